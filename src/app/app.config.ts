@@ -1,0 +1,27 @@
+import { ApplicationConfig, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideIonicAngular } from '@ionic/angular';
+import { providePlatform } from '../platform';
+import { AppErrorHandler } from './error-handler';
+import { type AppSettings, SETTINGS } from './settings';
+
+export function appConfig(settings: AppSettings): ApplicationConfig {
+  return {
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(withFetch()),
+      provideIonicAngular({
+        useSetInputAPI: true,
+        backButtonText: 'Voltar',
+        scrollAssist: true,
+        scrollPadding: false,
+        swipeBackEnabled: false,
+        // server texts (names, messages, answers) must never be rendered as markup
+        innerHTMLTemplatesEnabled: false,
+      }),
+      { provide: SETTINGS, useValue: settings },
+      { provide: ErrorHandler, useClass: AppErrorHandler },
+      ...providePlatform(),
+    ],
+  };
+}

@@ -1,0 +1,54 @@
+import { Injectable, type Type } from '@angular/core';
+import { loaderFor, type PageName } from './pages';
+
+export type PageRef = PageName | Type<unknown>;
+export type NavParams = Record<string, unknown>;
+
+/** The part of `ion-nav` the app uses; the shell attaches the real one. */
+export interface NavStack {
+  setRoot(component: Type<unknown>, params?: NavParams): Promise<boolean>;
+  push(component: Type<unknown>, params?: NavParams): Promise<boolean>;
+  pop(): Promise<boolean>;
+  getLength(): Promise<number>;
+}
+
+/** The one navigation stack: set root, push and pop, by screen type or registry name. */
+@Injectable({ providedIn: 'root' })
+export class Navigation {
+  private stack?: NavStack;
+  private pending: Promise<unknown> = Promise.resolve();
+
+  attach(stack: NavStack): void {
+    this.stack = stack;
+  }
+
+  setRoot(page: PageRef, params?: NavParams): Promise<boolean> {
+    return this.enqueue(async (stack) => stack.setRoot(await this.resolve(page), params));
+  }
+
+  push(page: PageRef, params?: NavParams): Promise<boolean> {
+    return this.enqueue(async (stack) => stack.push(await this.resolve(page), params));
+  }
+
+  pop(): Promise<boolean> {
+    return this.enqueue((stack) => stack.pop());
+  }
+
+  depth(): Promise<number> {
+    return this.stack ? this.stack.getLength() : Promise.resolve(0);
+  }
+
+  private resolve(page: PageRef): Promise<Type<unknown>> {
+    return typeof page === 'string' ? loaderFor(page)() : Promise.resolve(page);
+  }
+
+  /** Navigations run one after another, in the order they were asked for. */
+  private enqueue(step: (stack: NavStack) => Promise<boolean>): Promise<boolean> {
+    const run = this.pending.then(() => {
+      if (!this.stack) throw new Error('navigation stack not attached');
+      return step(this.stack);
+    });
+    this.pending = run.catch(() => undefined);
+    return run;
+  }
+}

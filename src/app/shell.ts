@@ -1,0 +1,64 @@
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, computed, inject, viewChild } from '@angular/core';
+import {
+  IonApp, IonAvatar, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonMenu, IonNav,
+  IonToolbar, MenuController, Platform,
+} from '@ionic/angular';
+import { LoginPage } from '../pages/login/login';
+import { KeyValueStore } from '../providers/key-value-store';
+import { StudentSession } from '../providers/student-session';
+import { StatusBarControl } from '../platform';
+import { registerMenuIcons } from './icons';
+import { type MenuEntry, pagesAcademico, pagesFerramentas, pagesFinanceiro } from './menu';
+import { Navigation, type NavStack } from './navigation';
+import { pageForFragment } from './pages';
+
+export const APP_VERSION = 'v0.0.32';
+
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel, IonAvatar, IonNav],
+  templateUrl: './shell.html',
+  styleUrl: './shell.scss',
+})
+export class AppShell implements AfterViewInit {
+  private readonly navigation = inject(Navigation);
+  private readonly session = inject(StudentSession);
+  private readonly menu = inject(MenuController);
+  private readonly platform = inject(Platform);
+  private readonly statusBar = inject(StatusBarControl);
+  private readonly store = inject(KeyValueStore);
+  private readonly navRef = viewChild.required(IonNav, { read: ElementRef });
+
+  readonly pagesAcademico = pagesAcademico;
+  readonly pagesFinanceiro = pagesFinanceiro;
+  readonly pagesFerramentas = pagesFerramentas;
+  readonly version = APP_VERSION;
+
+  /** Re-read from the session store whenever it changes. */
+  readonly nomeAluno = computed(() => (this.session.changes(), this.session.renderNomeAluno()));
+  readonly fotoAluno = computed(() => (this.session.changes(), this.session.renderFotoAluno()));
+
+  constructor() {
+    registerMenuIcons();
+    void this.platform.ready().then(() => this.statusBar.setDefault()).catch(() => undefined);
+    void this.store.open().catch((e) => console.error('key-value store unavailable', String(e)));
+  }
+
+  ngAfterViewInit(): void {
+    this.navigation.attach(this.navRef().nativeElement as NavStack);
+    const start = pageForFragment(window.location.hash);
+    void this.navigation.setRoot(start ?? LoginPage);
+  }
+
+  async openPage(entry: MenuEntry): Promise<void> {
+    await this.menu.close();
+    await this.navigation.setRoot(entry.component);
+  }
+
+  async logout(): Promise<void> {
+    await this.menu.close();
+    this.session.logout();
+    await this.navigation.setRoot(LoginPage);
+  }
+}

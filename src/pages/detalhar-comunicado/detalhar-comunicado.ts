@@ -1,0 +1,12 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { PageHeader } from '../../app/page-header';
+
+@Component({
+  selector: 'page-detalhar-comunicado',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [PageHeader, IonContent],
+  templateUrl: './detalhar-comunicado.html',
+  styleUrl: './detalhar-comunicado.scss',
+})
+export class DetalharComunicadoPage {}

@@ -1,0 +1,12 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { PageHeader } from '../../app/page-header';
+
+@Component({
+  selector: 'page-detalhar-materiais',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [PageHeader, IonContent],
+  templateUrl: './detalhar-materiais.html',
+  styleUrl: './detalhar-materiais.scss',
+})
+export class DetalharMateriaisPage {}

@@ -1,0 +1,12 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { PageHeader } from '../../app/page-header';
+
+@Component({
+  selector: 'page-meus-downloads',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [PageHeader, IonContent],
+  templateUrl: './meus-downloads.html',
+  styleUrl: './meus-downloads.scss',
+})
+export class MeusDownloadsPage {}

@@ -1,0 +1,87 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { firstValueFrom, timeout, TimeoutError } from 'rxjs';
+import { SETTINGS } from '../app/settings';
+
+/**
+ * A failed request as the screens see it. It deliberately carries no URL: the sign-in and
+ * registration URLs hold the student's password.
+ */
+export class ApiFailure {
+  constructor(
+    /** HTTP status, 0 when there was no reply. */
+    readonly status: number,
+    /** The error body as received (parsed when it is JSON), or a description of the transport failure. */
+    readonly error: unknown,
+  ) {}
+
+  toString(): string {
+    const detail = typeof this.error === 'string' ? this.error : JSON.stringify(this.error);
+    return `ApiFailure(${this.status}): ${detail}`;
+  }
+}
+
+/** Percent-encodes a query value, keeping only the URI unreserved characters as they are. */
+export function encodeQueryValue(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+}
+
+/** Path values go in as they are (a video address keeps its slashes); absent ones as the empty text. */
+export function pathValue(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** "?k1=v1&k2=v2" in the given order; keys may repeat. */
+export function queryString(pairs: readonly (readonly [string, unknown])[]): string {
+  return pairs.map(([key, value], i) => (i === 0 ? '?' : '&') + key + '=' + encodeQueryValue(value)).join('');
+}
+
+function parseBody(text: string | null): unknown {
+  if (text === null || text.trim() === '') return null;
+  return JSON.parse(text);
+}
+
+function errorBody(body: unknown): unknown {
+  if (typeof body !== 'string') return body ?? null;
+  try {
+    return parseBody(body);
+  } catch {
+    return body;
+  }
+}
+
+/** Base of the API clients: one GET per operation, a promise of the parsed JSON reply. */
+export abstract class ApiClient {
+  protected readonly http = inject(HttpClient);
+  protected readonly settings = inject(SETTINGS);
+  readonly API_URL = this.settings.apiUrl;
+  abstract readonly endPoint: string;
+
+  /** GETs `url` and resolves with its JSON body, or rejects with an {@link ApiFailure}. */
+  protected async request<T = unknown>(url: string): Promise<T> {
+    let text: string | null;
+    try {
+      text = await firstValueFrom(
+        this.http.get(url, { responseType: 'text' }).pipe(timeout(this.settings.requestTimeoutMs)),
+      );
+    } catch (e) {
+      throw toFailure(e, this.settings.requestTimeoutMs);
+    }
+    try {
+      return parseBody(text) as T;
+    } catch {
+      throw new ApiFailure(200, 'A resposta do servidor não é JSON válido.');
+    }
+  }
+}
+
+export function toFailure(e: unknown, timeoutMs: number): ApiFailure {
+  if (e instanceof ApiFailure) return e;
+  if (e instanceof TimeoutError) return new ApiFailure(0, `Sem resposta do servidor em ${timeoutMs} ms.`);
+  if (e instanceof HttpErrorResponse) {
+    if (e.status === 0) return new ApiFailure(0, 'Falha de conexão com o servidor.');
+    return new ApiFailure(e.status, errorBody(e.error));
+  }
+  return new ApiFailure(0, 'Falha de conexão com o servidor.');
+}

@@ -1,0 +1,30 @@
+import { Injectable, inject } from '@angular/core';
+import type { Storage } from '@ionic/storage';
+import { SETTINGS } from '../app/settings';
+
+/**
+ * The persistent asynchronous key-value store (IndexedDB in the web view). The engine is
+ * loaded on first use so it stays out of the start-up bundle; the shell opens it at start.
+ */
+@Injectable({ providedIn: 'root' })
+export class KeyValueStore {
+  private readonly name = inject(SETTINGS).storeName;
+  private opened?: Promise<Storage>;
+
+  open(): Promise<Storage> {
+    this.opened ??= import('@ionic/storage').then(({ Storage }) => new Storage({ name: this.name }).create());
+    return this.opened;
+  }
+
+  async get<T = unknown>(key: string): Promise<T | null> {
+    return (await this.open()).get(key);
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    await (await this.open()).set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    await (await this.open()).remove(key);
+  }
+}

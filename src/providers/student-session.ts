@@ -1,0 +1,160 @@
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
+
+/** The two string storages the profile lives in; injectable so tests can hand in fakes. */
+export interface SessionStorages {
+  session: Storage;
+  persistent: Storage;
+}
+
+export const SESSION_STORAGES = new InjectionToken<SessionStorages>('SessionStorages', {
+  providedIn: 'root',
+  factory: () => ({ session: window.sessionStorage, persistent: window.localStorage }),
+});
+
+export const DEFAULT_AVATAR = 'assets/img/avatar.png';
+
+/** Storage key → field of the student record, in the order they are written. */
+export const SESSION_KEYS: readonly (readonly [string, string])[] = [
+  ['bloqueado', 'bloqueio'],
+  ['codigoAluno', 'codigoaluno'],
+  ['codigoCliente', 'oidCliente'],
+  ['nomeAluno', 'nome'],
+  ['email', 'email'],
+  ['dtnascimento', 'dtnascimento'],
+  ['sexo', 'sexo'],
+  ['cep', 'cep'],
+  ['endereco', 'endereco'],
+  ['complemento', 'complemento'],
+  ['cidade', 'cidade'],
+  ['bairro', 'bairro'],
+  ['estado', 'estado'],
+  ['numero', 'numero'],
+  ['fonecelular', 'fonecelular'],
+  ['fonecomercial', 'fonecomercial'],
+  ['foneresidencial', 'foneresidencial'],
+  ['estadocivil', 'estadocivil'],
+  ['ci', 'ci'],
+  ['cpf_cnpj', 'cpf_cnpj'],
+  ['foto', 'foto'],
+];
+
+/** Keys rewritten after the server accepts a profile edit (key → field of the edited record). */
+export const PROFILE_UPDATE_KEYS: readonly (readonly [string, string])[] = [
+  ['nomeAluno', 'nome'],
+  ['email', 'email'],
+  ['fonecelular', 'fonecelular'],
+  ['foneresidencial', 'foneresidencial'],
+  ['cep', 'cep'],
+  ['endereco', 'endereco'],
+  ['complemento', 'complemento'],
+  ['cidade', 'cidade'],
+  ['bairro', 'bairro'],
+  ['estado', 'estado'],
+  ['numero', 'numero'],
+];
+
+/** A student record as the sign-in, registration and profile replies give it. */
+export type StudentFields = Record<string, unknown>;
+
+/** The text stored for a record value: absent and null become the empty text. */
+export function asText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return '';
+    }
+  }
+  return String(value);
+}
+
+/** Leading decimal digits as an integer, or null when the text starts with none. */
+export function leadingInteger(text: string | null | undefined): number | null {
+  const digits = /^\d+/.exec(text ?? '');
+  return digits ? Number.parseInt(digits[0], 10) : null;
+}
+
+/** Each space-separated word lower-cased with its first letter upper-cased, each followed by a space. */
+export function titleCaseName(name: string | null | undefined): string {
+  if (!name) return '';
+  return name
+    .split(' ')
+    .map((word) => {
+      const lower = word.toLowerCase();
+      const first = lower.charAt(0);
+      return (first ? first.toUpperCase() + lower.slice(1) : '') + ' ';
+    })
+    .join('');
+}
+
+@Injectable({ providedIn: 'root' })
+export class StudentSession {
+  private readonly storages = inject(SESSION_STORAGES);
+  private readonly version = signal(0);
+
+  /** Bumped by every write and by sign-out, so views reading the session redraw. */
+  readonly changes = this.version.asReadonly();
+
+  storeSignIn(record: StudentFields, remember: boolean): void {
+    this.writeRecord(remember ? this.storages.persistent : this.storages.session, record);
+  }
+
+  storeRegistration(record: StudentFields): void {
+    this.writeRecord(this.storages.session, record);
+  }
+
+  /** The session-scoped value when present and not empty, else the persistent one. */
+  get(key: string): string | null {
+    const scoped = this.storages.session.getItem(key);
+    if (scoped !== null && scoped !== '') return scoped;
+    return this.storages.persistent.getItem(key);
+  }
+
+  getInt(key: string): number | null {
+    return leadingInteger(this.get(key));
+  }
+
+  /** Persistent first here; an empty stored code still counts as signed in. */
+  isSignedIn(): boolean {
+    const persistent = this.storages.persistent.getItem('codigoAluno');
+    const code = persistent !== null && persistent !== '' ? persistent : this.storages.session.getItem('codigoAluno');
+    return code !== null;
+  }
+
+  /** Writes the edited profile into the storage that holds the session. */
+  updateProfile(record: StudentFields): void {
+    const persistentCode = this.storages.persistent.getItem('codigoAluno');
+    const target = persistentCode ? this.storages.persistent : this.storages.session;
+    for (const [key, field] of PROFILE_UPDATE_KEYS) target.setItem(key, asText(record[field]));
+    this.bump();
+  }
+
+  renderNomeAluno(): string {
+    return titleCaseName(this.get('nomeAluno'));
+  }
+
+  renderFotoAluno(): string | null {
+    return this.get('foto');
+  }
+
+  logout(): void {
+    this.storages.session.clear();
+    this.storages.persistent.clear();
+    this.bump();
+  }
+
+  private writeRecord(target: Storage, record: StudentFields): void {
+    if (!record || typeof record !== 'object') throw new TypeError('no student record');
+    for (const [key, field] of SESSION_KEYS) {
+      const value = record[field];
+      const text = key === 'foto' && (value === null || value === undefined || value === '') ? DEFAULT_AVATAR : asText(value);
+      target.setItem(key, text);
+    }
+    this.bump();
+  }
+
+  private bump(): void {
+    this.version.update((v) => v + 1);
+  }
+}
