@@ -11,63 +11,11 @@ export const SESSION_STORAGES = new InjectionToken<SessionStorages>('SessionStor
   factory: () => ({ session: window.sessionStorage, persistent: window.localStorage }),
 });
 
-export const DEFAULT_AVATAR = 'assets/img/avatar.png';
-
-/** Storage key → field of the student record, in the order they are written. */
-export const SESSION_KEYS: readonly (readonly [string, string])[] = [
-  ['bloqueado', 'bloqueio'],
-  ['codigoAluno', 'codigoaluno'],
-  ['codigoCliente', 'oidCliente'],
-  ['nomeAluno', 'nome'],
-  ['email', 'email'],
-  ['dtnascimento', 'dtnascimento'],
-  ['sexo', 'sexo'],
-  ['cep', 'cep'],
-  ['endereco', 'endereco'],
-  ['complemento', 'complemento'],
-  ['cidade', 'cidade'],
-  ['bairro', 'bairro'],
-  ['estado', 'estado'],
-  ['numero', 'numero'],
-  ['fonecelular', 'fonecelular'],
-  ['fonecomercial', 'fonecomercial'],
-  ['foneresidencial', 'foneresidencial'],
-  ['estadocivil', 'estadocivil'],
-  ['ci', 'ci'],
-  ['cpf_cnpj', 'cpf_cnpj'],
-  ['foto', 'foto'],
-];
-
-/** Keys rewritten after the server accepts a profile edit (key → field of the edited record). */
-export const PROFILE_UPDATE_KEYS: readonly (readonly [string, string])[] = [
-  ['nomeAluno', 'nome'],
-  ['email', 'email'],
-  ['fonecelular', 'fonecelular'],
-  ['foneresidencial', 'foneresidencial'],
-  ['cep', 'cep'],
-  ['endereco', 'endereco'],
-  ['complemento', 'complemento'],
-  ['cidade', 'cidade'],
-  ['bairro', 'bairro'],
-  ['estado', 'estado'],
-  ['numero', 'numero'],
-];
+export { DEFAULT_AVATAR, PROFILE_UPDATE_KEYS, SESSION_KEYS, asText, sessionEntries } from './session-keys';
+import { PROFILE_UPDATE_KEYS, asText, sessionEntries } from './session-keys';
 
 /** A student record as the sign-in, registration and profile replies give it. */
 export type StudentFields = Record<string, unknown>;
-
-/** The text stored for a record value: absent and null become the empty text. */
-export function asText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return '';
-    }
-  }
-  return String(value);
-}
 
 /** Leading decimal digits as an integer, or null when the text starts with none. */
 export function leadingInteger(text: string | null | undefined): number | null {
@@ -146,11 +94,7 @@ export class StudentSession {
 
   private writeRecord(target: Storage, record: StudentFields): void {
     if (!record || typeof record !== 'object') throw new TypeError('no student record');
-    for (const [key, field] of SESSION_KEYS) {
-      const value = record[field];
-      const text = key === 'foto' && (value === null || value === undefined || value === '') ? DEFAULT_AVATAR : asText(value);
-      target.setItem(key, text);
-    }
+    for (const [key, text] of sessionEntries(record)) target.setItem(key, text);
     this.bump();
   }
 

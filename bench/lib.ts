@@ -1,0 +1,98 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { CHROME_ARGS, findChrome } from '../scripts/chrome.mjs';
+
+export const APP_PORT = Number(process.env['BENCH_APP_PORT'] ?? 8300);
+export const SCHOOL_PORT = Number(process.env['BENCH_SCHOOL_PORT'] ?? 8301);
+export const APP = `http://127.0.0.1:${APP_PORT}/`;
+export const SCHOOL = `http://127.0.0.1:${SCHOOL_PORT}/`;
+
+export interface BenchContext {
+  browser: Browser;
+  /** A phone-size page in a fresh context (cold cache), with the CPU slowed 4×. */
+  newPage(options?: { throttle?: number }): Promise<Page>;
+}
+
+export interface Bench {
+  name: string;
+  run(ctx: BenchContext): Promise<void>;
+}
+
+async function waitFor(url: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (child.exitCode !== null) throw new Error(`server for ${url} exited`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`server for ${url} did not start`);
+}
+
+export async function startServers(): Promise<() => void> {
+  const school = spawn('npx', ['tsx', 'server/main.ts', '--port', String(SCHOOL_PORT)], { stdio: 'ignore' });
+  const app = spawn('npx', ['tsx', 'server/static-main.ts', '--dir', 'www', '--port', String(APP_PORT), '--school', SCHOOL], {
+    stdio: 'ignore',
+  });
+  const stop = () => {
+    school.kill('SIGTERM');
+    app.kill('SIGTERM');
+  };
+  try {
+    await Promise.all([waitFor(SCHOOL + '__requests', school), waitFor(APP + 'index.html', app)]);
+  } catch (e) {
+    stop();
+    throw e;
+  }
+  return stop;
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChrome(), args: CHROME_ARGS });
+}
+
+export function contextFor(browser: Browser): BenchContext {
+  return {
+    browser,
+    async newPage({ throttle = 4 } = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        hasTouch: true,
+        isMobile: true,
+        serviceWorkers: 'block',
+        baseURL: APP,
+      });
+      const page = await context.newPage();
+      if (throttle > 1) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      }
+      return page;
+    },
+  };
+}
+
+export interface Stats {
+  median: number;
+  min: number;
+  max: number;
+  n: number;
+}
+
+export function stats(values: number[]): Stats {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { median, min: sorted[0], max: sorted[sorted.length - 1], n: sorted.length };
+}
+
+/** One line per figure: name, median, min–max, and the target when there is one. */
+export function report(name: string, unit: string, s: Stats, target?: { max?: number; min?: number }): void {
+  const f = (v: number) => (Number.isInteger(v) ? String(v) : v.toFixed(unit === 'ms' ? 0 : 2));
+  let verdict = '';
+  if (target?.max !== undefined) verdict = s.median <= target.max ? `  (target ≤ ${target.max} ${unit}: met)` : `  (target ≤ ${target.max} ${unit}: NOT met)`;
+  if (target?.min !== undefined) verdict = s.median >= target.min ? `  (target ≥ ${target.min} ${unit}: met)` : `  (target ≥ ${target.min} ${unit}: NOT met)`;
+  console.log(`${name}: median ${f(s.median)} ${unit}, min ${f(s.min)}, max ${f(s.max)} (n=${s.n})${verdict}`);
+}

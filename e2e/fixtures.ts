@@ -1,0 +1,82 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { mkdirSync } from 'node:fs';
+import { sessionEntries } from '../src/providers/session-keys';
+
+export const SCHOOL = `http://127.0.0.1:${process.env['E2E_SCHOOL_PORT'] ?? 8201}/`;
+
+export interface SchoolRequest {
+  method: string;
+  path: string;
+  query: string;
+  url: string;
+  at: number;
+}
+
+/** The demo school's test hooks. */
+export const school = {
+  async reset(): Promise<void> {
+    const reply = await fetch(SCHOOL + '__reset', { method: 'POST' });
+    if (!reply.ok) throw new Error(`demo school reset failed: ${reply.status}`);
+  },
+  async requests(pathPart = ''): Promise<SchoolRequest[]> {
+    const all = (await (await fetch(SCHOOL + '__requests')).json()) as SchoolRequest[];
+    return all.filter((r) => r.url.includes(pathPart));
+  },
+  /** Makes the next `times` requests under `path` fail with a 500, a dropped connection or no answer. */
+  async fail(path: string, status: '500' | 'drop' | 'timeout' = '500', times = 1): Promise<void> {
+    const query = new URLSearchParams({ path, status, times: String(times) });
+    await fetch(SCHOOL + '__fail?' + query.toString(), { method: 'POST' });
+  },
+};
+
+/** Writes the session keys as sign-in does, before the app starts. */
+export async function seedSession(page: Page, record: Record<string, unknown>, remember = false): Promise<void> {
+  await page.goto('settings.json');
+  await page.evaluate(
+    ([entries, persistent]) => {
+      const storage = persistent ? localStorage : sessionStorage;
+      for (const [key, value] of entries) storage.setItem(key, value);
+    },
+    [sessionEntries(record), remember] as const,
+  );
+}
+
+/** Opens the app, optionally at a registered screen's segment, and waits for the first screen. */
+export async function openApp(page: Page, segment?: string): Promise<void> {
+  await page.goto(segment ? `index.html#/${segment}` : 'index.html');
+  await expect(page.locator('ion-nav > .ion-page').last()).toBeVisible();
+}
+
+/** The screen on top of the navigation stack. */
+export function topPage(page: Page) {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Fails on any serious or critical accessibility violation of what is on screen. */
+export async function checkA11y(page: Page, label: string): Promise<void> {
+  await page.waitForTimeout(350); // let Ionic's transitions settle
+  const result = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
+  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const report = serious.map((v) => `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join('\n  ')}`);
+  expect(report, `accessibility of ${label}`).toEqual([]);
+}
+
+/** A phone-size screenshot for looking at the screen, kept out of git. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync('e2e/screenshots', { recursive: true });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}
+
+export const test = base.extend<{ resetSchool: void }>({
+  resetSchool: [
+    async ({}, use) => {
+      await school.reset();
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

@@ -1,0 +1,20 @@
+import type { Page } from '@playwright/test';
+import { SCHOOL, seedSession } from './fixtures';
+
+/** Demo accounts the tests sign in with (see the README). */
+export const ACCOUNTS = {
+  jose: { login: '00123', senha: 'senha123' },
+} as const;
+
+/**
+ * Signs a student in the way the app does, without going through the login screen: asks the
+ * demo school for the sign-in reply and writes its record into the chosen storage.
+ */
+export async function signInAs(page: Page, who: keyof typeof ACCOUNTS = 'jose', remember = false): Promise<Record<string, unknown>> {
+  const { login, senha } = ACCOUNTS[who];
+  const reply = await fetch(`${SCHOOL}api/login?login=${encodeURIComponent(login)}&senha=${encodeURIComponent(senha)}`);
+  const body = (await reply.json()) as { success: boolean; aluno: Record<string, unknown>[] };
+  if (!body.success || !body.aluno?.[0]) throw new Error(`demo school refused ${who}`);
+  await seedSession(page, body.aluno[0], remember);
+  return body.aluno[0];
+}
