@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { PageHeader } from '../../app/page-header';
 
@@ -9,4 +9,8 @@ import { PageHeader } from '../../app/page-header';
   templateUrl: './detalhar-compra.html',
   styleUrl: './detalhar-compra.scss',
 })
-export class DetalharCompraPage {}
+export class DetalharCompraPage {
+  // navigation parameters
+  readonly itemCompra = input<unknown>();
+  readonly origem = input<unknown>();
+}

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { PageHeader } from '../../app/page-header';
 
@@ -9,4 +9,7 @@ import { PageHeader } from '../../app/page-header';
   templateUrl: './detalhar-comunicado.html',
   styleUrl: './detalhar-comunicado.scss',
 })
-export class DetalharComunicadoPage {}
+export class DetalharComunicadoPage {
+  // navigation parameters
+  readonly comunicado = input<unknown>();
+}

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { PageHeader } from '../../app/page-header';
 
@@ -9,4 +9,11 @@ import { PageHeader } from '../../app/page-header';
   templateUrl: './detalhar-curso.html',
   styleUrl: './detalhar-curso.scss',
 })
-export class DetalharCursoPage {}
+export class DetalharCursoPage {
+  // navigation parameters
+  readonly itensPai = input<unknown>();
+  readonly nomeCurso = input<unknown>();
+  readonly curso = input<unknown>();
+  readonly codigocompra = input<unknown>();
+  readonly expirado = input<unknown>();
+}

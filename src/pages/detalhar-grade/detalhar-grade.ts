@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { PageHeader } from '../../app/page-header';
 
@@ -9,4 +9,8 @@ import { PageHeader } from '../../app/page-header';
   templateUrl: './detalhar-grade.html',
   styleUrl: './detalhar-grade.scss',
 })
-export class DetalharGradePage {}
+export class DetalharGradePage {
+  // navigation parameters
+  readonly grade = input<unknown>();
+  readonly turma = input<unknown>();
+}

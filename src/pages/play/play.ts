@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { PageHeader } from '../../app/page-header';
 
@@ -9,4 +9,7 @@ import { PageHeader } from '../../app/page-header';
   templateUrl: './play.html',
   styleUrl: './play.scss',
 })
-export class PlayPage {}
+export class PlayPage {
+  // navigation parameters
+  readonly video = input<unknown>();
+}

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { PageHeader } from '../../app/page-header';
 
@@ -9,4 +9,9 @@ import { PageHeader } from '../../app/page-header';
   templateUrl: './player.html',
   styleUrl: './player.scss',
 })
-export class PlayerPage {}
+export class PlayerPage {
+  // navigation parameters
+  readonly url = input<unknown>();
+  readonly title = input<unknown>();
+  readonly disableFullScreen = input<unknown>();
+}
