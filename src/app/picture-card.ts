@@ -1,0 +1,35 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+
+/**
+ * A tappable card with a darkened picture, a white title on it and a band below in the primary
+ * colour (projected content). Notices, courses and classes all use it, so they look alike.
+ */
+@Component({
+  selector: 'app-picture-card',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <button type="button" class="card" (click)="activate.emit()">
+      <span class="picture" [class.small]="small()" [style.background-image]="backgroundImage()">
+        <span class="shade" [class.gradient]="gradient()"></span>
+        <span class="title" [class.small]="small()">{{ title() }}</span>
+      </span>
+      <span class="band"><ng-content /></span>
+    </button>
+  `,
+  styleUrl: './picture-card.scss',
+})
+export class PictureCard {
+  readonly image = input<string | null | undefined>('');
+  readonly title = input<string | null | undefined>('');
+  /** A gradient towards the lower edge instead of an even translucent layer. */
+  readonly gradient = input(false);
+  /** A smaller picture and title. */
+  readonly small = input(false);
+  readonly activate = output<void>();
+
+  backgroundImage(): string {
+    const url = this.image();
+    // quotes and backslashes would end the CSS string early
+    return url ? `url("${String(url).replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")` : 'none';
+  }
+}
