@@ -32,7 +32,7 @@ test('the menu lists its entries in order and "Sair" leaves only the login scree
   const menu = page.locator('ion-menu');
   await expect(menu.locator('.name')).toHaveText('José Da Silva');
   await expect(menu.locator('.version')).toHaveText('v0.0.32');
-  await expect(menu.locator('ion-list-header:visible')).toHaveText(['Acadêmico']);
+  await expect(menu.locator('.menu-heading:visible')).toHaveText(['Acadêmico']);
   await expect(menu.locator('ion-item ion-label')).toHaveText(MENU);
   await shot(page, 'menu');
   await checkA11y(page, 'side menu');
@@ -60,6 +60,7 @@ test('a screen opened through its segment is the only screen, and an unknown one
   await expect(page).toHaveURL(/#\/financeiro$/);
   await checkA11y(page, 'financeiro');
 
+  await page.goto('about:blank');
   await page.goto('index.html#/nao-existe');
   await expect(page.locator('page-login')).toBeVisible();
 });

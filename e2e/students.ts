@@ -3,7 +3,12 @@ import { SCHOOL, seedSession } from './fixtures';
 
 /** Demo accounts the tests sign in with (see the README). */
 export const ACCOUNTS = {
+  /** JOSÉ DA SILVA, code 00123: every case of every screen. */
   jose: { login: '00123', senha: 'senha123' },
+  /** MARIA, code 456: no photo, only ended courses, empty lists elsewhere. */
+  maria: { login: '456', senha: 'maria2024' },
+  /** "ANA  PAULA RIBEIRO", code 789: replies with missing arrays and nulls. */
+  ana: { login: '789', senha: 'ana789' },
 } as const;
 
 /**

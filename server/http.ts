@@ -1,0 +1,106 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** Base addresses of the services the demo school stands in for; each ends in "/". */
+export interface SchoolUrls {
+  base: string;
+  api: string;
+  site: string;
+  contract: string;
+  videos: string;
+  cep: string;
+}
+
+/** The demo data is open to anyone who can reach it, so these servers never leave this machine. */
+export function assertLoopback(host: string): void {
+  if (host !== 'localhost' && host !== '::1' && !/^127\.\d+\.\d+\.\d+$/.test(host)) {
+    throw new Error(`só escutamos em loopback, não em ${host}`);
+  }
+}
+
+export function schoolUrls(base: string): SchoolUrls {
+  const b = base.endsWith('/') ? base : base + '/';
+  return {
+    base: b,
+    api: b + 'api/',
+    site: b + 'site/',
+    contract: b + 'contrato/',
+    videos: b + 'videos/',
+    cep: b + 'cep/',
+  };
+}
+
+export interface RequestContext {
+  req: IncomingMessage;
+  res: ServerResponse;
+  method: string;
+  /** Path as received, still percent-encoded. */
+  path: string;
+  rawQuery: string;
+  query: URLSearchParams;
+}
+
+export type Handler = (ctx: RequestContext, match: RegExpExecArray) => void | Promise<void>;
+
+export interface Route {
+  method?: 'GET' | 'POST';
+  pattern: RegExp;
+  handle: Handler;
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  res.end(text);
+}
+
+export function sendText(
+  res: ServerResponse,
+  status: number,
+  body: string | Buffer,
+  contentType: string,
+  extra: Record<string, string> = {},
+): void {
+  res.writeHead(status, {
+    'Content-Type': contentType,
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+    ...extra,
+  });
+  res.end(body);
+}
+
+export function notFound(res: ServerResponse, what = 'Recurso não encontrado'): void {
+  sendJson(res, 404, { erro: what });
+}
+
+export function escapeHtml(value: string): string {
+  return value
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/** Decodes one path segment; malformed escapes are kept as received. */
+export function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+/** The integer rule the app uses for student codes: leading digits, leading zeros dropped. */
+export function codeAsInteger(value: string | number | null | undefined): number | undefined {
+  const m = /^\d+/.exec(String(value ?? ''));
+  return m ? Number(m[0]) : undefined;
+}
+
+export function digitsOnly(value: string | null | undefined): string {
+  return (value ?? '').replace(/\D/g, '');
+}
