@@ -1,4 +1,5 @@
-import { Injectable, type Type } from '@angular/core';
+import { Injectable, inject, type Type } from '@angular/core';
+import { MenuController } from '@ionic/angular';
 import { loaderFor, type PageName } from './pages';
 
 export type PageRef = PageName | Type<unknown>;
@@ -15,6 +16,7 @@ export interface NavStack {
 /** The one navigation stack: set root, push and pop, by screen type or registry name. */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
+  private readonly menu = inject(MenuController);
   private stack?: NavStack;
   private pending: Promise<unknown> = Promise.resolve();
 
@@ -32,6 +34,11 @@ export class Navigation {
 
   pop(): Promise<boolean> {
     return this.enqueue((stack) => stack.pop());
+  }
+
+  /** Switches the side menu's swipe-to-open gesture on or off. */
+  setMenuSwipe(enabled: boolean): Promise<void> {
+    return this.menu.swipeGesture(enabled).then(() => undefined, () => undefined);
   }
 
   depth(): Promise<number> {
