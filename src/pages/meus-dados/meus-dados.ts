@@ -167,7 +167,7 @@ export class MeusDadosPage {
   async calculaCep(): Promise<void> {
     const cep = this.aluno().cep;
     if (absent(cep)) return;
-    void this.ui.loading({ duration: 500 });
+    this.presentLoading(500);
     const lookup = ++this.lookups;
     let reply: unknown;
     try {
@@ -193,7 +193,7 @@ export class MeusDadosPage {
       await this.ui.toast(SAVE_ERROR + NOT_LOADED);
       return;
     }
-    void this.ui.loading({ duration: 250 });
+    this.presentLoading(250);
     try {
       await this.meusDadosProvider.atualizarAluno(aluno);
     } catch (failure) {
@@ -203,6 +203,11 @@ export class MeusDadosPage {
     }
     this.session.updateProfile(aluno);
     await this.ui.toast('Dados alterados com sucesso!');
+  }
+
+  /** An indicator that closes itself after `duration` ms, whatever the request is doing. */
+  presentLoading(duration: number): void {
+    this.ui.loading({ duration });
   }
 
   private showFields(record: StudentRecord, controls: ControlName[]): void {
