@@ -1,12 +1,51 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { PageHeader } from '../../app/page-header';
+import { DuvidasFrequentesProvider } from '../../providers/api';
+import { Ui } from '../../providers/ui';
+
+/** A frequently asked question: the question and its answer. */
+export interface QuestionRecord {
+  titulo?: unknown;
+  conteudo?: unknown;
+  [field: string]: unknown;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
 
 @Component({
   selector: 'page-duvidas-frequentes',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent],
+  imports: [PageHeader, IonContent, IonList, IonItem, IonLabel],
   templateUrl: './duvidas-frequentes.html',
   styleUrl: './duvidas-frequentes.scss',
 })
-export class DuvidasFrequentesPage {}
+export class DuvidasFrequentesPage {
+  private readonly duvidasFrequentesProvider = inject(DuvidasFrequentesProvider);
+  private readonly ui = inject(Ui);
+
+  readonly items = signal<QuestionRecord[]>([]);
+  readonly text = text;
+
+  constructor() {
+    void this.carregar();
+  }
+
+  private async carregar(): Promise<void> {
+    try {
+      const reply = await this.duvidasFrequentesProvider.getDuvidasFrequentes();
+      if (!Array.isArray(reply)) return;
+      const questions = reply.filter((q): q is QuestionRecord => typeof q === 'object' && q !== null);
+      this.items.set([...this.items(), ...questions]);
+    } catch {
+      // a failure shows nothing at all: the list just stays empty
+    }
+  }
+
+  /** The answer as plain text: markup in it is shown as typed, never rendered. */
+  async detalharDuvidaFrequente(q: QuestionRecord): Promise<void> {
+    await this.ui.alert({ header: text(q.titulo), message: text(q.conteudo), buttons: ['Entendi'] });
+  }
+}

@@ -1,12 +1,106 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonButton, IonContent, IonItem, IonItemDivider, IonLabel, IonList, IonSelect, IonSelectOption, IonTextarea,
+} from '@ionic/angular';
 import { PageHeader } from '../../app/page-header';
+import { AcademicosProvider, EntreEmContatoProvider } from '../../providers/api';
+import { StudentSession } from '../../providers/student-session';
+import { Ui } from '../../providers/ui';
+
+/** A course of the my-courses reply; this screen reads only `id` and `descricaocurso`. */
+export interface CourseRecord {
+  id?: string | number | null;
+  descricaocurso?: string | null;
+  [field: string]: unknown;
+}
+
+/** The eight values sent, in the order the request carries them. */
+export interface ContatoForm {
+  codigoAluno: string | null;
+  nomeAluno: string | null;
+  emailAluno: string | null;
+  curso: string | number | null | undefined;
+  assunto: string | undefined;
+  celularAluno: string | null;
+  telefoneFixoAluno: string | null;
+  mensagem: string | undefined;
+}
+
+/** Each subject is sent with a blank before and after it. */
+export const ASSUNTOS = [
+  { label: 'Suporte Técnico', value: ' Suporte Técnico ' },
+  { label: 'Dúvida Pedagógica', value: ' Dúvida Pedagógica ' },
+] as const;
+
+function courses(list: unknown): CourseRecord[] {
+  return Array.isArray(list) ? list.filter((c): c is CourseRecord => typeof c === 'object' && c !== null) : [];
+}
 
 @Component({
   selector: 'page-entrar-em-contato',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent],
+  imports: [PageHeader, IonContent, IonItemDivider, IonList, IonItem, IonLabel, IonSelect, IonSelectOption, IonTextarea, IonButton],
   templateUrl: './entrar-em-contato.html',
   styleUrl: './entrar-em-contato.scss',
 })
-export class EntrarEmContatoPage {}
+export class EntrarEmContatoPage {
+  private readonly academicosProvider = inject(AcademicosProvider);
+  private readonly entreEmContatoProvider = inject(EntreEmContatoProvider);
+  private readonly session = inject(StudentSession);
+  private readonly ui = inject(Ui);
+
+  readonly assuntos = ASSUNTOS;
+  readonly codigoAluno = this.session.get('codigoAluno');
+  readonly nomeAluno = this.session.get('nomeAluno');
+  readonly emailAluno = this.session.get('email');
+  readonly celularAluno = this.session.get('fonecelular');
+  readonly telefoneFixoAluno = this.session.get('foneresidencial');
+
+  readonly curso = signal<string | number | null | undefined>(undefined);
+  readonly assunto = signal<string | undefined>(undefined);
+  readonly mensagem = signal<string | undefined>(undefined);
+  readonly cursos = signal<CourseRecord[]>([]);
+
+  constructor() {
+    void this.getTurmasAluno(this.codigoAluno);
+  }
+
+  async getTurmasAluno(codigoAluno: string | null): Promise<void> {
+    const loading = this.ui.loading();
+    try {
+      const reply = await this.academicosProvider.getMeusCursos<Record<string, unknown> | null>(codigoAluno);
+      // ended courses first, then those in progress
+      this.cursos.set([...courses(reply?.['encerrados']), ...courses(reply?.['em_andamento'])]);
+    } catch (failure) {
+      console.error('Erro ao carregar os cursos do aluno', String(failure));
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  /** The values as they are now; nothing is checked, unset ones go as the empty text. */
+  form(): ContatoForm {
+    return {
+      codigoAluno: this.codigoAluno,
+      nomeAluno: this.nomeAluno,
+      emailAluno: this.emailAluno,
+      curso: this.curso(),
+      assunto: this.assunto(),
+      celularAluno: this.celularAluno,
+      telefoneFixoAluno: this.telefoneFixoAluno,
+      mensagem: this.mensagem(),
+    };
+  }
+
+  async contato(): Promise<void> {
+    const loading = this.ui.loading();
+    try {
+      const reply = await this.entreEmContatoProvider.contato<{ success?: unknown } | null>({ ...this.form() });
+      if (reply?.success === true) void this.ui.toast('Seu contato foi enviado com sucesso!');
+    } catch (failure) {
+      console.error('Erro ao enviar o contato', String(failure));
+    } finally {
+      await loading.dismiss();
+    }
+  }
+}

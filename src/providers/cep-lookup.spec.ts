@@ -1,0 +1,38 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { SETTINGS, mergeSettings } from '../app/settings';
+import { ApiFailure } from './api-client';
+import { CepLookup } from './cep-lookup';
+
+describe('CepLookup', () => {
+  let http: HttpTestingController;
+  let lookup: CepLookup;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withFetch()),
+        provideHttpClientTesting(),
+        { provide: SETTINGS, useValue: mergeSettings({ cepUrl: 'https://cep.test/' }) },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    lookup = TestBed.inject(CepLookup);
+  });
+  afterEach(() => http.verify());
+
+  it('asks for ws/<digits>/json/ under the configured address', async () => {
+    const reply = lookup.buscar('01310100');
+    http.expectOne('https://cep.test/ws/01310100/json/').flush({ logradouro: 'Avenida Paulista' });
+    await expect(reply).resolves.toEqual({ logradouro: 'Avenida Paulista' });
+  });
+
+  it('fails with an ApiFailure that does not name the address', async () => {
+    const reply = lookup.buscar('2004').catch((e: unknown) => e);
+    http.expectOne('https://cep.test/ws/2004/json/').flush('<h1>Erro 400</h1>', { status: 400, statusText: 'Bad Request' });
+    const failure = await reply;
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect(String(failure)).not.toContain('cep.test');
+  });
+});
