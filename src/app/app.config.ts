@@ -1,8 +1,8 @@
 import { ApplicationConfig, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular';
 import { providePlatform } from '../platform';
 import { AppErrorHandler } from './error-handler';
+import { provideIonic } from './ionic';
 import { type AppSettings, SETTINGS } from './settings';
 
 export function appConfig(settings: AppSettings): ApplicationConfig {
@@ -10,7 +10,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
     providers: [
       provideZonelessChangeDetection(),
       provideHttpClient(withFetch()),
-      provideIonicAngular({
+      provideIonic({
         useSetInputAPI: true,
         backButtonText: 'Voltar',
         scrollAssist: true,
