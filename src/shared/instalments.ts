@@ -42,7 +42,8 @@ export abstract class InstalmentDetailPage<R extends DetailedRecord, I> {
     @if (cards().length) {
       <ul class="cards">
         @for (card of cards(); track $index) {
-          <li class="card">
+          <!-- focusable, so a long list can be scrolled from the keyboard -->
+          <li class="card" tabindex="0">
             @for (line of card; track $index) {
               <p class="line"><span class="label">{{ line.label }}</span><span class="value">{{ line.value }}</span></p>
             }
@@ -64,6 +65,7 @@ export abstract class InstalmentDetailPage<R extends DetailedRecord, I> {
       border-left: 5px solid var(--ion-color-primary);
       box-shadow: 0 1px 5px rgba(0, 0, 0, 0.12);
     }
+    .card:focus-visible { outline: 3px solid var(--ion-color-secondary); outline-offset: 2px; }
     /* the card ends with an empty line */
     .card::after { content: ''; display: block; height: 0.6em; }
     .line { margin: 0 0 4px; font-weight: 700; line-height: 1.45; overflow-wrap: anywhere; }
