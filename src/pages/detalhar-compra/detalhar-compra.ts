@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonContent, IonInput, IonRippleEffect } from '@ionic/angular';
+import { IonContent, IonRippleEffect } from '@ionic/angular';
 import { PageHeader } from '../../app/page-header';
 import type { CoursePurchase, Origem, PublisherOrder, PurchaseItem } from '../../shared/finance-records';
 import { HeaderBand } from '../../shared/header-band';
@@ -75,7 +75,7 @@ export function detalheCompra(itemCompra: unknown, origem: unknown): DetalheComp
 @Component({
   selector: 'page-detalhar-compra',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonInput, IonRippleEffect, HeaderBand],
+  imports: [PageHeader, IonContent, IonRippleEffect, HeaderBand],
   templateUrl: './detalhar-compra.html',
   styleUrl: './detalhar-compra.scss',
 })
