@@ -15,7 +15,8 @@ export interface DetailedRecord {
 
 /**
  * The instalment screens (financial history, post-graduate enrolments): "#" and the purchase
- * number as title, the course under it, one card per instalment. They make no request.
+ * number as title, the course under it, one card per instalment. They make no request; both
+ * use the template instalment-detail.html.
  */
 @Directive()
 export abstract class InstalmentDetailPage<R extends DetailedRecord, I> {

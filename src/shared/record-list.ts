@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, Directive, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
 import type { PageName } from '../app/pages';
 import { Navigation } from '../app/navigation';
+import { FinanceiroProvider } from '../providers/api';
 import { StudentSession } from '../providers/student-session';
 import { Ui } from '../providers/ui';
 import { LogoCard } from './logo-card';
@@ -16,28 +17,27 @@ export interface ListedRecord {
  * The course-record list screens (financial history, post-graduate enrolments): one request at
  * construction, its records kept in reply order, and a tap opening the record's detail.
  */
-@Directive()
 export abstract class RecordListPage<R extends ListedRecord> {
   private readonly ui = inject(Ui);
   private readonly session = inject(StudentSession);
   private readonly nav = inject(Navigation);
+  private readonly financeiro = inject(FinanceiroProvider);
 
   readonly registros = signal<readonly (R | null)[]>([]);
   /** Not set until the reply has been taken. */
   readonly qtdRegistros = signal<number | null>(null);
 
-  protected abstract readonly detailPage: PageName;
-  protected abstract fetch(codigoAluno: string | null): Promise<unknown>;
-
-  /** Subclasses call this from their constructor, once their fields are set. */
-  protected start(): void {
+  constructor(
+    private readonly fetch: (api: FinanceiroProvider, codigoAluno: string | null) => Promise<unknown>,
+    private readonly detailPage: PageName,
+  ) {
     void this.meusRegistros(this.session.get('codigoAluno'));
   }
 
   async meusRegistros(codigoAluno: string | null): Promise<void> {
     const loading = this.ui.loading();
     try {
-      const reply = await this.fetch(codigoAluno);
+      const reply = await this.fetch(this.financeiro, codigoAluno);
       // a reply that is not a list is treated as a failed request: nothing to show
       if (!Array.isArray(reply)) throw new TypeError('reply is not a list');
       const records = reply as (R | null)[];

@@ -27,7 +27,7 @@ export function linhasTitulo(t: PostGraduateInstalment): InstalmentLine[] {
   selector: 'page-detalhar-compra-pos',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [PageHeader, IonContent, HeaderBand, InstalmentCards],
-  templateUrl: './detalhar-compra-pos.html',
+  templateUrl: '../../shared/instalment-detail.html',
   styleUrl: './detalhar-compra-pos.scss',
 })
 export class DetalharCompraPosPage extends InstalmentDetailPage<PostGraduateRecord, PostGraduateInstalment> {

@@ -27,7 +27,7 @@ export function linhasParcela(p: Instalment): InstalmentLine[] {
   selector: 'page-detalhar-historico-financeiro',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [PageHeader, IonContent, HeaderBand, InstalmentCards],
-  templateUrl: './detalhar-historico-financeiro.html',
+  templateUrl: '../../shared/instalment-detail.html',
   styleUrl: './detalhar-historico-financeiro.scss',
 })
 export class DetalharHistoricoFinanceiroPage extends InstalmentDetailPage<FinancialHistoryRecord, Instalment> {

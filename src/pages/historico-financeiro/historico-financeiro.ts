@@ -1,7 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { PageHeader } from '../../app/page-header';
-import { FinanceiroProvider } from '../../providers/api';
 import type { FinancialHistoryRecord } from '../../shared/finance-records';
 import { RecordList, RecordListPage } from '../../shared/record-list';
 
@@ -13,15 +12,7 @@ import { RecordList, RecordListPage } from '../../shared/record-list';
   styleUrl: './historico-financeiro.scss',
 })
 export class HistoricoFinanceiroPage extends RecordListPage<FinancialHistoryRecord> {
-  private readonly financeiro = inject(FinanceiroProvider);
-  protected readonly detailPage = 'DetalharHistoricoFinanceiroPage';
-
   constructor() {
-    super();
-    this.start();
-  }
-
-  protected fetch(codigoAluno: string | null): Promise<unknown> {
-    return this.financeiro.getMeuHistoricoFinanceiro(codigoAluno);
+    super((api, codigoAluno) => api.getMeuHistoricoFinanceiro(codigoAluno), 'DetalharHistoricoFinanceiroPage');
   }
 }
