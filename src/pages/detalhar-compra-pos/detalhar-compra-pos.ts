@@ -1,15 +1,41 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { PageHeader } from '../../app/page-header';
+import { HeaderBand } from '../../shared/header-band';
+import { shown } from '../../shared/values';
+import type { PostGraduateInstalment, PostGraduateRecord } from '../../shared/finance-records';
+import { InstalmentCards, InstalmentDetailPage, type InstalmentLine } from '../../shared/instalments';
+
+/** Paid is the state code 1, given as a number or as text that reads as that number. */
+export function parcelaPaga(situacao: unknown): boolean {
+  if (typeof situacao === 'number') return situacao === 1;
+  if (typeof situacao === 'string') return situacao.trim() !== '' && Number(situacao) === 1;
+  return false;
+}
+
+export function linhasTitulo(t: PostGraduateInstalment): InstalmentLine[] {
+  return [
+    { label: ' Parcela :  ', value: shown(t.numeroparcela) },
+    { label: ' Valor do Boleto : R$ ', value: shown(t.valortitulo) },
+    { label: ' Situação :  ', value: parcelaPaga(t.situacaotitulo) ? 'Parcela Paga' : 'Parcela não Vencida' },
+    // the due date is shown whole, its time included
+    { label: ' Data do Vencimento :  ', value: shown(t.datavencimento) },
+  ];
+}
 
 @Component({
   selector: 'page-detalhar-compra-pos',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent],
-  templateUrl: './detalhar-compra-pos.html',
+  imports: [PageHeader, IonContent, HeaderBand, InstalmentCards],
+  templateUrl: '../../shared/instalment-detail.html',
   styleUrl: './detalhar-compra-pos.scss',
 })
-export class DetalharCompraPosPage {
-  // navigation parameters
-  readonly itemCompra = input<unknown>();
+export class DetalharCompraPosPage extends InstalmentDetailPage<PostGraduateRecord, PostGraduateInstalment> {
+  protected instalments(record: PostGraduateRecord) {
+    return record.titulos;
+  }
+
+  protected lines(instalment: PostGraduateInstalment) {
+    return linhasTitulo(instalment);
+  }
 }

@@ -1,16 +1,68 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { IonContent, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { bookmark, calendar, person, time } from 'ionicons/icons';
 import { PageHeader } from '../../app/page-header';
+import { shown } from '../../shared/values';
+import type { Turma } from '../grades-de-horarios/grades-de-horarios';
+
+/** One scheduled lesson of a weekday; every field is shown as received. */
+export interface AulaAgendada {
+  dia?: string | null;
+  disciplina?: string | null;
+  horainicio?: string | null;
+  horatermino?: string | null;
+  nomeprofessor?: string | null;
+}
+
+export type Planejamento = Partial<Record<DiaSemana, (AulaAgendada | null)[] | null>>;
+type DiaSemana = 'seg' | 'ter' | 'qua' | 'qui' | 'sex' | 'sab' | 'dom';
+
+/** Monday first, Sunday last. */
+export const DIAS: readonly { key: DiaSemana; titulo: string }[] = [
+  { key: 'seg', titulo: 'Segunda-Feira' },
+  { key: 'ter', titulo: 'Terça-Feira' },
+  { key: 'qua', titulo: 'Quarta-Feira' },
+  { key: 'qui', titulo: 'Quinta-Feira' },
+  { key: 'sex', titulo: 'Sexta-Feira' },
+  { key: 'sab', titulo: 'Sábado' },
+  { key: 'dom', titulo: 'Domingo' },
+];
+
+export const SEM_AULAS = 'Nenhuma aula agendada para este dia!';
 
 @Component({
   selector: 'page-detalhar-grade',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent],
+  imports: [PageHeader, IonContent, IonIcon],
   templateUrl: './detalhar-grade.html',
   styleUrl: './detalhar-grade.scss',
 })
 export class DetalharGradePage {
   // navigation parameters
-  readonly grade = input<unknown>();
-  readonly turma = input<unknown>();
+  readonly grade = input<Planejamento | null | undefined>();
+  readonly turma = input<Turma | null | undefined>();
+
+  readonly titulo = computed(() => shown(this.turma()?.descricaocurso));
+
+  /** The seven weekdays; a list the planning lacks (or that is not a list) counts as empty. */
+  readonly dias = computed(() => {
+    const grade = this.grade();
+    return DIAS.map(({ key, titulo }) => {
+      const list = grade?.[key];
+      const aulas = (Array.isArray(list) ? list : []).map((aula) => ({
+        dia: shown(aula?.dia),
+        disciplina: shown(aula?.disciplina),
+        horario: shown(aula?.horainicio) + ' até ' + shown(aula?.horatermino),
+        professor: shown(aula?.nomeprofessor),
+      }));
+      return { key, titulo, aulas };
+    });
+  });
+
+  protected readonly semAulas = SEM_AULAS;
+
+  constructor() {
+    addIcons({ calendar, bookmark, time, person });
+  }
 }

@@ -1,15 +1,41 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { PageHeader } from '../../app/page-header';
+import { HeaderBand } from '../../shared/header-band';
+import { shown } from '../../shared/values';
+import type { FinancialHistoryRecord, Instalment } from '../../shared/finance-records';
+import { InstalmentCards, InstalmentDetailPage, type InstalmentLine } from '../../shared/instalments';
+
+/** The first "00:00:00" goes, so a midnight date shows as the date and its blank. */
+export function semMeiaNoite(date: unknown): string {
+  return shown(date).replace('00:00:00', '');
+}
+
+export function linhasParcela(p: Instalment): InstalmentLine[] {
+  return [
+    { label: ' Parcela :  ', value: shown(p.numeroparcela) },
+    { label: ' Valor Cobrado : R$ ', value: shown(p.valorcobrado) },
+    { label: ' Valor Pago : R$ ', value: shown(p.valorpago) },
+    { label: ' Situacao :  ', value: shown(p.situacaoparcela) },
+    { label: ' Data de Vencimento :  ', value: semMeiaNoite(p.datavencimento) },
+    { label: ' Data de Pagamento :  ', value: semMeiaNoite(p.datapagamento) },
+    { label: ' Forma de Pgto :  ', value: shown(p.formapagamento) },
+  ];
+}
 
 @Component({
   selector: 'page-detalhar-historico-financeiro',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent],
-  templateUrl: './detalhar-historico-financeiro.html',
+  imports: [PageHeader, IonContent, HeaderBand, InstalmentCards],
+  templateUrl: '../../shared/instalment-detail.html',
   styleUrl: './detalhar-historico-financeiro.scss',
 })
-export class DetalharHistoricoFinanceiroPage {
-  // navigation parameters
-  readonly itemCompra = input<unknown>();
+export class DetalharHistoricoFinanceiroPage extends InstalmentDetailPage<FinancialHistoryRecord, Instalment> {
+  protected instalments(record: FinancialHistoryRecord) {
+    return record.parcelas;
+  }
+
+  protected lines(instalment: Instalment) {
+    return linhasParcela(instalment);
+  }
 }

@@ -1,12 +1,90 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonCheckbox, IonContent, IonLabel, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/angular';
+import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/page-header';
+import { FinanceiroProvider } from '../../providers/api';
+import { StudentSession } from '../../providers/student-session';
+import { Ui } from '../../providers/ui';
+import type { CoursePurchase, Origem, PublisherOrder } from '../../shared/finance-records';
+import { LogoCard } from '../../shared/logo-card';
+import { SEM_REGISTROS } from '../../shared/values';
+
+export type Aba = 'online_presencial' | 'editora';
+
+export const APENAS_CONFIRMADOS = ' Apenas pagamentos confirmados ';
+
+/** Only this exact text, case and spacing included, marks a confirmed payment. */
+export function pagamentoConfirmado(compra: CoursePurchase | null): boolean {
+  return compra?.situacaocompra === 'Pagamento Confirmado';
+}
 
 @Component({
   selector: 'page-financeiro',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent],
+  imports: [PageHeader, IonContent, IonSegment, IonSegmentButton, IonLabel, IonCheckbox, IonToolbar, LogoCard],
   templateUrl: './financeiro.html',
   styleUrl: './financeiro.scss',
 })
-export class FinanceiroPage {}
+export class FinanceiroPage {
+  private readonly financeiro = inject(FinanceiroProvider);
+  private readonly ui = inject(Ui);
+  private readonly nav = inject(Navigation);
+  private readonly session = inject(StudentSession);
+
+  readonly aba_ativa = signal<Aba>('online_presencial');
+  readonly registros_online_presencial = signal<readonly (CoursePurchase | null)[]>([]);
+  readonly registros_editora = signal<readonly (PublisherOrder | null)[]>([]);
+  /** Not set until the reply has been taken, so the Online label shows no number before it. */
+  readonly qtdRegistrosPresencialOnline = signal<number | null>(null);
+  readonly qtdRegistrosEditora = signal(0);
+  readonly somentePagamentosAprovadosVT = signal(false);
+
+  readonly rotuloOnline = computed(() => 'Online ( ' + (this.qtdRegistrosPresencialOnline() ?? '') + ' )');
+  readonly rotuloEditora = computed(() => 'Editora ( ' + this.qtdRegistrosEditora() + ' )');
+
+  /** The Online cards shown: the filter hides the unconfirmed ones; the counts never change. */
+  readonly online = computed(() => {
+    const all = this.registros_online_presencial();
+    return this.somentePagamentosAprovadosVT() ? all.filter(pagamentoConfirmado) : all;
+  });
+
+  protected readonly apenasConfirmados = APENAS_CONFIRMADOS;
+  protected readonly semRegistros = SEM_REGISTROS;
+
+  constructor() {
+    void this.meusRegistros(this.session.get('codigoAluno'));
+  }
+
+  async meusRegistros(codigoAluno: string | null): Promise<void> {
+    const loading = this.ui.loading();
+    try {
+      const reply = (await this.financeiro.getMeusRegistrosFinanceiros(codigoAluno)) as Record<string, unknown> | null;
+      // taken in this order: a missing list stops the taking, so the lists before it still show
+      const online = reply?.['presencial_online'];
+      if (!Array.isArray(online)) throw new TypeError('reply lacks presencial_online');
+      this.registros_online_presencial.update((old) => [...old, ...online]);
+      this.qtdRegistrosPresencialOnline.set(online.length);
+      const editora = reply?.['editora'];
+      if (!Array.isArray(editora)) throw new TypeError('reply lacks editora');
+      this.registros_editora.update((old) => [...old, ...editora]);
+      this.qtdRegistrosEditora.set(editora.length);
+    } catch (failure) {
+      console.error('Falha ao carregar as compras', String(failure));
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  selecionarAba(value: unknown): void {
+    if (value === 'online_presencial' || value === 'editora') this.aba_ativa.set(value);
+  }
+
+  /** Called on every change of the check box; only the school's tab has a filter. */
+  showPagamentosConfirmados(aba: string): void {
+    if (aba === 'VT') this.somentePagamentosAprovadosVT.update((on) => !on);
+  }
+
+  detalharCompra(itemCompra: CoursePurchase | PublisherOrder | null, origem: Origem): Promise<boolean> {
+    return this.nav.push('DetalharCompraPage', { itemCompra, origem });
+  }
+}

@@ -1,12 +1,18 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { PageHeader } from '../../app/page-header';
+import type { FinancialHistoryRecord } from '../../shared/finance-records';
+import { RecordList, RecordListPage } from '../../shared/record-list';
 
 @Component({
   selector: 'page-historico-financeiro',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent],
+  imports: [PageHeader, IonContent, RecordList],
   templateUrl: './historico-financeiro.html',
   styleUrl: './historico-financeiro.scss',
 })
-export class HistoricoFinanceiroPage {}
+export class HistoricoFinanceiroPage extends RecordListPage<FinancialHistoryRecord> {
+  constructor() {
+    super((api, codigoAluno) => api.getMeuHistoricoFinanceiro(codigoAluno), 'DetalharHistoricoFinanceiroPage');
+  }
+}

@@ -1,0 +1,24 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonToolbar } from '@ionic/angular';
+
+/** The line under a detail screen's title; nothing is drawn while it has no text. */
+@Component({
+  selector: 'app-header-band',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonToolbar],
+  template: `
+    @if (text()) {
+      <ion-toolbar class="band">
+        <p class="text">{{ text() }}</p>
+      </ion-toolbar>
+    }
+  `,
+  styles: `
+    :host { display: block; }
+    .band { --background: #e8f0f8; --color: var(--ion-color-primary-shade); --min-height: 0; }
+    .text { margin: 0; padding: 8px 16px; font-weight: 600; line-height: 1.35; overflow-wrap: anywhere; }
+  `,
+})
+export class HeaderBand {
+  readonly text = input<string>('');
+}

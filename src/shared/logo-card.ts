@@ -1,0 +1,62 @@
+import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { IonIcon, IonRippleEffect } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { time } from 'ionicons/icons';
+
+/**
+ * The tappable card of the purchase and financial lists: the school's picture above, a band in
+ * the primary colour with a clock icon and the projected text below.
+ */
+@Component({
+  selector: 'app-logo-card',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon, IonRippleEffect],
+  template: `
+    <button type="button" class="card ion-activatable" (click)="activate.emit()">
+      <span class="picture"><img src="assets/img/vantriske.png" alt="" /></span>
+      <span class="band">
+        <ion-icon name="time" aria-hidden="true" />
+        <span class="text"><ng-content /></span>
+      </span>
+      <ion-ripple-effect />
+    </button>
+  `,
+  styles: `
+    :host { display: block; margin: 0 0 14px; }
+    .card {
+      all: unset;
+      position: relative;
+      overflow: hidden;
+      box-sizing: border-box;
+      display: block;
+      width: 100%;
+      border-radius: 14px;
+      background: #fff;
+      box-shadow: 0 2px 8px rgba(0, 0, 0, 0.16);
+      cursor: pointer;
+      text-align: left;
+    }
+    .card:focus-visible { outline: 3px solid var(--ion-color-secondary); outline-offset: 2px; }
+    .picture { display: block; background: #fff; border-bottom: 1px solid #e3e8ee; }
+    .picture img { display: block; width: 100%; height: auto; max-height: 140px; object-fit: contain; }
+    .band {
+      display: flex;
+      align-items: flex-start;
+      gap: 8px;
+      padding: 12px 14px;
+      background: var(--ion-color-primary);
+      color: #fff;
+      line-height: 1.4;
+    }
+    ion-icon { flex: none; font-size: 1.2em; margin-top: 1px; }
+    .text { min-width: 0; overflow-wrap: anywhere; }
+    ion-ripple-effect { color: var(--ion-color-primary); }
+  `,
+})
+export class LogoCard {
+  readonly activate = output<void>();
+
+  constructor() {
+    addIcons({ time });
+  }
+}

@@ -1,0 +1,89 @@
+import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
+import type { PageName } from '../app/pages';
+import { Navigation } from '../app/navigation';
+import { FinanceiroProvider } from '../providers/api';
+import { StudentSession } from '../providers/student-session';
+import { Ui } from '../providers/ui';
+import { LogoCard } from './logo-card';
+
+export const SEM_MATRICULAS = 'Aluno não possui matrículas de pós.';
+
+/** What the list cards read of a record. */
+export interface ListedRecord {
+  descricaocurso?: string | number | null;
+}
+
+/**
+ * The course-record list screens (financial history, post-graduate enrolments): one request at
+ * construction, its records kept in reply order, and a tap opening the record's detail.
+ */
+export abstract class RecordListPage<R extends ListedRecord> {
+  private readonly ui = inject(Ui);
+  private readonly session = inject(StudentSession);
+  private readonly nav = inject(Navigation);
+  private readonly financeiro = inject(FinanceiroProvider);
+
+  readonly registros = signal<readonly (R | null)[]>([]);
+  /** Not set until the reply has been taken. */
+  readonly qtdRegistros = signal<number | null>(null);
+
+  constructor(
+    private readonly fetch: (api: FinanceiroProvider, codigoAluno: string | null) => Promise<unknown>,
+    private readonly detailPage: PageName,
+  ) {
+    void this.meusRegistros(this.session.get('codigoAluno'));
+  }
+
+  async meusRegistros(codigoAluno: string | null): Promise<void> {
+    const loading = this.ui.loading();
+    try {
+      const reply = await this.fetch(this.financeiro, codigoAluno);
+      // a reply that is not a list is treated as a failed request: nothing to show
+      if (!Array.isArray(reply)) throw new TypeError('reply is not a list');
+      const records = reply as (R | null)[];
+      this.registros.update((old) => [...old, ...records]);
+      this.qtdRegistros.set(records.length);
+    } catch (failure) {
+      console.error('Falha ao carregar os registros financeiros', String(failure));
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  detalharCompra(record: R | null): Promise<boolean> {
+    return this.nav.push(this.detailPage, { itemCompra: record });
+  }
+}
+
+/** The cards of a course-record list, or the empty text once the reply held no record. */
+@Component({
+  selector: 'app-record-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [LogoCard],
+  template: `
+    @if (qtdRegistros() === 0) {
+      <p class="empty">{{ emptyText }}</p>
+    } @else {
+      <ul class="cards">
+        @for (registro of registros(); track $index) {
+          <li>
+            <app-logo-card (activate)="open.emit(registro)">
+              <strong>{{ registro?.descricaocurso }}</strong>
+            </app-logo-card>
+          </li>
+        }
+      </ul>
+    }
+  `,
+  styles: `
+    :host { display: block; max-width: 640px; margin: 0 auto; }
+    .cards { list-style: none; margin: 0; padding: 0; }
+    .empty { margin: 24px 8px; text-align: center; color: var(--ion-color-medium); font-size: 1.05rem; }
+  `,
+})
+export class RecordList<R extends ListedRecord> {
+  readonly registros = input.required<readonly (R | null)[]>();
+  readonly qtdRegistros = input.required<number | null>();
+  readonly open = output<R | null>();
+  protected readonly emptyText = SEM_MATRICULAS;
+}
