@@ -1,5 +1,5 @@
 import { Injectable, inject, type Type } from '@angular/core';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { loaderFor, type PageName } from './pages';
 
 export type PageRef = PageName | Type<unknown>;

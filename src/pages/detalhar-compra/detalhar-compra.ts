@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonContent, IonRippleEffect } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { PageHeader } from '../../app/page-header';
 import type { CoursePurchase, Origem, PublisherOrder, PurchaseItem } from '../../shared/finance-records';
 import { HeaderBand } from '../../shared/header-band';
