@@ -1,6 +1,7 @@
 // Rewrites `import { ... } from '@ionic/angular'` into the package's per-component entries.
 // The barrel drags every component any lazy screen uses into the start-up chunk; the deep entries
 // let the bundler keep each component with the screens that use it.
+// `--check` only lists the files that still import the barrel, and fails if there are any.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 
@@ -13,6 +14,7 @@ const entryFor = (name) => {
 };
 
 const files = execSync("git ls-files 'src/**/*.ts'", { encoding: 'utf8' }).split('\n').filter(Boolean);
+const check = process.argv.includes('--check');
 let changed = 0;
 for (const file of files) {
   const text = readFileSync(file, 'utf8');
@@ -33,8 +35,10 @@ for (const file of files) {
     return result;
   });
   if (out !== text) {
-    writeFileSync(file, out);
+    if (check) console.error(`${file} imports the @ionic/angular barrel (run node scripts/ionic-deep-imports.mjs)`);
+    else writeFileSync(file, out);
     changed++;
   }
 }
+if (check) process.exit(changed ? 1 : 0);
 console.log(`rewrote Ionic imports in ${changed} files`);
