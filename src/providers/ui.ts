@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { Injectable, inject, type Type } from '@angular/core';
+import { AlertController, LoadingController, PopoverController, ToastController } from '@ionic/angular';
 import type { AlertButton, AlertInput, ToastButton } from '@ionic/angular';
 
 export interface ToastOptions {
@@ -31,6 +31,7 @@ export class Ui {
   private readonly toasts = inject(ToastController);
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
+  private readonly popovers = inject(PopoverController);
 
   async toast(message: string, options: ToastOptions = {}): Promise<void> {
     const buttons: ToastButton[] = options.closeText ? [{ text: options.closeText, role: 'cancel' }] : [];
@@ -71,5 +72,16 @@ export class Ui {
         }
       },
     };
+  }
+
+  /** Presents `component` in a popover next to the control the event came from. */
+  async popover(component: Type<unknown>, event?: Event): Promise<void> {
+    const popover = await this.popovers.create({ component, event });
+    await popover.present();
+  }
+
+  /** Closes the popover on top, if there is one. */
+  async closePopover(): Promise<void> {
+    await this.popovers.dismiss().catch(() => undefined);
   }
 }
