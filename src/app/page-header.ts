@@ -27,6 +27,8 @@ import { IonBackButton, IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolb
   styles: `
     :host { display: contents; }
     :host-context(.can-go-back) .root-only { display: none; }
+    /* Ionic's own rule wants the header as the page's direct child, which this wrapper is not */
+    :host-context(.can-go-back) ion-back-button { display: block; }
     ion-title.bold { font-weight: 700; }
   `,
 })

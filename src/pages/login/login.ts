@@ -40,7 +40,7 @@ export class LoginPage {
   private readonly session = inject(StudentSession);
   private readonly loginProvider = inject(LoginProvider);
   private readonly ui = inject(Ui);
-  private readonly senhaInput = viewChild<ElementRef<HTMLIonInputElement>>('senhaInput');
+  private readonly senhaInput = viewChild('senhaInput', { read: ElementRef<HTMLIonInputElement> });
 
   readonly aluno = signal<LoginForm>({ lembrar: false });
 
