@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonCard, IonCardContent, IonContent, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonCard, IonCardContent, IonContent, IonToolbar } from '@ionic/angular';
 import { PageHeader } from '../../app/page-header';
 import type { Notice } from '../comunicados/notice';
 
@@ -8,7 +8,7 @@ const asText = (value: unknown): string => (value === null || value === undefine
 @Component({
   selector: 'page-detalhar-comunicado',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonToolbar, IonTitle, IonCard, IonCardContent],
+  imports: [PageHeader, IonContent, IonToolbar, IonCard, IonCardContent],
   templateUrl: './detalhar-comunicado.html',
   styleUrl: './detalhar-comunicado.scss',
 })
