@@ -60,6 +60,8 @@ test('a screen opened through its segment is the only screen, and an unknown one
   await expect(page).toHaveURL(/#\/financeiro$/);
   await checkA11y(page, 'financeiro');
 
+  // signed out, since the login screen moves a signed-in student straight on to the home screen
+  await page.evaluate(() => sessionStorage.clear());
   await page.goto('about:blank');
   await page.goto('index.html#/nao-existe');
   await expect(page.locator('page-login')).toBeVisible();

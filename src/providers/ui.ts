@@ -1,6 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, type Type } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertButton, AlertInput, ToastButton } from '@ionic/angular';
 
@@ -33,6 +34,7 @@ export class Ui {
   private readonly toasts = inject(ToastController);
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
+  private readonly popovers = inject(PopoverController);
 
   async toast(message: string, options: ToastOptions = {}): Promise<void> {
     const buttons: ToastButton[] = options.closeText ? [{ text: options.closeText, role: 'cancel' }] : [];
@@ -73,5 +75,16 @@ export class Ui {
         }
       },
     };
+  }
+
+  /** Presents `component` in a popover next to the control the event came from. */
+  async popover(component: Type<unknown>, event?: Event): Promise<void> {
+    const popover = await this.popovers.create({ component, event });
+    await popover.present();
+  }
+
+  /** Closes the popover on top, if there is one. */
+  async closePopover(): Promise<void> {
+    await this.popovers.dismiss().catch(() => undefined);
   }
 }

@@ -1,11 +1,137 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { addIcons } from 'ionicons';
+import { lockClosed, logIn, mail } from 'ionicons/icons';
+import { Navigation } from '../../app/navigation';
+import { LoginProvider } from '../../providers/api';
+import { StudentSession } from '../../providers/student-session';
+import { Ui } from '../../providers/ui';
+import { failureText, firstRecord } from './sign-in';
+
+/** The sign-in form; a field holds no value until the student types into it. */
+export interface LoginForm {
+  login?: string;
+  senha?: string;
+  lembrar: boolean;
+}
+
+interface LoginReply {
+  success?: unknown;
+  aluno?: unknown;
+}
+
+interface RecoveryReply {
+  success?: unknown;
+  message?: unknown;
+}
+
+export const MSG_CREDENCIAIS = 'Usuário ou senha incorretos ou vazios...';
+export const MSG_ERRO = 'Ocorreu um erro ao logar';
 
 @Component({
   selector: 'page-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [IonContent, IonList, IonItem, IonInput, IonIcon, IonCheckbox, IonButton],
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly navigation = inject(Navigation);
+  private readonly session = inject(StudentSession);
+  private readonly loginProvider = inject(LoginProvider);
+  private readonly ui = inject(Ui);
+  private readonly senhaInput = viewChild('senhaInput', { read: ElementRef<HTMLIonInputElement> });
+
+  readonly aluno = signal<LoginForm>({ lembrar: false });
+
+  constructor() {
+    addIcons({ mail, lock: lockClosed, 'log-in': logIn });
+    void this.navigation.setMenuSwipe(false);
+    if (this.session.isSignedIn()) void this.navigation.setRoot('HomePage');
+  }
+
+  setLogin(value: string | null | undefined): void {
+    this.aluno.update((a) => ({ ...a, login: value ?? '' }));
+  }
+
+  setSenha(value: string | null | undefined): void {
+    this.aluno.update((a) => ({ ...a, senha: value ?? '' }));
+  }
+
+  setLembrar(checked: boolean): void {
+    this.aluno.update((a) => ({ ...a, lembrar: checked }));
+  }
+
+  focusSenha(): void {
+    void this.senhaInput()?.nativeElement.setFocus();
+  }
+
+  async login(): Promise<void> {
+    const { login, senha, lembrar } = this.aluno();
+    if (login === undefined || senha === undefined) {
+      await this.ui.toast(MSG_CREDENCIAIS);
+      return;
+    }
+    const loading = this.ui.loading();
+    let outcome: 'accepted' | 'refused' | 'failed';
+    try {
+      const reply = await this.loginProvider.logar<LoginReply | null>(login, senha);
+      if (reply?.success === true) {
+        const record = firstRecord(reply.aluno);
+        if (!record) throw new Error('sign-in accepted without a student record');
+        this.session.storeSignIn(record, lembrar);
+        outcome = 'accepted';
+      } else {
+        outcome = 'refused';
+      }
+    } catch (failure) {
+      console.error('sign-in failed', failureText(failure, senha));
+      outcome = 'failed';
+    } finally {
+      await loading.dismiss();
+    }
+    if (outcome === 'accepted') await this.navigation.setRoot('HomePage');
+    else await this.ui.toast(outcome === 'refused' ? MSG_CREDENCIAIS : MSG_ERRO);
+  }
+
+  async forgotPass(): Promise<void> {
+    const { role, data } = await this.ui.alert({
+      header: 'Esqueceu sua senha?',
+      message: 'Digite seu CPF ou codigo de aluno',
+      inputs: [{ name: 'cpf', type: 'text', placeholder: 'CPF', value: '', attributes: { 'aria-label': 'CPF' } }],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Enviar', role: 'send' },
+      ],
+    });
+    if (role !== 'send') return;
+    const typed = (data as { values?: { cpf?: unknown } } | undefined)?.values?.cpf;
+    try {
+      const reply = await this.loginProvider.recuperarSenha<RecoveryReply | null>(typeof typed === 'string' ? typed : '');
+      const message = reply?.message;
+      await this.ui.toast(typeof message === 'string' ? message : String(message ?? ''), {
+        position: 'top',
+        duration: 3000,
+        closeText: 'OK',
+        color: reply?.success === true ? 'dark' : 'danger',
+      });
+    } catch (failure) {
+      console.error('password recovery failed', String(failure));
+      await this.ui.toast(MSG_ERRO);
+    }
+  }
+
+  downloads(): void {
+    void this.navigation.push('MeusDownloadsPage');
+  }
+
+  register(): void {
+    void this.navigation.setRoot('RegisterPage');
+  }
+}

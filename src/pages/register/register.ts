@@ -1,12 +1,94 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { PageHeader } from '../../app/page-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { addIcons } from 'ionicons';
+import { fingerPrint, lockClosed, mail, person } from 'ionicons/icons';
+import { Navigation } from '../../app/navigation';
+import { RegisterProvider } from '../../providers/api';
+import { StudentSession } from '../../providers/student-session';
+import { Ui } from '../../providers/ui';
+import { LoginPage, MSG_ERRO } from '../login/login';
+import { failureText, firstRecord } from '../login/sign-in';
+
+/** The registration form; fields never typed into are sent as the empty text. */
+export interface RegisterForm {
+  nomeAluno?: string;
+  email?: string;
+  cpf?: string;
+  senha?: string;
+}
+
+type Field = keyof RegisterForm;
+
+export const MSG_CPF_LIVRE = 'Tudo certo! Nenhum aluno cadastrado com este CPF';
+export const MSG_CPF_CADASTRADO = 'Já existe um cadastro com o cpf informado';
 
 @Component({
   selector: 'page-register',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent],
+  imports: [IonContent, IonList, IonItem, IonInput, IonIcon, IonButton],
   templateUrl: './register.html',
   styleUrl: './register.scss',
 })
-export class RegisterPage {}
+export class RegisterPage {
+  private readonly navigation = inject(Navigation);
+  private readonly session = inject(StudentSession);
+  private readonly registerProvider = inject(RegisterProvider);
+  private readonly ui = inject(Ui);
+
+  readonly aluno = signal<RegisterForm>({});
+  /** Hidden (keeping its place) while the last CPF check found a student. */
+  readonly showRegister = signal(true);
+
+  constructor() {
+    addIcons({ person, mail, 'finger-print': fingerPrint, lock: lockClosed });
+  }
+
+  set(field: Field, value: string | null | undefined): void {
+    this.aluno.update((a) => ({ ...a, [field]: value ?? '' }));
+  }
+
+  /** Asks whether the CPF is taken; each reply applies when it arrives, so the last one wins. */
+  async getAluno(): Promise<void> {
+    const cpf = this.aluno().cpf;
+    if (!cpf) return;
+    this.ui.loading({ duration: 500 });
+    try {
+      const reply = await this.registerProvider.getAlunoByCpf<{ total?: unknown } | null>(cpf);
+      const total = reply?.total;
+      if (total === 0) {
+        this.showRegister.set(true);
+        await this.ui.toast(MSG_CPF_LIVRE);
+      } else if (total === 1) {
+        this.showRegister.set(false);
+        await this.ui.toast(MSG_CPF_CADASTRADO);
+      }
+    } catch (failure) {
+      console.error('CPF check failed', String(failure));
+      await this.ui.toast(MSG_ERRO);
+    }
+  }
+
+  async register(): Promise<void> {
+    const form = this.aluno();
+    try {
+      const reply = await this.registerProvider.registrar<{ aluno?: unknown } | null>({ ...form });
+      const record = firstRecord(reply?.aluno);
+      if (!record) throw new Error('registration reply without a student record');
+      this.session.storeRegistration(record);
+    } catch (failure) {
+      console.error('registration failed', failureText(failure, form.senha));
+      await this.ui.toast(MSG_ERRO);
+      return;
+    }
+    await this.navigation.setRoot(LoginPage);
+  }
+
+  login(): void {
+    void this.navigation.setRoot(LoginPage);
+  }
+}

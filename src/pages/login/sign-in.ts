@@ -1,0 +1,19 @@
+import { redactUrls } from '../../app/error-handler';
+
+/**
+ * A failure as text for the console, with addresses and every form of the typed password
+ * masked: sign-in and registration carry the password in their request.
+ */
+export function failureText(failure: unknown, secret: string | null | undefined): string {
+  let text = redactUrls(String(failure));
+  if (secret) {
+    for (const form of new Set([secret, encodeURIComponent(secret)])) text = text.split(form).join('***');
+  }
+  return text;
+}
+
+/** The student record of a sign-in or registration reply: the first element of its `aluno` list. */
+export function firstRecord(aluno: unknown): Record<string, unknown> | null {
+  const record: unknown = Array.isArray(aluno) ? aluno[0] : undefined;
+  return record !== null && typeof record === 'object' && !Array.isArray(record) ? (record as Record<string, unknown>) : null;
+}
