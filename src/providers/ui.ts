@@ -1,9 +1,9 @@
-import { Injectable, inject, type Type } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject, type Type } from '@angular/core';
 import type { AlertButton, AlertInput, ToastButton } from '@ionic/angular';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { PopoverController } from '@ionic/angular/popover-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 export interface ToastOptions {
   position?: 'top' | 'bottom' | 'middle';
@@ -28,17 +28,34 @@ export interface LoadingHandle {
   dismiss(): Promise<void>;
 }
 
-/** The one place for toasts, alerts and loading indicators, with the app's defaults. */
+/**
+ * The one place for toasts, alerts and loading indicators, with the app's defaults. Each overlay
+ * kind is loaded on its first use, which keeps them out of the start-up bundle.
+ */
 @Injectable({ providedIn: 'root' })
 export class Ui {
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
-  private readonly popovers = inject(PopoverController);
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly controllers = new Map<unknown, Promise<unknown>>();
+
+  private controller<T>(load: () => Promise<Type<T>>): Promise<T> {
+    let ready = this.controllers.get(load) as Promise<T> | undefined;
+    if (!ready) {
+      // the popover controller is not provided at the root, so each kind gets a child injector
+      ready = load().then((type) => createEnvironmentInjector([type], this.injector).get(type));
+      ready.catch(() => this.controllers.delete(load));
+      this.controllers.set(load, ready);
+    }
+    return ready;
+  }
+
+  private readonly toasts = () => this.controller<ToastController>(loadToasts);
+  private readonly alerts = () => this.controller<AlertController>(loadAlerts);
+  private readonly loadings = () => this.controller<LoadingController>(loadLoadings);
+  private readonly popovers = () => this.controller<PopoverController>(loadPopovers);
 
   async toast(message: string, options: ToastOptions = {}): Promise<void> {
     const buttons: ToastButton[] = options.closeText ? [{ text: options.closeText, role: 'cancel' }] : [];
-    const toast = await this.toasts.create({
+    const toast = await (await this.toasts()).create({
       message,
       position: options.position ?? 'bottom',
       duration: options.duration ?? 3000,
@@ -50,7 +67,7 @@ export class Ui {
 
   /** Presents an alert; resolves with the role of the button that closed it. */
   async alert(options: AlertOptions): Promise<{ role?: string; data?: unknown }> {
-    const alert = await this.alerts.create({ backdropDismiss: true, ...options });
+    const alert = await (await this.alerts()).create({ backdropDismiss: true, ...options });
     await alert.present();
     return alert.onDidDismiss();
   }
@@ -58,18 +75,22 @@ export class Ui {
   /** A spinner without text; with `duration` it also closes itself after that many milliseconds. */
   loading(options: { duration?: number } = {}): LoadingHandle {
     let dismissed = false;
-    const shown = this.loadings
-      .create({ spinner: 'crescent', duration: options.duration })
-      .then(async (loading) => {
-        if (!dismissed) await loading.present();
-        return loading;
-      });
+    const shown = this.loadings().then(async (loadings) => {
+      if (dismissed) return null;
+      const loading = await loadings.create({ spinner: 'crescent', duration: options.duration });
+      // dismissed while it was being made: it must not linger in the page unpresented
+      if (dismissed) {
+        loading.remove();
+        return null;
+      }
+      await loading.present();
+      return loading;
+    });
     return {
       dismiss: async () => {
         dismissed = true;
         try {
-          const loading = await shown;
-          await loading.dismiss();
+          await (await shown)?.dismiss();
         } catch {
           // already gone
         }
@@ -79,12 +100,17 @@ export class Ui {
 
   /** Presents `component` in a popover next to the control the event came from. */
   async popover(component: Type<unknown>, event?: Event): Promise<void> {
-    const popover = await this.popovers.create({ component, event });
+    const popover = await (await this.popovers()).create({ component, event });
     await popover.present();
   }
 
   /** Closes the popover on top, if there is one. */
   async closePopover(): Promise<void> {
-    await this.popovers.dismiss().catch(() => undefined);
+    await (await this.popovers()).dismiss().catch(() => undefined);
   }
 }
+
+const loadToasts = () => import('@ionic/angular/toast-controller').then((m) => m.ToastController);
+const loadAlerts = () => import('@ionic/angular/alert-controller').then((m) => m.AlertController);
+const loadLoadings = () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController);
+const loadPopovers = () => import('@ionic/angular/popover-controller').then((m) => m.PopoverController);
