@@ -51,11 +51,14 @@ export class Ui {
     return alert.onDidDismiss();
   }
 
-  /** A spinner without text; with `duration` it also closes itself after that many milliseconds. */
-  loading(options: { duration?: number } = {}): LoadingHandle {
+  /**
+   * A spinner, without text unless `message` is given; with `duration` it also closes itself
+   * after that many milliseconds.
+   */
+  loading(options: { duration?: number; message?: string } = {}): LoadingHandle {
     let dismissed = false;
     const shown = this.loadings
-      .create({ spinner: 'crescent', duration: options.duration })
+      .create({ spinner: 'crescent', duration: options.duration, message: options.message })
       .then(async (loading) => {
         if (!dismissed) await loading.present();
         return loading;
