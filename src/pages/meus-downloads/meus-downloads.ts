@@ -74,12 +74,12 @@ export class MeusDownloadsPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.abrir();
+    void this.abrir(this.itemTurma());
   }
 
-  async abrir(): Promise<void> {
+  /** Opening: the listing, or the download of `lesson` once it has passed the catalogue's tests. */
+  async abrir(lesson?: LessonItem): Promise<void> {
     if (!this.session.getInt('codigoAluno')) void this.navigation.setMenuSwipe(false);
-    const lesson = this.itemTurma();
     if (!lesson) return this.carregaDownloads();
 
     this.nomeCurso.set(typeof lesson.descricao === 'string' ? lesson.descricao : '');
