@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, input, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, ViewEncapsulation, afterNextRender, input, output, viewChild } from '@angular/core';
 
 /**
  * An alert-like dialog whose message is server markup. Angular's sanitizer renders it through
@@ -8,6 +8,8 @@ import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, input,
 @Component({
   selector: 'app-html-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // the markup inside is not the template's own, so the styles must reach it unscoped
+  encapsulation: ViewEncapsulation.None,
   template: `
     <dialog #dialog class="html-dialog" aria-labelledby="html-dialog-title" (close)="closed.emit()" (click)="backdropClick($event)">
       <div class="wrapper">
@@ -32,9 +34,9 @@ import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, input,
       font-family: var(--ion-font-family, inherit);
     }
     .html-dialog::backdrop { background: rgba(0, 0, 0, 0.32); }
-    .wrapper { display: flex; flex-direction: column; max-height: calc(100vh - 80px); }
-    .title { margin: 0; padding: 20px 23px 15px; font-size: 1.25rem; font-weight: 500; color: #000; }
-    .message {
+    .html-dialog .wrapper { display: flex; flex-direction: column; max-height: calc(100vh - 80px); }
+    .html-dialog .title { margin: 0; padding: 20px 23px 15px; font-size: 1.25rem; font-weight: 500; color: #000; }
+    .html-dialog .message {
       padding: 0 24px 8px;
       overflow-y: auto;
       font-size: 1rem;
@@ -42,11 +44,11 @@ import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, input,
       color: #4a4a4a;
       overflow-wrap: anywhere;
     }
-    .message:focus-visible { outline: 2px solid var(--ion-color-primary); outline-offset: -2px; }
-    .message :is(h1, h2, h3, h4) { color: #1b1f24; font-size: 1.05rem; margin: 1em 0 0.4em; }
-    .message img { max-width: 100%; }
-    .buttons { display: flex; justify-content: flex-end; padding: 8px; }
-    .button {
+    .html-dialog .message:focus-visible { outline: 2px solid var(--ion-color-primary); outline-offset: -2px; }
+    .html-dialog .message :is(h1, h2, h3, h4) { color: #1b1f24; font-size: 1.05rem; margin: 1em 0 0.4em; }
+    .html-dialog .message img { max-width: 100%; }
+    .html-dialog .buttons { display: flex; justify-content: flex-end; padding: 8px; }
+    .html-dialog .button {
       min-height: 44px;
       padding: 10px 12px;
       border: 0;
@@ -59,7 +61,7 @@ import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, input,
       text-transform: uppercase;
       cursor: pointer;
     }
-    .button:focus-visible { outline: 2px solid var(--ion-color-primary); }
+    .html-dialog .button:focus-visible { outline: 2px solid var(--ion-color-primary); }
   `,
 })
 export class HtmlDialog {
@@ -73,6 +75,8 @@ export class HtmlDialog {
   constructor() {
     afterNextRender(() => {
       const el = this.dialog().nativeElement;
+      // pictures in the markup that carry no description are taken as decoration
+      el.querySelectorAll('.message img:not([alt])').forEach((img) => img.setAttribute('alt', ''));
       if (!el.open) el.showModal();
     });
   }
