@@ -27,6 +27,8 @@ import { IonBackButton, IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolb
   styles: `
     :host { display: contents; }
     :host-context(.can-go-back) .root-only { display: none; }
+    /* Ionic's own rule wants ion-header as a direct child of the page, which this host is not */
+    :host-context(.can-go-back) ion-back-button { display: block; }
     ion-title.bold { font-weight: 700; }
   `,
 })
