@@ -1,15 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { isSafeSegment } from '../platform/files';
+import type { LessonItem } from '../pages/detalhar-curso/lesson-item';
 import { KeyValueStore } from './key-value-store';
 
-/** One node of a course's content tree as the API gives it; a lesson when `tipoitem` is 1. */
-export interface LessonItem {
-  itemcurso?: number | string | null;
-  idvideo?: number | string | null;
-  descricao?: string | null;
-  tipoitem?: number | null;
-  [field: string]: unknown;
-}
+export type { LessonItem };
 
 /** A downloaded lesson: the lesson record plus where its file is and when it arrived. */
 export interface OfflineVideo extends LessonItem {
