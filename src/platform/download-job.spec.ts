@@ -60,18 +60,22 @@ class MemoryFolder implements JobFolder {
 
 const JOB: StartMessage = { type: 'start', url: 'https://v.test/7.mp4', folders: ['downloads', 'videos'], name: '7.mp4', temp: '7.mp4.x.part' };
 
-/** A body of `chunks`, then either its end or an error; `total` becomes Content-Length. */
-function reply(chunks: string[], { status = 200, total, cut = false }: { status?: number; total?: number; cut?: boolean } = {}) {
+/**
+ * A reply whose body is `chunks`, then its end or an error; `total` becomes Content-Length. Fetch
+ * gives byte streams; `bytes: false` gives a plain stream of chunks.
+ */
+function reply(chunks: string[], { status = 200, total, cut = false, bytes = true }: { status?: number; total?: number; cut?: boolean; bytes?: boolean } = {}) {
   const encoder = new TextEncoder();
-  const body = new ReadableStream<Uint8Array>({
-    start(controller) {
+  const source = {
+    start(controller: ReadableStreamDefaultController<Uint8Array>) {
       for (const c of chunks) controller.enqueue(encoder.encode(c));
       if (cut) controller.error(new TypeError('network error'));
       else controller.close();
     },
-  });
+  };
+  const body = bytes ? new ReadableStream({ ...source, type: 'bytes' } as UnderlyingByteSource) : new ReadableStream<Uint8Array>(source);
   const headers = new Headers(total === undefined ? {} : { 'Content-Length': String(total) });
-  return new Response(status === 200 ? body : null, { status, headers });
+  return { status, ok: status >= 200 && status < 300, headers, body: status === 200 ? body : null } as unknown as Response;
 }
 
 async function run(response: Response | Error, { existing, abortAfterChunks, quota }: { existing?: string; abortAfterChunks?: number; quota?: number } = {}) {
@@ -99,7 +103,7 @@ async function run(response: Response | Error, { existing, abortAfterChunks, quo
         else c.enqueue(value);
       },
     });
-    return new Response(counted, { headers: response.headers });
+    return { status: 200, ok: true, headers: response.headers, body: counted } as unknown as Response;
   };
   let clock = 0;
   await runDownload(JOB, { root: async () => root, fetch: fetchFn, signal: controller.signal, post: (e) => events.push(e), now: () => (clock += 50) });
@@ -107,8 +111,8 @@ async function run(response: Response | Error, { existing, abortAfterChunks, quo
 }
 
 describe('streaming a download into the private file system', () => {
-  it('writes the body under a temporary name and moves it over the old file when complete', async () => {
-    const { videos, events, last } = await run(reply(['ab', 'cd', 'ef'], { total: 6 }), { existing: 'old' });
+  it.each([['a byte stream', true], ['a plain stream', false]])('writes %s under a temporary name and moves it over the old file when complete', async (_kind, bytes) => {
+    const { videos, events, last } = await run(reply(['ab', 'cd', 'ef'], { total: 6, bytes }), { existing: 'old' });
     expect(last).toEqual({ type: 'done' });
     expect(videos.text('7.mp4')).toBe('abcdef');
     expect([...videos.files.keys()]).toEqual(['7.mp4']);

@@ -43,6 +43,36 @@ export interface JobDeps {
 
 /** Progress is posted at most this often; the last chunk always reports. */
 const PROGRESS_EVERY_MS = 100;
+/** Size of the one buffer a byte-stream body is read into, again and again. */
+const BUFFER_BYTES = 1024 * 1024;
+
+/**
+ * Reads a body chunk by chunk. A byte stream (what fetch gives) is read into one reused buffer, so
+ * memory stays flat however long the body is; other streams hand over chunks of their own.
+ */
+function chunks(body: ReadableStream<Uint8Array>): () => Promise<Uint8Array | null> {
+  let byob: ReadableStreamBYOBReader | undefined;
+  try {
+    byob = body.getReader({ mode: 'byob' });
+  } catch {
+    // not a byte stream
+  }
+  if (byob) {
+    const reader = byob;
+    let buffer = new ArrayBuffer(BUFFER_BYTES);
+    return async () => {
+      const { done, value } = await reader.read(new Uint8Array(buffer));
+      if (done || !value) return null;
+      buffer = value.buffer as ArrayBuffer;
+      return value;
+    };
+  }
+  const reader = body.getReader();
+  return async () => {
+    const { done, value } = await reader.read();
+    return done ? null : value;
+  };
+}
 
 /**
  * Streams `url` into `temp` chunk by chunk through a sync access handle (never the whole body in
@@ -79,20 +109,20 @@ export async function runDownload(job: StartMessage, deps: JobDeps): Promise<voi
       access = await file.createSyncAccessHandle();
       access.truncate(0);
 
-      const reader = response.body.getReader();
+      const next = chunks(response.body);
       let loaded = 0;
       let postedAt = -Infinity;
       post({ type: 'progress', lengthComputable, loaded, total });
       for (;;) {
-        let chunk: ReadableStreamReadResult<Uint8Array>;
+        let chunk: Uint8Array | null;
         try {
-          chunk = await reader.read();
+          chunk = await next();
         } catch {
           throw dropped('connection dropped');
         }
-        if (chunk.done) break;
-        if (access.write(chunk.value, { at: loaded }) !== chunk.value.byteLength) throw fail(TransferCode.Storage, 'short write');
-        loaded += chunk.value.byteLength;
+        if (!chunk) break;
+        if (access.write(chunk, { at: loaded }) !== chunk.byteLength) throw fail(TransferCode.Storage, 'short write');
+        loaded += chunk.byteLength;
         const now = deps.now();
         if (now - postedAt >= PROGRESS_EVERY_MS) {
           postedAt = now;
