@@ -15,7 +15,7 @@ import { Platform } from '@ionic/angular/platform';
 import { LoginPage } from '../pages/login/login';
 import { KeyValueStore } from '../providers/key-value-store';
 import { StudentSession } from '../providers/student-session';
-import { StatusBarControl } from '../platform';
+import { Files, StatusBarControl } from '../platform';
 import { registerMenuIcons } from './icons';
 import { type MenuEntry, pagesAcademico, pagesFerramentas, pagesFinanceiro } from './menu';
 import { Navigation, type NavStack } from './navigation';
@@ -37,6 +37,7 @@ export class AppShell implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly statusBar = inject(StatusBarControl);
   private readonly store = inject(KeyValueStore);
+  private readonly files = inject(Files);
   private readonly navRef = viewChild.required(IonNav, { read: ElementRef });
 
   readonly pagesAcademico = pagesAcademico;
@@ -52,6 +53,8 @@ export class AppShell implements AfterViewInit {
     registerMenuIcons();
     void this.platform.ready().then(() => this.statusBar.setDefault()).catch(() => undefined);
     void this.store.open().catch((e) => console.error('key-value store unavailable', String(e)));
+    // partial downloads left by a crash are never completed
+    void this.platform.ready().then(() => this.files.removeStaleTemps()).catch((e) => console.error('stale downloads not removed', String(e)));
   }
 
   ngAfterViewInit(): void {

@@ -1,10 +1,15 @@
 import type { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { FileTransfer, FileUrls, Files } from './files';
+import { NativeFileTransfer, NativeFileUrls, NativeFiles } from './native-files';
 import { NativeStatusBar, StatusBarControl, WebStatusBar } from './status-bar';
 import { NativeSystemBrowser, SystemBrowser, WebSystemBrowser } from './system-browser';
+import { WebFileTransfer, WebFileUrls, WebFiles } from './web-files';
 
 export { StatusBarControl } from './status-bar';
 export { SystemBrowser } from './system-browser';
+export { FileTransfer, FileUrls, Files, TransferCode, TransferFailure, failureCode } from './files';
+export type { Transfer, TransferProgress, TransferResult } from './files';
 
 /** The platform test, made once: Android and iOS get the Capacitor side, everything else the web side. */
 export function isNativePlatform(): boolean {
@@ -15,5 +20,8 @@ export function providePlatform(native = isNativePlatform()): Provider[] {
   return [
     { provide: SystemBrowser, useFactory: () => (native ? new NativeSystemBrowser() : new WebSystemBrowser()) },
     { provide: StatusBarControl, useFactory: () => (native ? new NativeStatusBar() : new WebStatusBar()) },
+    { provide: FileTransfer, useFactory: () => (native ? new NativeFileTransfer() : new WebFileTransfer()) },
+    { provide: Files, useFactory: () => (native ? new NativeFiles() : new WebFiles()) },
+    { provide: FileUrls, useFactory: () => (native ? new NativeFileUrls() : new WebFileUrls()) },
   ];
 }

@@ -72,12 +72,15 @@ export class Ui {
     return alert.onDidDismiss();
   }
 
-  /** A spinner without text; with `duration` it also closes itself after that many milliseconds. */
-  loading(options: { duration?: number } = {}): LoadingHandle {
+  /**
+   * A spinner, without text unless `message` is given; with `duration` it also closes itself
+   * after that many milliseconds.
+   */
+  loading(options: { duration?: number; message?: string } = {}): LoadingHandle {
     let dismissed = false;
     const shown = this.loadings().then(async (loadings) => {
       if (dismissed) return null;
-      const loading = await loadings.create({ spinner: 'crescent', duration: options.duration });
+      const loading = await loadings.create({ spinner: 'crescent', duration: options.duration, message: options.message });
       // dismissed while it was being made: it must not linger in the page unpresented
       if (dismissed) {
         loading.remove();

@@ -1,19 +1,196 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
+import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NgTemplateOutlet } from '@angular/common';
+import { addIcons } from 'ionicons';
+import { arrowDown, arrowForward, download, eye, eyeOff, list, play, time } from 'ionicons/icons';
 import { PageHeader } from '../../app/page-header';
+import { Navigation } from '../../app/navigation';
+import { SETTINGS } from '../../app/settings';
+import { SystemBrowser } from '../../platform';
+import { ComprasProvider } from '../../providers/api';
+import { StudentSession } from '../../providers/student-session';
+import { Ui } from '../../providers/ui';
+import { type CourseRecord, hasContractTerms } from '../meus-cursos/course';
+import { HtmlDialog } from './html-dialog';
+import { type LessonItem, TreeNode, materialUrl, playerUrl, text, toNodes } from './lesson-item';
+
+type Code = number | string | null | undefined;
+
+export const CONTRATO_TITLE = 'Temos do contrato';
+export const CONTRATO_MISSING = 'Nenhuma informação foi encontrada...';
 
 @Component({
   selector: 'page-detalhar-curso',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent],
+  imports: [PageHeader, IonContent, IonToolbar, IonButton, IonIcon, NgTemplateOutlet, HtmlDialog],
   templateUrl: './detalhar-curso.html',
   styleUrl: './detalhar-curso.scss',
 })
-export class DetalharCursoPage {
+export class DetalharCursoPage implements OnInit {
+  private readonly compras = inject(ComprasProvider);
+  private readonly navigation = inject(Navigation);
+  private readonly session = inject(StudentSession);
+  private readonly ui = inject(Ui);
+  private readonly browser = inject(SystemBrowser);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly settings = inject(SETTINGS);
+  private readonly content = viewChild(IonContent);
+
   // navigation parameters
-  readonly itensPai = input<unknown>();
-  readonly nomeCurso = input<unknown>();
-  readonly curso = input<unknown>();
-  readonly codigocompra = input<unknown>();
-  readonly expirado = input<unknown>();
+  readonly itensPai = input<LessonItem[] | null>();
+  readonly nomeCurso = input<string | null>();
+  readonly curso = input<CourseRecord | null>();
+  readonly codigocompra = input<Code>();
+  readonly expirado = input<boolean | null>();
+
+  readonly urlBase = this.settings.siteUrl + 'pessoa/download-video-app/';
+  readonly codigoCompra = computed(() => this.codigocompra());
+  readonly isExpirado = computed(() => this.expirado() === true);
+  readonly banner = computed(() => text(this.curso()?.imagem));
+  readonly showContrato = computed(() => hasContractTerms(this.curso()));
+
+  /** The sections (the course's top-level items). */
+  readonly sections = signal<readonly TreeNode[]>([]);
+  /** Children of the open section; one list for the whole screen. */
+  readonly itensFilho = signal<readonly TreeNode[]>([]);
+  /** The player page shown in the frame, once a lesson has been played. */
+  readonly urlFrame = signal<{ url: string; safe: SafeResourceUrl } | null>(null);
+  /** The contract markup while its dialog is open. */
+  readonly contrato = signal<string | null>(null);
+
+  private lastOpened: TreeNode | null = null;
+  private sectionGeneration = 0;
+
+  readonly contratoTitle = CONTRATO_TITLE;
+
+  constructor() {
+    addIcons({
+      'arrow-forward': arrowForward,
+      'arrow-down': arrowDown,
+      play,
+      download,
+      eye,
+      'eye-off': eyeOff,
+      clock: time,
+      list,
+    });
+  }
+
+  ngOnInit(): void {
+    this.sections.set(toNodes(this.itensPai()));
+  }
+
+  toggleSection(index: number, codigoCompra: Code, itemcurso: Code): void {
+    const section = this.sections()[index];
+    if (!section) return;
+    if (!section.open()) {
+      this.lastOpened?.open.set(false);
+      this.lastOpened = section;
+      const generation = ++this.sectionGeneration;
+      const loading = this.presentLoading();
+      this.itensFilho.set([]);
+      void this.compras
+        .getItensFilhos(codigoCompra, itemcurso)
+        .then(
+          (reply) => {
+            if (generation === this.sectionGeneration) this.itensFilho.set(toNodes(reply));
+          },
+          (failure) => console.error('getItensFilhos failed', String(failure)),
+        )
+        .finally(() => loading.dismiss());
+    }
+    section.open.update((open) => !open);
+  }
+
+  toggleItem(_sectionIndex: number, folderIndex: number): void {
+    const folder = this.itensFilho()[folderIndex];
+    if (folder) this.toggleFolder(folder);
+  }
+
+  toggleItemSub(folder: TreeNode): void {
+    this.toggleFolder(folder);
+  }
+
+  /** Materials and children are asked for together; each group is appended as its reply arrives. */
+  private toggleFolder(folder: TreeNode): void {
+    if (!folder.open()) {
+      const generation = ++folder.generation;
+      const loading = this.presentLoading();
+      let waiting = true;
+      const firstReply = () => {
+        if (waiting) {
+          waiting = false;
+          void loading.dismiss();
+        }
+      };
+      const append = (reply: unknown) => {
+        if (generation === folder.generation) folder.itensFilho.update((items) => [...items, ...toNodes(reply)]);
+      };
+      folder.itensFilho.set([]);
+      const codigo = this.codigoCompra();
+      const item = folder.item.itemcurso;
+      void this.compras
+        .getItensMaterial(codigo, item)
+        .then(append, (failure) => console.error('getItensMaterial failed', String(failure)))
+        .finally(firstReply);
+      void this.compras
+        .getItensFilhos(codigo, item)
+        .then(append, (failure) => console.error('getItensFilhos failed', String(failure)))
+        .finally(firstReply);
+    }
+    folder.open.update((open) => !open);
+  }
+
+  playVideo(item: LessonItem): void {
+    void this.scrollToTop();
+    this.playAndLogFrame(item);
+  }
+
+  /** Points the frame at the site's player page; a new wrapper each time, so the same lesson reloads. */
+  playAndLogFrame(item: LessonItem): void {
+    const url = playerUrl(this.settings.siteUrl, item, this.session.get('codigoAluno'));
+    // the address is ours by construction; anything else is never trusted as a frame source
+    if (!url.startsWith(this.settings.siteUrl)) return;
+    this.urlFrame.set({ url, safe: this.sanitizer.bypassSecurityTrustResourceUrl(url) });
+  }
+
+  startDownload(item: LessonItem): void {
+    void this.navigation.push('MeusDownloadsPage', { itemTurma: item });
+  }
+
+  downloadMaterial(idvideo: unknown): void {
+    void this.browser.open(materialUrl(this.settings.siteUrl, idvideo)).catch((e) => console.error('system browser failed', String(e)));
+  }
+
+  async showTermosDoContrato(codigo: Code, matricula: Code, turma: Code, formapagamento: Code, datacompra: Code): Promise<void> {
+    let contrato: unknown;
+    try {
+      const reply = await this.compras.getTermosDoContrato<{ contrato?: unknown } | null>(codigo, matricula, turma, formapagamento, datacompra);
+      contrato = reply?.contrato;
+    } catch (failure) {
+      console.error('getTermosDoContrato failed', String(failure));
+    }
+    if (typeof contrato === 'string') {
+      this.contrato.set(contrato);
+    } else {
+      await this.ui.alert({ header: CONTRATO_TITLE, message: CONTRATO_MISSING, buttons: ['Entendi'] });
+    }
+  }
+
+  openTermos(): void {
+    const c = this.curso();
+    void this.showTermosDoContrato(c?.codigo, c?.matricula, c?.turma, c?.formapagamento, c?.datacompra);
+  }
+
+  scrollToTop(): Promise<void> {
+    return this.content()?.scrollToTop(0) ?? Promise.resolve();
+  }
+
+  presentLoading() {
+    return this.ui.loading();
+  }
 }

@@ -1,15 +1,42 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { download } from 'ionicons/icons';
 import { PageHeader } from '../../app/page-header';
+import { SETTINGS } from '../../app/settings';
+import { SystemBrowser } from '../../platform';
+import { type LessonItem, materialUrl } from '../detalhar-curso/lesson-item';
 
 @Component({
   selector: 'page-detalhar-materiais',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent],
+  imports: [PageHeader, IonContent, IonToolbar, IonList, IonItem, IonIcon, IonLabel],
   templateUrl: './detalhar-materiais.html',
   styleUrl: './detalhar-materiais.scss',
 })
 export class DetalharMateriaisPage {
+  private readonly browser = inject(SystemBrowser);
+  private readonly settings = inject(SETTINGS);
+
   // navigation parameters
-  readonly materiais = input<unknown>();
+  readonly materiais = input<LessonItem[] | null>();
+
+  readonly urlBase = this.settings.siteUrl + 'pessoa/download-video-app/';
+  readonly items = computed(() => {
+    const list = this.materiais();
+    return Array.isArray(list) ? list.filter((m) => !!m && typeof m === 'object') : [];
+  });
+
+  constructor() {
+    addIcons({ download });
+  }
+
+  downloadMaterial(idvideo: unknown): void {
+    void this.browser.open(materialUrl(this.settings.siteUrl, idvideo)).catch((e) => console.error('system browser failed', String(e)));
+  }
 }

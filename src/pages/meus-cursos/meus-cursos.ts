@@ -1,12 +1,138 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { time, warning } from 'ionicons/icons';
+import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/page-header';
+import { PictureCard } from '../../app/picture-card';
+import { SETTINGS } from '../../app/settings';
+import { AcademicosProvider, ComprasProvider } from '../../providers/api';
+import { StudentSession } from '../../providers/student-session';
+import { type LoadingHandle, Ui } from '../../providers/ui';
+import { type CourseRecord, availabilityLine, showsBlocked, stopsTap } from './course';
+
+export type StatusCursos = 'andamento' | 'encerrados';
+
+/** A course card with its lines worked out once. */
+export interface CourseCard {
+  curso: CourseRecord;
+  line: string;
+  blocked: boolean;
+}
+
+export function pendencyMessage(nomeAluno: string | null, supportPhone: string): string {
+  return (
+    'Olá ' +
+    (nomeAluno ?? '') +
+    ', tudo bem? Não identificamos o pagamento da(s) parcela(s) referente ao curso(s). Para regularizar a situação favor entrar em contato pelo telefone ' +
+    supportPhone +
+    ' e negociar a forma de pagamento. Lembrando que para pagamentos em boleto será necessário aguardar até 48hs para que seja identificado.'
+  );
+}
+
+function courses(list: unknown): CourseRecord[] {
+  return (list as unknown[]).filter((c): c is CourseRecord => !!c && typeof c === 'object' && !Array.isArray(c));
+}
 
 @Component({
   selector: 'page-meus-cursos',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent],
+  imports: [PageHeader, PictureCard, IonContent, IonToolbar, IonSegment, IonSegmentButton, IonLabel, IonIcon],
   templateUrl: './meus-cursos.html',
   styleUrl: './meus-cursos.scss',
 })
-export class MeusCursosPage {}
+export class MeusCursosPage {
+  private readonly academicos = inject(AcademicosProvider);
+  private readonly compras = inject(ComprasProvider);
+  private readonly navigation = inject(Navigation);
+  private readonly session = inject(StudentSession);
+  private readonly ui = inject(Ui);
+  private readonly settings = inject(SETTINGS);
+
+  readonly status_cursos = signal<StatusCursos>('andamento');
+  readonly cursos_em_andamento = signal<readonly CourseCard[]>([]);
+  readonly cursos_encerrados = signal<readonly CourseCard[]>([]);
+  readonly qtdCursosEmAndamento = signal<number | null>(null);
+  readonly qtdCursosEncerrados = signal<number | null>(null);
+
+  private loader: LoadingHandle | null = null;
+  private opening = false;
+
+  constructor() {
+    addIcons({ time, warning });
+    void this.meusCursos(this.session.get('codigoAluno'));
+  }
+
+  async meusCursos(codigoAluno: string | null): Promise<void> {
+    this.presentLoading();
+    try {
+      const reply = await this.academicos.getMeusCursos<{ em_andamento?: unknown; encerrados?: unknown } | null>(codigoAluno);
+      const emAndamento = reply?.em_andamento;
+      const encerrados = reply?.encerrados;
+      // an untidy reply leaves the screen empty, as a failed one does
+      if (!Array.isArray(emAndamento) || !Array.isArray(encerrados)) return;
+      this.cursos_encerrados.set(courses(encerrados).map((curso) => ({ curso, line: availabilityLine(curso, true), blocked: false })));
+      this.cursos_em_andamento.set(
+        courses(emAndamento).map((curso) => ({
+          curso,
+          line: availabilityLine(curso, false),
+          blocked: showsBlocked(curso.possui_pendencias_financeiras),
+        })),
+      );
+      this.qtdCursosEncerrados.set(encerrados.length);
+      this.qtdCursosEmAndamento.set(emAndamento.length);
+    } catch (failure) {
+      console.error('getMeusCursos failed', String(failure));
+    } finally {
+      await this.dismissLoading();
+    }
+  }
+
+  segmentChanged(value: unknown): void {
+    if (value === 'andamento' || value === 'encerrados') this.status_cursos.set(value);
+  }
+
+  async getItensPaiCurso(idcompra: CourseRecord['idcompra'], descricaosite: CourseRecord['descricaosite'], curso: CourseRecord, expirado = false): Promise<void> {
+    if (this.opening) return;
+    if (stopsTap(curso.possui_pendencias_financeiras)) {
+      await this.ui.alert({
+        header: 'Ops! Encontramos uma pendência!',
+        message: pendencyMessage(this.session.get('nomeAluno'), this.settings.supportPhone),
+        buttons: [{ text: 'Ciente.', handler: () => void this.navigation.setRoot('MeusCursosPage') }],
+      });
+      return;
+    }
+    this.opening = true;
+    this.presentLoading();
+    try {
+      const itensPai = await this.compras.getItensPaiCurso(idcompra);
+      await this.navigation.push('DetalharCursoPage', {
+        itensPai: Array.isArray(itensPai) ? itensPai : [],
+        nomeCurso: descricaosite,
+        curso,
+        codigocompra: idcompra,
+        expirado,
+      });
+    } catch (failure) {
+      console.error('getItensPaiCurso failed', String(failure));
+    } finally {
+      this.opening = false;
+      await this.dismissLoading();
+    }
+  }
+
+  presentLoading(): void {
+    this.loader = this.ui.loading();
+  }
+
+  private async dismissLoading(): Promise<void> {
+    const loader = this.loader;
+    this.loader = null;
+    await loader?.dismiss();
+  }
+}

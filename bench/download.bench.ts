@@ -1,0 +1,226 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, promises as fsp, readdirSync, readFileSync, rmSync, statfsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { CHROME_ARGS, findChrome } from '../scripts/chrome.mjs';
+import { sessionEntries } from '../src/providers/session-keys';
+import { APP, type Bench, SCHOOL, report, stats } from './lib';
+
+const run = promisify(execFile);
+const MIB = 1024 * 1024;
+const RUNS = 3;
+
+interface Sample {
+  heap: number;
+  rss: number;
+}
+
+/** VmRSS of every renderer process of the browser that uses `profile`, summed, in bytes. */
+function rendererRss(profile: string): number {
+  const procs = readdirSync('/proc').filter((d) => /^\d+$/.test(d));
+  const info = new Map<number, { parent: number; cmd: string; rss: number }>();
+  for (const pid of procs) {
+    try {
+      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+      const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
+      const parent = Number(/PPid:\s+(\d+)/.exec(status)?.[1] ?? 0);
+      const rss = Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+      info.set(Number(pid), { parent, cmd, rss });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const browser = [...info.entries()].find(([, p]) => p.cmd.includes(`--user-data-dir=${profile}`) && !p.cmd.includes('--type='));
+  if (!browser) return 0;
+  const descends = (pid: number): boolean => {
+    for (let p = info.get(pid)?.parent, hops = 0; p && hops < 10; p = info.get(p)?.parent, hops++) if (p === browser[0]) return true;
+    return false;
+  };
+  let sum = 0;
+  for (const [pid, p] of info) if (p.cmd.includes('--type=renderer') && descends(pid)) sum += p.rss;
+  return sum;
+}
+
+/** Used JS heap of the page and of its workers (attached through the page's DevTools session). */
+let workersSampled = 0;
+
+async function heapProbe(cdp: CDPSession): Promise<() => Promise<number>> {
+  const workers = new Set<string>();
+  let id = 1;
+  const pending = new Map<number, (used: number) => void>();
+  cdp.on('Target.attachedToTarget', (e: { sessionId: string; targetInfo: { type: string } }) => {
+    if (e.targetInfo.type === 'worker') workers.add(e.sessionId);
+  });
+  cdp.on('Target.detachedFromTarget', (e: { sessionId: string }) => workers.delete(e.sessionId));
+  cdp.on('Target.receivedMessageFromTarget', (e: { message: string }) => {
+    const reply = JSON.parse(e.message) as { id: number; result?: { usedSize: number } };
+    pending.get(reply.id)?.(reply.result?.usedSize ?? 0);
+    pending.delete(reply.id);
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  const worker = (sessionId: string) =>
+    new Promise<number>((resolve) => {
+      const n = id++;
+      pending.set(n, resolve);
+      void cdp
+        .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: n, method: 'Runtime.getHeapUsage' }) })
+        .catch(() => resolve(0));
+      setTimeout(() => resolve(0), 1000);
+    });
+  return async () => {
+    const main = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+    const inWorkers = await Promise.all([...workers].map(worker));
+    workersSampled = Math.max(workersSampled, inWorkers.filter((used) => used > 0).length);
+    return main + inWorkers.reduce((a, b) => a + b, 0);
+  };
+}
+
+async function signIn(page: Page): Promise<void> {
+  const reply = await fetch(`${SCHOOL}api/login?login=00123&senha=senha123`);
+  const record = ((await reply.json()) as { aluno: Record<string, unknown>[] }).aluno[0]!;
+  await page.goto(APP + 'settings.json');
+  await page.evaluate((entries) => entries.forEach(([k, v]) => sessionStorage.setItem(k, v)), sessionEntries(record));
+}
+
+/** One download of `descricao` through the content tree's download icon, in a fresh profile. */
+async function appDownload(descricao: string, bytes: number): Promise<{ seconds: number; body: number; heap: number; rss: number }> {
+  const profile = mkdtempSync(join(tmpdir(), 'vantriske-bench-'));
+  let context: BrowserContext | undefined;
+  try {
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChrome(),
+      args: CHROME_ARGS,
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+      serviceWorkers: 'block',
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await signIn(page);
+    await page.goto(APP + 'index.html#/meus-cursos');
+    await page.locator('app-picture-card', { hasText: 'Direito Constitucional Completo' }).locator('button').click();
+    const tree = page.locator('page-detalhar-curso:not(.ion-page-hidden)');
+    await tree.locator('.section-header', { hasText: 'Vídeos para testes de download' }).click();
+    const icon = tree.getByRole('button', { name: 'Baixar ' + descricao, exact: true });
+    await icon.waitFor();
+
+    const cdp = await context.newCDPSession(page);
+    const heap = await heapProbe(cdp);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const base: Sample = { heap: await heap(), rss: rendererRss(profile) };
+    const peak: Sample = { ...base };
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        const [h, r] = [await heap(), rendererRss(profile)];
+        peak.heap = Math.max(peak.heap, h);
+        peak.rss = Math.max(peak.rss, r);
+        await new Promise((res) => setTimeout(res, 100));
+      }
+    })();
+
+    let started = 0;
+    let received = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/videos/') && !started) started = performance.now();
+    });
+    page.on('requestfinished', (request) => {
+      if (request.url().includes('/videos/') && !received) received = performance.now();
+    });
+    await icon.click();
+    await page
+      .locator('page-meus-downloads:not(.ion-page-hidden) ion-item-sliding', { hasText: descricao })
+      .waitFor({ timeout: 600_000 });
+    const seconds = (performance.now() - started) / 1000;
+    sampling = false;
+    await sampler;
+
+    const size = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const videos = await (await root.getDirectoryHandle('downloads')).getDirectoryHandle('videos');
+      let total = 0;
+      for await (const handle of (videos as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) total += (await handle.getFile()).size;
+      return total;
+    });
+    if (size !== bytes) throw new Error(`stored ${size} bytes, expected ${bytes}`);
+    return { seconds, body: (received - started) / 1000, heap: (peak.heap - base.heap) / MIB, rss: (peak.rss - base.rss) / MIB };
+  } finally {
+    await context?.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+async function curlDownload(url: string, bytes: number): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), 'vantriske-curl-'));
+  try {
+    const out = join(dir, 'video.mp4');
+    const t0 = performance.now();
+    await run('curl', ['-sS', '--fail', '-o', out, url]);
+    const seconds = (performance.now() - t0) / 1000;
+    if ((await fsp.stat(out)).size !== bytes) throw new Error('curl stored a different size');
+    return seconds;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+interface Figures {
+  heap: number;
+  rss: number;
+}
+
+async function measure(mib: number, descricao: string, runs: number): Promise<Figures> {
+  const url = `${SCHOOL}videos/grande-${mib}.mp4`;
+  const bytes = mib * MIB;
+  // the demo school writes the file on first use; not timed
+  await fetch(url, { method: 'HEAD' });
+  const ratio: number[] = [];
+  const bodyRatio: number[] = [];
+  const appMBs: number[] = [];
+  const curlMBs: number[] = [];
+  const heap: number[] = [];
+  const rss: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const curl = await curlDownload(url, bytes);
+    const app = await appDownload(descricao, bytes);
+    curlMBs.push(mib / curl);
+    appMBs.push(mib / app.seconds);
+    ratio.push(curl / app.seconds);
+    if (app.body > 0) bodyRatio.push(curl / app.body);
+    heap.push(app.heap);
+    rss.push(app.rss);
+  }
+  report(`${mib} MiB through the app (request to listed entry)`, 'MiB/s', stats(appMBs));
+  report(`${mib} MiB with curl -o`, 'MiB/s', stats(curlMBs));
+  report(`${mib} MiB throughput ratio app/curl`, 'x', stats(ratio), { min: 0.5 });
+  if (bodyRatio.length) report(`${mib} MiB ratio app/curl, request to last byte only`, 'x', stats(bodyRatio));
+  report(`${mib} MiB JS heap growth (page + ${workersSampled} worker)`, 'MiB', stats(heap), { max: 16 });
+  report(`${mib} MiB renderer RSS growth`, 'MiB', stats(rss), { max: 100 });
+  return { heap: stats(heap).median, rss: stats(rss).median };
+}
+
+/** A large lesson video downloaded through the app's path, against curl from the same server. */
+export const download: Bench = {
+  name: 'offline download of a large lesson video',
+  async run() {
+    const small = await measure(256, 'Vídeo grande de 256 MiB', RUNS);
+    // the 1 GiB run needs the server's copy, the browser's copy and curl's copy at once
+    const free = (() => {
+      const s = statfsSync(tmpdir());
+      return s.bavail * s.bsize;
+    })();
+    if (free < 3.5 * 1024 * MIB) {
+      console.log(`1 GiB run skipped: ${(free / 1024 / MIB).toFixed(1)} GiB free in ${tmpdir()}, 3.5 GiB needed`);
+      return;
+    }
+    const large = await measure(1024, 'Vídeo grande de 1 GiB', 1);
+    const within = (a: number, b: number) => a <= Math.max(b, 1) * 1.2;
+    console.log(
+      `1 GiB growth vs 256 MiB: heap ${large.heap.toFixed(1)} vs ${small.heap.toFixed(1)} MiB, ` +
+        `RSS ${large.rss.toFixed(1)} vs ${small.rss.toFixed(1)} MiB ` +
+        `(target: no larger within 20 %: ${within(large.heap, small.heap) && within(large.rss, small.rss) ? 'met' : 'NOT met'})`,
+    );
+  },
+};

@@ -1,0 +1,385 @@
+import { chromium, type Locator, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SCHOOL, checkA11y, expect, openApp, shot, test as base, topPage } from './fixtures';
+import { signInAs } from './students';
+
+/**
+ * The private file system is kept in memory by an incognito context, so each test gets a
+ * persistent one of its own.
+ */
+const test = base.extend({
+  context: async ({ baseURL, viewport, hasTouch, isMobile, deviceScaleFactor, locale, serviceWorkers, launchOptions }, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantriske-e2e-'));
+    const context = await chromium.launchPersistentContext(dir, {
+      ...launchOptions, baseURL, viewport, hasTouch, isMobile, deviceScaleFactor, locale, serviceWorkers,
+    });
+    await use(context);
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  },
+  page: async ({ context }, use) => {
+    await use(context.pages()[0] ?? (await context.newPage()));
+  },
+});
+
+type Entry = Record<string, unknown> & { itemcurso: number; idvideo: number | string; descricao: string };
+
+const DAY = 86_400_000;
+const FOLDER = '/www/downloads/videos/';
+
+/** The real lesson records of the download test section. */
+async function lessons(): Promise<Entry[]> {
+  const reply = await fetch(`${SCHOOL}api/compras/5001/get-itens-filhos/5001003`);
+  return (await reply.json()) as Entry[];
+}
+
+async function lesson(descricao: string): Promise<Entry> {
+  const found = (await lessons()).find((l) => l.descricao === descricao);
+  if (!found) throw new Error(`no lesson "${descricao}"`);
+  return found;
+}
+
+const downloaded = (l: Entry, ageMs = DAY): Entry => ({ ...l, offline_url: `${FOLDER}${l.idvideo}.mp4`, baixado_em: Date.now() - ageMs });
+
+/** Runs in the page: the app's key-value store, as the app opened it. */
+async function withStore(page: Page, write?: string): Promise<string | null> {
+  return page.evaluate(async (value) => {
+    for (let i = 0; i < 100; i++) {
+      // opening it first would create it empty, under the app's feet
+      if (!(await indexedDB.databases()).some((d) => d.name === '__vantriske')) {
+        await new Promise((r) => setTimeout(r, 50));
+        continue;
+      }
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('__vantriske');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      if (db.objectStoreNames.contains('_ionickv')) {
+        const result = await new Promise<string | null>((resolve, reject) => {
+          const tx = db.transaction('_ionickv', 'readwrite');
+          const store = tx.objectStore('_ionickv');
+          const request = value === null ? store.get('offline_videos') : store.put(value, 'offline_videos');
+          tx.oncomplete = () => resolve(value === null ? ((request.result as string | undefined) ?? null) : value);
+          tx.onerror = () => reject(tx.error);
+        });
+        db.close();
+        return result;
+      }
+      db.close();
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    throw new Error('the app never opened its store');
+  }, write ?? null);
+}
+
+/** Lists the downloads once so that the app creates its store, then writes the catalogue and the files. */
+async function seed(page: Page, entries: Entry[], files: { name: string; from: string }[] = []): Promise<void> {
+  await openApp(page, 'meus-downloads');
+  await expect(downloadsPage(page).locator('ion-list')).toBeVisible();
+  await expect(downloadsPage(page).locator('ion-list ion-spinner')).toHaveCount(0);
+  await withStore(page, JSON.stringify(entries));
+  await page.evaluate(async (list) => {
+    const root = await navigator.storage.getDirectory();
+    const videos = await (await root.getDirectoryHandle('downloads', { create: true })).getDirectoryHandle('videos', { create: true });
+    for (const { name, from } of list) {
+      const body = await (await fetch(from)).arrayBuffer();
+      const writable = await (await videos.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(body);
+      await writable.close();
+    }
+  }, files);
+  await page.goto('about:blank');
+}
+
+const catalogue = async (page: Page): Promise<Entry[]> => JSON.parse((await withStore(page)) ?? 'null') as Entry[];
+
+/** Names in the videos folder, with their sizes. */
+function storedFiles(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const out: Record<string, number> = {};
+    try {
+      const root = await navigator.storage.getDirectory();
+      const videos = await (await root.getDirectoryHandle('downloads')).getDirectoryHandle('videos');
+      for await (const [name, handle] of (videos as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
+        out[name] = (await handle.getFile()).size;
+      }
+    } catch {
+      // no folder yet
+    }
+    return out;
+  });
+}
+
+const downloadsPage = (page: Page) => page.locator('page-meus-downloads:not(.ion-page-hidden)');
+const rows = (page: Page) => downloadsPage(page).locator('ion-item-sliding ion-label');
+const alertBox = (page: Page) => page.locator('ion-alert');
+
+async function expectAlert(page: Page, header: string, subtitle: string, button: string): Promise<void> {
+  await expect(alertBox(page).locator('.alert-title')).toHaveText(header);
+  await expect(alertBox(page).locator('.alert-sub-title')).toHaveText(subtitle);
+  await expect(alertBox(page).locator('.alert-button')).toHaveText([button]);
+}
+
+async function closeAlert(page: Page): Promise<void> {
+  await alertBox(page).locator('.alert-button').click();
+  await expect(alertBox(page)).toHaveCount(0);
+}
+
+/** Through the content tree, as a student does: the lesson's download icon. */
+async function tapDownload(page: Page, descricao: string): Promise<void> {
+  await signInAs(page, 'jose');
+  await openApp(page, 'meus-cursos');
+  await topPage(page).locator('app-picture-card', { hasText: 'Direito Constitucional Completo' }).locator('button').click();
+  const tree = page.locator('page-detalhar-curso:not(.ion-page-hidden)');
+  await tree.locator('.section-header', { hasText: 'Vídeos para testes de download' }).click();
+  await tree.getByRole('button', { name: 'Baixar ' + descricao, exact: true }).click();
+  await expect(downloadsPage(page)).toBeVisible();
+}
+
+/** Every text the download card showed, from the moment the screen appeared. */
+async function recordCard(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __card: string[] }).__card = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('page-meus-downloads .status h2')?.textContent?.trim();
+      if (text && seen.at(-1) !== text) seen.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __card: string[] }).__card);
+}
+
+test.describe('listing, playing and deleting downloads', () => {
+  test('an empty catalogue shows only "nenhum download encontrado." and stores "[]"', async ({ page }) => {
+    await openApp(page, 'meus-downloads');
+    const list = downloadsPage(page).locator('ion-list');
+    await expect(list.locator('ion-item')).toHaveText(['nenhum download encontrado.']);
+    await expect(list.locator('ion-spinner')).toHaveCount(0);
+    expect(await withStore(page)).toBe('[]');
+  });
+
+  test('lists in catalogue order, expires entries of 15 days and plays one inline', async ({ page }) => {
+    const [a, b, c] = await Promise.all(['Vídeo curto A', 'Vídeo curto B', 'Vídeo curto C'].map(lesson));
+    const media = (l: Entry) => ({ name: `${l.idvideo}.mp4`, from: `${SCHOOL}videos/${l.idvideo}.mp4` });
+    await seed(page, [downloaded(b!, 3 * DAY), downloaded(a!, 15 * DAY + 1000), downloaded(c!, DAY)], [media(a!), media(b!), media(c!)]);
+    await openApp(page, 'meus-downloads');
+
+    await expect(rows(page)).toHaveText(['Vídeo curto B', 'Vídeo curto C']);
+    await expect(downloadsPage(page).getByText('nenhum download encontrado.')).toHaveCount(0);
+    expect((await catalogue(page)).map((e) => e.descricao)).toEqual(['Vídeo curto B', 'Vídeo curto C']);
+    await expect.poll(async () => Object.keys(await storedFiles(page)).sort()).toEqual(['70202.mp4', '70203.mp4']);
+    await shot(page, 'downloads-listing');
+    await checkA11y(page, 'downloads listing');
+
+    await rows(page).first().click();
+    const player = page.locator('page-player:not(.ion-page-hidden)');
+    await expect(player.locator('ion-title')).toHaveText('Vídeo curto B');
+    const video = player.locator('video');
+    await expect(video).toHaveAttribute('playsinline', ''); // set as the screen enters, before it loads its source
+    await expect(video.locator('source')).toHaveAttribute('src', /^blob:/);
+    await video.evaluate((v: HTMLVideoElement) => v.play());
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.2);
+    await shot(page, 'player');
+    await checkA11y(page, 'player');
+
+    await player.locator('ion-back-button').click();
+    await expect(downloadsPage(page)).toBeVisible();
+    expect(await page.locator('page-player video').evaluateAll((els) => els.every((v) => (v as HTMLVideoElement).paused))).toBe(true);
+  });
+
+  test('sliding a row and tapping "Excluir" removes every entry of that video and its file', async ({ page }) => {
+    const [r1, r2, other] = await Promise.all(['Aula repetida A (mesmo vídeo)', 'Aula repetida B (mesmo vídeo)', 'Vídeo curto A'].map(lesson));
+    await seed(page, [downloaded(r1!), downloaded(other!), downloaded(r2!)], [
+      { name: '70050.mp4', from: `${SCHOOL}videos/70050.mp4` },
+      { name: '70201.mp4', from: `${SCHOOL}videos/70201.mp4` },
+    ]);
+    await openApp(page, 'meus-downloads');
+    await expect(rows(page)).toHaveText(['Aula repetida A (mesmo vídeo)', 'Vídeo curto A', 'Aula repetida B (mesmo vídeo)']);
+    // nobody is signed in here: the menu cannot be swiped open
+    await swipe(page, 2, 400, 300, 400);
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+
+    const excluir = await slideOpen(page, downloadsPage(page).locator('ion-item-sliding').nth(2));
+    await expect(excluir).toHaveText('Excluir');
+    await expect(excluir.locator('ion-icon')).toHaveAttribute('name', 'trash');
+    await shot(page, 'downloads-excluir');
+    await checkA11y(page, 'downloads row slid open');
+    await excluir.click();
+
+    await expect(rows(page)).toHaveText(['Vídeo curto A']);
+    expect((await catalogue(page)).map((e) => e.descricao)).toEqual(['Vídeo curto A']);
+    await expect.poll(async () => Object.keys(await storedFiles(page))).toEqual(['70201.mp4']);
+  });
+});
+
+/** From the right end of a row to its left, to uncover its end options. */
+async function across(item: Locator): Promise<[number, number, number, number]> {
+  const box = (await item.boundingBox())!;
+  const y = box.y + box.height / 2;
+  return [box.x + box.width - 20, y, box.x + 40, y];
+}
+
+/** Slides a row open until its "Excluir" shows, as a student would try again. */
+async function slideOpen(page: Page, row: Locator): Promise<Locator> {
+  const excluir = row.locator('ion-item-option');
+  await expect(async () => {
+    await swipe(page, ...(await across(row.locator('ion-item'))));
+    await expect(excluir).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+  return excluir;
+}
+
+async function swipe(page: Page, x1: number, y1: number, x2: number, y2: number): Promise<void> {
+  await page.mouse.move(x1, y1);
+  await page.mouse.down();
+  await page.mouse.move(x2, y2, { steps: 10 });
+  await page.mouse.up();
+}
+
+test.describe('downloading a lesson', () => {
+  test('shows the card with progress and "cancelar", then the new row; the file is complete', async ({ page }) => {
+    const card = await recordCard(page);
+    await tapDownload(page, 'Vídeo lento (cerca de 5 segundos)');
+    const status = downloadsPage(page).locator('.status h2');
+    await expect(downloadsPage(page).locator('ion-card-title')).toHaveText('Vídeo lento (cerca de 5 segundos)');
+    await expect(status).toHaveText(/^efetuando download\. \d+%$/);
+    await expect(downloadsPage(page).getByRole('button', { name: 'cancelar' })).toBeVisible();
+    await expect(status).not.toHaveText('efetuando download. 0%');
+    await shot(page, 'downloads-card');
+    await checkA11y(page, 'download card');
+
+    await expect(rows(page)).toHaveText(['Vídeo lento (cerca de 5 segundos)'], { timeout: 15_000 });
+    const texts = await card();
+    expect(texts[0]).toBe('aguardando início');
+    const percents = texts.slice(1).map((t) => Number(/^efetuando download\. (\d+)%$/.exec(t)?.[1]));
+    expect(percents[0]).toBe(0);
+    expect(percents.every((p, i) => Number.isInteger(p) && (i === 0 || p >= percents[i - 1]!))).toBe(true);
+    expect(percents.length).toBeGreaterThan(3);
+
+    const [entry] = await catalogue(page);
+    expect(entry).toMatchObject({ itemcurso: (await lesson('Vídeo lento (cerca de 5 segundos)')).itemcurso, offline_url: FOLDER + 'lento-5.mp4' });
+    expect(Math.abs(Number(entry!['baixado_em']) - Date.now())).toBeLessThan(60_000);
+    const size = Number((await fetch(`${SCHOOL}videos/70001.mp4`, { method: 'HEAD' })).headers.get('Content-Length'));
+    expect(await storedFiles(page)).toEqual({ 'lento-5.mp4': size });
+  });
+
+  test('a server without a content length leaves the card at 0% and still completes', async ({ page }) => {
+    const card = await recordCard(page);
+    await tapDownload(page, 'Vídeo sem tamanho informado');
+    await expect(rows(page)).toHaveText(['Vídeo sem tamanho informado']);
+    expect((await card()).filter((t) => t.startsWith('efetuando'))).toEqual(['efetuando download. 0%']);
+    expect(Object.keys(await storedFiles(page))).toEqual(['sem-tamanho-1.mp4']);
+  });
+
+  test('"cancelar" returns to the listing with the code-4 alert and leaves no file', async ({ page }) => {
+    await tapDownload(page, 'Vídeo lento (cerca de 5 segundos)');
+    await downloadsPage(page).getByRole('button', { name: 'cancelar' }).click();
+    await expectAlert(page, 'Ocorreu um erro!', 'Você cancelou o download do vídeo. (código: 4)', 'OK');
+    await checkA11y(page, 'cancel alert');
+    await closeAlert(page);
+    await expect(downloadsPage(page).locator('ion-item')).toHaveText(['nenhum download encontrado.']);
+    expect(await catalogue(page)).toEqual([]);
+    await expect.poll(() => storedFiles(page)).toEqual({});
+  });
+
+  test('a missing file alerts with code 1 and leaves no entry and no file', async ({ page }) => {
+    await tapDownload(page, 'Vídeo inexistente no servidor');
+    await expectAlert(page, 'Ocorreu um erro!',
+      'Não foi possível efetuar o download do vídeo. Favor entrar em contato com o suporte. (código: 1)', 'OK');
+    await closeAlert(page);
+    await expect(downloadsPage(page).locator('ion-item')).toHaveText(['nenhum download encontrado.']);
+    expect(await catalogue(page)).toEqual([]);
+    expect(await storedFiles(page)).toEqual({});
+  });
+
+  test('a connection cut half-way alerts with code 3, adds nothing and keeps a complete copy intact', async ({ page }) => {
+    // a complete file of the same name, as another lesson of that video would have left
+    await seed(page, [], [{ name: 'falha-1.mp4', from: `${SCHOOL}videos/70001.mp4` }]);
+    await tapDownload(page, 'Vídeo que falha no meio da transferência');
+    await expectAlert(page, 'Ocorreu um erro!',
+      'Não foi possível efetuar o download do vídeo. Verifique sua internet ou tente mais tarde. (código: 3)', 'OK');
+    await closeAlert(page);
+    await expect(downloadsPage(page).locator('ion-item')).toHaveText(['nenhum download encontrado.']);
+    expect(await catalogue(page)).toEqual([]);
+    const size = Number((await fetch(`${SCHOOL}videos/70001.mp4`, { method: 'HEAD' })).headers.get('Content-Length'));
+    await expect.poll(() => storedFiles(page)).toEqual({ 'falha-1.mp4': size });
+  });
+
+  test('a lesson already downloaded is refused first, even with 30 entries', async ({ page }) => {
+    const all = await lessons();
+    const lento = all.find((l) => l.descricao === 'Vídeo lento (cerca de 5 segundos)')!;
+    const filler = Array.from({ length: 29 }, (_, i) => downloaded({ ...lento, itemcurso: 9_000_000 + i, descricao: `Aula ${i + 1}` }));
+    await seed(page, [...filler, downloaded({ ...lento, itemcurso: String(lento.itemcurso) as unknown as number })]);
+    await tapDownload(page, 'Vídeo lento (cerca de 5 segundos)');
+    await expectAlert(page, 'Atenção', 'Você já baixou este vídeo!', 'Ok');
+    await checkA11y(page, 'duplicate alert');
+    await closeAlert(page);
+    await expect(rows(page)).toHaveCount(30);
+  });
+
+  test('30 entries stop a new download with the limit alert; 29 let it through to 30', async ({ page }) => {
+    const lento = await lesson('Vídeo curto A');
+    const filler = (n: number) => Array.from({ length: n }, (_, i) => downloaded({ ...lento, itemcurso: 9_000_000 + i, descricao: `Aula ${i + 1}` }));
+    await seed(page, filler(30));
+    await tapDownload(page, 'Vídeo curto B');
+    await expectAlert(page, 'Atenção', 'Ops! O limite máximo por telefone é de 30 downloads.', 'Ok');
+    await closeAlert(page);
+    await expect(rows(page)).toHaveCount(30);
+    expect(await storedFiles(page)).toEqual({});
+
+    await page.goto('about:blank');
+    await seed(page, filler(29));
+    await tapDownload(page, 'Vídeo curto B');
+    await expect(rows(page)).toHaveCount(30);
+    await expect(rows(page).last()).toHaveText('Vídeo curto B');
+    expect(Object.keys(await storedFiles(page))).toEqual(['70202.mp4']);
+  });
+});
+
+test.describe('with no connection', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('after one visit the app starts offline and lists, plays and deletes downloads', async ({ page, context }) => {
+    const shortA = await lesson('Vídeo curto A');
+    const shortB = await lesson('Vídeo curto B');
+    await seed(page, [downloaded(shortA), downloaded(shortB)], [
+      { name: '70201.mp4', from: `${SCHOOL}videos/70201.mp4` },
+      { name: '70202.mp4', from: `${SCHOOL}videos/70202.mp4` },
+    ]);
+    await signInAs(page, 'jose');
+    await openApp(page, 'meus-downloads');
+    // the worker has cached the shell and every chunk once it is active
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      if (registration.active?.state !== 'activated') {
+        await new Promise((r) => registration.active?.addEventListener('statechange', r));
+      }
+    });
+    await expect.poll(() => page.evaluate(async () => (await caches.keys()).some((k) => k.includes('assets:app:cache')))).toBe(true);
+
+    await context.setOffline(true);
+    await page.goto('about:blank');
+    await openApp(page, 'meus-downloads');
+    await expect(rows(page)).toHaveText(['Vídeo curto A', 'Vídeo curto B']);
+
+    await rows(page).first().click();
+    const video = page.locator('page-player:not(.ion-page-hidden) video');
+    await expect(video).toHaveAttribute('playsinline', ''); // set as the screen enters, before it loads its source
+    await video.evaluate((v: HTMLVideoElement) => v.play());
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.2);
+    await page.locator('page-player:not(.ion-page-hidden) ion-back-button').click();
+    await expect(page.locator('page-player')).toHaveCount(0);
+
+    await (await slideOpen(page, downloadsPage(page).locator('ion-item-sliding').first())).click();
+    await expect(rows(page)).toHaveText(['Vídeo curto B']);
+
+    // a screen that needs the school's API shows its empty state
+    await page.goto('about:blank');
+    await openApp(page, 'meus-cursos');
+    await expect(topPage(page).getByText('Nenhum curso em andamento disponível.')).toBeVisible();
+    await context.setOffline(false);
+  });
+});

@@ -1,0 +1,140 @@
+import { signal } from '@angular/core';
+
+/** One node of a course's content tree, as the API sends it (folder, lesson or material). */
+export interface LessonItem {
+  itemcurso?: number | string | null;
+  descricao?: string | null;
+  /** null or missing = folder, 1 = lesson, 3 = material. */
+  tipoitem?: number | null;
+  idvideo?: number | string | null;
+  url_base?: string | null;
+  url_assistir?: string | null;
+  idcompra?: number | string | null;
+  visualizacoes?: number | string | null;
+  logvisualizacoes?: number | string | null;
+  descricao_numero_aula?: string | null;
+  descricao_data_aula?: string | null;
+  databloqueio?: string | null;
+  duracao?: number | string | null;
+  nomemateria?: string | null;
+  nomeprofessor?: string | null;
+  [field: string]: unknown;
+}
+
+export type ItemKind = 'folder' | 'lesson' | 'material' | 'other';
+
+export function kindOf(item: LessonItem): ItemKind {
+  const tipo = item.tipoitem;
+  if (tipo === null || tipo === undefined) return 'folder';
+  if (tipo === 1) return 'lesson';
+  if (tipo === 3) return 'material';
+  return 'other';
+}
+
+/** Null and missing values print as nothing, everything else as its text. */
+export function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** Only the views allowed against the views used; text counts are compared as numbers. */
+export function viewsExhausted(item: LessonItem): boolean {
+  return Number(item.visualizacoes) <= Number(item.logvisualizacoes);
+}
+
+const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * "yyyy-MM-dd" with an optional time, as dd/MM/yyyy. The date is read from the text itself, not
+ * through Date, so the day never shifts with the phone's time zone. Anything else is returned as
+ * it came.
+ */
+export function formatDataBloqueio(value: unknown): string {
+  const raw = text(value);
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/.exec(raw.trim());
+  if (!m) return raw;
+  const [, year, month, day] = m as unknown as [string, string, string, string];
+  const mm = Number(month);
+  const dd = Number(day);
+  if (Number(year) === 0 || mm < 1 || mm > 12 || dd < 1 || dd > DAYS_IN_MONTH[mm - 1]!) return raw;
+  if (mm === 2 && dd === 29 && !isLeapYear(Number(year))) return raw;
+  return `${day}/${month}/${year}`;
+}
+
+function isLeapYear(y: number): boolean {
+  return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+}
+
+/** What a lesson row shows, worked out once when the row is loaded. */
+export interface LessonView {
+  longForm: boolean;
+  numero: string;
+  dataAula: string;
+  views: string;
+  exhausted: boolean;
+  /** "" when the lesson has no date to show. */
+  dataBloqueio: string;
+  duracao: string;
+  descricao: string;
+}
+
+export function lessonView(item: LessonItem): LessonView {
+  const numero = text(item.descricao_numero_aula);
+  const bloqueio = text(item.databloqueio);
+  return {
+    longForm: numero !== '',
+    numero,
+    dataAula: text(item.descricao_data_aula),
+    views: text(item.logvisualizacoes),
+    exhausted: viewsExhausted(item),
+    dataBloqueio: bloqueio === '' ? '' : formatDataBloqueio(bloqueio),
+    duracao: text(item.duracao),
+    descricao: text(item.descricao),
+  };
+}
+
+/**
+ * A record of the tree with what the screen adds to it: whether it is open and its loaded
+ * children. The server's record stays untouched in `item`, so it can be handed on as it came.
+ */
+export class TreeNode {
+  readonly kind: ItemKind;
+  readonly open = signal(false);
+  readonly itensFilho = signal<readonly TreeNode[]>([]);
+  readonly lesson: LessonView | null;
+  /** Bumped on every opening, so replies of an earlier opening are recognised and dropped. */
+  generation = 0;
+
+  constructor(readonly item: LessonItem) {
+    this.kind = kindOf(item);
+    this.lesson = this.kind === 'lesson' ? lessonView(item) : null;
+  }
+}
+
+/** Records of a list reply as fresh, closed nodes; anything but an array of objects gives none. */
+export function toNodes(reply: unknown): TreeNode[] {
+  if (!Array.isArray(reply)) return [];
+  return reply.filter((r): r is LessonItem => !!r && typeof r === 'object' && !Array.isArray(r)).map((r) => new TreeNode(r));
+}
+
+/** Address of a material: the site's download page followed directly by its identifier. */
+export function materialUrl(siteUrl: string, idvideo: unknown): string {
+  return siteUrl + 'pessoa/download-video-app/' + text(idvideo);
+}
+
+/** The site's player page for a lesson; values go in as they are stored, unencoded. */
+export function playerUrl(siteUrl: string, item: LessonItem, codigoAluno: string | null): string {
+  return (
+    siteUrl +
+    'pessoa/player-app/?url=' +
+    text(item.url_base) +
+    text(item.url_assistir) +
+    '&id_video=' +
+    text(item.idvideo) +
+    '&id_item=' +
+    text(item.itemcurso) +
+    '&id_compra=' +
+    text(item.idcompra) +
+    '&id_aluno=' +
+    text(codigoAluno)
+  );
+}

@@ -1,0 +1,165 @@
+import type { JobEvent, JobFolder, StartMessage } from './download-job';
+import {
+  FileTransfer, FileUrls, Files, PARTIAL_SUFFIX, TransferCode, TransferFailure, isSafeSegment, partialName,
+  type Transfer, type TransferProgress, type TransferResult,
+} from './files';
+
+/**
+ * On the web the download folder is a path in the origin's private file system: "/www/" is its
+ * root, so "/www/downloads/videos/x.mp4" is the file x.mp4 in downloads/videos.
+ */
+export const WEB_ROOT = '/www/';
+export const WEB_DOWNLOAD_FOLDER = WEB_ROOT + 'downloads/';
+const VIDEO_FOLDER = ['downloads', 'videos'];
+
+/** The private-file-system segments of a web file URL, or null when it is not one. */
+export function webSegments(url: string): string[] | null {
+  if (!url.startsWith(WEB_ROOT)) return null;
+  const segments = url.slice(WEB_ROOT.length).split('/');
+  return segments.every(isSafeSegment) ? segments : null;
+}
+
+export interface WorkerLike {
+  postMessage(message: unknown): void;
+  terminate(): void;
+  onmessage: ((event: MessageEvent<JobEvent>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+}
+
+function startWorker(): WorkerLike {
+  return new Worker(new URL('./download.worker', import.meta.url), { type: 'module' });
+}
+
+class WebTransfer implements Transfer {
+  private current?: WorkerLike;
+
+  constructor(private readonly newWorker: () => WorkerLike) {}
+
+  download(source: string, target: string, onProgress?: (progress: TransferProgress) => void): Promise<TransferResult> {
+    const segments = webSegments(target);
+    if (!segments || segments.length < 2) return Promise.reject(new TransferFailure(TransferCode.Invalid, 'target outside the app folder'));
+    const name = segments[segments.length - 1]!;
+    const worker = this.newWorker();
+    return new Promise<TransferResult>((resolve, reject) => {
+      const end = () => {
+        worker.onmessage = null;
+        worker.onerror = null;
+        worker.terminate();
+        if (this.current === worker) this.current = undefined;
+      };
+      const fail = (failure: TransferFailure) => {
+        end();
+        reject(failure);
+      };
+      this.current = worker;
+      worker.onmessage = ({ data }) => {
+        if (data.type === 'progress') onProgress?.({ lengthComputable: data.lengthComputable, loaded: data.loaded, total: data.total });
+        else if (data.type === 'done') {
+          end();
+          resolve({ url: target });
+        } else if (data.type === 'failed') fail(new TransferFailure(data.code, data.message));
+      };
+      worker.onerror = (event) => fail(new TransferFailure(TransferCode.Storage, `download worker failed: ${event.message}`));
+      const start: StartMessage = { type: 'start', url: source, folders: segments.slice(0, -1), name, temp: partialName(name) };
+      worker.postMessage(start);
+    });
+  }
+
+  abort(): void {
+    // the worker removes its partial file and then reports code 4
+    this.current?.postMessage({ type: 'abort' });
+  }
+}
+
+export class WebFileTransfer extends FileTransfer {
+  constructor(private readonly newWorker: () => WorkerLike = startWorker) {
+    super();
+  }
+
+  create(): Transfer {
+    return new WebTransfer(this.newWorker);
+  }
+}
+
+type Root = () => Promise<JobFolder>;
+const storageRoot: Root = () => navigator.storage.getDirectory() as unknown as Promise<JobFolder>;
+
+function isMissing(e: unknown): boolean {
+  const name = (e as { name?: string } | null)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+async function folderAt(root: Root, segments: string[]): Promise<JobFolder> {
+  let folder = await root();
+  for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
+  return folder;
+}
+
+export class WebFiles extends Files {
+  constructor(private readonly root: Root = storageRoot) {
+    super();
+  }
+
+  async downloadFolder(): Promise<string> {
+    return WEB_DOWNLOAD_FOLDER;
+  }
+
+  async exists(directory: string, name: string): Promise<boolean> {
+    const segments = webSegments(directory + name);
+    if (!segments) return false;
+    try {
+      const folder = await folderAt(this.root, segments.slice(0, -1));
+      await folder.getFileHandle(name);
+      return true;
+    } catch (e) {
+      if (isMissing(e)) return false;
+      throw e;
+    }
+  }
+
+  async remove(directory: string, name: string): Promise<void> {
+    const segments = webSegments(directory + name);
+    if (!segments) throw new Error('not a file of the app');
+    const folder = await folderAt(this.root, segments.slice(0, -1));
+    await folder.removeEntry(name);
+  }
+
+  async removeStaleTemps(): Promise<void> {
+    let folder: JobFolder & { keys?: () => AsyncIterable<string> };
+    try {
+      folder = await folderAt(this.root, VIDEO_FOLDER);
+    } catch (e) {
+      if (isMissing(e)) return;
+      throw e;
+    }
+    const stale: string[] = [];
+    for await (const name of folder.keys?.() ?? []) if (name.endsWith(PARTIAL_SUFFIX)) stale.push(name);
+    // a partial file still being written is locked by its worker and stays
+    await Promise.all(stale.map((name) => folder.removeEntry(name).catch(() => undefined)));
+  }
+}
+
+export class WebFileUrls extends FileUrls {
+  constructor(private readonly root: Root = storageRoot) {
+    super();
+  }
+
+  /** An object URL of the stored file, which the browser reads from disk as it plays. */
+  async toPlayable(fileUrl: string): Promise<string> {
+    const segments = webSegments(fileUrl);
+    if (!segments) return fileUrl;
+    try {
+      const folder = await folderAt(this.root, segments.slice(0, -1));
+      const handle = (await folder.getFileHandle(segments[segments.length - 1]!)) as unknown as FileSystemFileHandle;
+      return URL.createObjectURL(await handle.getFile());
+    } catch (e) {
+      // a missing file gets the plain address, which the video element then fails to load
+      console.error('downloaded file unavailable', String(e));
+      return fileUrl;
+    }
+  }
+
+  release(playableUrl: string): void {
+    if (playableUrl.startsWith('blob:')) URL.revokeObjectURL(playableUrl);
+  }
+}
