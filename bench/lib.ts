@@ -32,13 +32,18 @@ async function waitFor(url: string, child: ChildProcess): Promise<void> {
 }
 
 export async function startServers(): Promise<() => void> {
-  const school = spawn('npx', ['tsx', 'server/main.ts', '--port', String(SCHOOL_PORT)], { stdio: 'ignore' });
-  const app = spawn('npx', ['tsx', 'server/static-main.ts', '--dir', 'www', '--port', String(APP_PORT), '--school', SCHOOL], {
-    stdio: 'ignore',
-  });
+  // each server runs in its own process group, so stopping it also stops what npx started under it
+  const start = (args: string[]) => spawn('npx', ['tsx', ...args], { stdio: 'ignore', detached: true });
+  const school = start(['server/main.ts', '--port', String(SCHOOL_PORT)]);
+  const app = start(['server/static-main.ts', '--dir', 'www', '--port', String(APP_PORT), '--school', SCHOOL]);
   const stop = () => {
-    school.kill('SIGTERM');
-    app.kill('SIGTERM');
+    for (const child of [school, app]) {
+      try {
+        if (child.pid) process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
   };
   try {
     await Promise.all([waitFor(SCHOOL + '__requests', school), waitFor(APP + 'index.html', app)]);

@@ -1,8 +1,10 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
+import { registerOfflineShell } from './app/offline-shell';
 import { loadSettings } from './app/settings';
 import { AppShell } from './app/shell';
 
 loadSettings()
   .then((settings) => bootstrapApplication(AppShell, appConfig(settings)))
+  .then(() => registerOfflineShell())
   .catch((e: unknown) => console.error('start-up failed', e instanceof Error ? e.message : String(e)));

@@ -1,7 +1,6 @@
-import { ApplicationConfig, ErrorHandler, isDevMode, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideServiceWorker } from '@angular/service-worker';
-import { isNativePlatform, providePlatform } from '../platform';
+import { providePlatform } from '../platform';
 import { AppErrorHandler } from './error-handler';
 import { provideIonic } from './ionic';
 import { type AppSettings, SETTINGS } from './settings';
@@ -23,11 +22,6 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       { provide: SETTINGS, useValue: settings },
       { provide: ErrorHandler, useClass: AppErrorHandler },
       ...providePlatform(),
-      // the web build keeps its shell and every chunk, so it starts with no connection
-      provideServiceWorker('ngsw-worker.js', {
-        enabled: !isDevMode() && !isNativePlatform(),
-        registrationStrategy: 'registerWhenStable:5000',
-      }),
     ],
   };
 }

@@ -13,7 +13,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { LoginPage } from '../pages/login/login';
-import { KeyValueStore } from '../providers/key-value-store';
 import { StudentSession } from '../providers/student-session';
 import { Files, StatusBarControl } from '../platform';
 import { registerMenuIcons } from './icons';
@@ -36,7 +35,6 @@ export class AppShell implements AfterViewInit {
   private readonly menu = inject(MenuController);
   private readonly platform = inject(Platform);
   private readonly statusBar = inject(StatusBarControl);
-  private readonly store = inject(KeyValueStore);
   private readonly files = inject(Files);
   private readonly navRef = viewChild.required(IonNav, { read: ElementRef });
 
@@ -52,7 +50,6 @@ export class AppShell implements AfterViewInit {
   constructor() {
     registerMenuIcons();
     void this.platform.ready().then(() => this.statusBar.setDefault()).catch(() => undefined);
-    void this.store.open().catch((e) => console.error('key-value store unavailable', String(e)));
     // partial downloads left by a crash are never completed
     void this.platform.ready().then(() => this.files.removeStaleTemps()).catch((e) => console.error('stale downloads not removed', String(e)));
   }

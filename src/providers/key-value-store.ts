@@ -3,8 +3,9 @@ import type { Storage } from '@ionic/storage';
 import { SETTINGS } from '../app/settings';
 
 /**
- * The persistent asynchronous key-value store (IndexedDB in the web view). The engine is
- * loaded on first use so it stays out of the start-up bundle; the shell opens it at start.
+ * The persistent asynchronous key-value store (IndexedDB in the web view), named by the
+ * `storeName` setting. Its engine is loaded and the store opened on first use, which keeps
+ * both off the path to the first screen.
  */
 @Injectable({ providedIn: 'root' })
 export class KeyValueStore {
