@@ -117,32 +117,39 @@ test.describe('content tree', () => {
 
     await section(page, 'Módulo 1').click();
     await expect(section(page, 'Módulo 1')).toHaveAttribute('aria-expanded', 'true');
-    const level2 = tree(page).locator('.level-2 > li');
     // 8 lessons, a material and another kind (both empty rows) and a folder
-    await expect(level2).toHaveCount(11);
-    await expect(tree(page).locator('.level-2 > li.empty')).toHaveCount(2);
+    await expect(tree(page).locator('li.lesson')).toHaveCount(8);
+    await expect(tree(page).locator('li.empty.level-2')).toHaveCount(2);
+    await expect(tree(page).locator('button.folder')).toHaveText(['Exercícios de fixação']);
 
     const aula01 = lessonRow(page, 'Aula 01');
     await expect(aula01.locator('.title')).toHaveText('Aula 01 | 03/02/2025');
-    await expect(aula01.locator('.views')).toHaveText('Visualizações 1');
-    await expect(aula01.locator('.views ion-icon')).toHaveAttribute('name', 'eye');
-    await expect(aula01.locator('.second')).toHaveText('Díspovel Até : 31/12/2026 45 min'.replace('45', '52'));
+    await expect(aula01.locator('.views')).toHaveText('1');
+    await expect(aula01.locator('.views')).toHaveAttribute('aria-label', 'Visualizações: 1');
+    await expect(aula01.locator('.views')).not.toHaveClass(/off/);
+    await expect(aula01.locator('.second')).toHaveText('Díspovel Até : 31/12/2026 52 min');
     const aula02 = lessonRow(page, 'Aula 02');
-    await expect(aula02.locator('.views ion-icon')).toHaveAttribute('name', 'eye-off');
-    await expect(aula02.locator('.until')).toHaveText('Díspovel Até : 30/06/2026 ');
+    await expect(aula02.locator('.views')).toHaveClass(/off/);
+    expect(await aula02.locator('.second').evaluate((el) => el.firstChild?.textContent)).toBe('Díspovel Até : 30/06/2026 ');
     await expect(aula02.locator('button')).toHaveCount(2);
     for (const button of await aula02.locator('button').all()) await expect(button).toBeDisabled();
-    await expect(lessonRow(page, 'Aula 03').locator('.until')).toHaveText('Díspovel Até : 0000-00-00 ');
+    await expect(lessonRow(page, 'Aula 03').locator('.second')).toHaveText('Díspovel Até : 0000-00-00 50 min');
     await expect(lessonRow(page, 'Aula 04').locator('.second')).toHaveText('47 min');
     // a past date does not disable the row
     await expect(lessonRow(page, 'Aula 05').locator('button').first()).toBeEnabled();
     const short = lessonRow(page, 'Boas-vindas');
-    await expect(short.locator('.lesson-text')).toHaveText('Boas-vindas e apresentação do curso4 min');
+    await expect(short.locator('.text')).toHaveText('Boas-vindas e apresentação do curso4 min');
     await expect(short.locator('.views')).toHaveCount(0);
 
-    // level 2 folder: materials and children arrive together
+    // level 2 folder: both requests go out together; the children's reply is held back here, so
+    // the materials stand first
+    await page.route('**/get-itens-filhos/5001030', async (route) => {
+      await expect.poll(async () => (await school.requests('/get-itens-material/5001030')).length).toBe(1);
+      await new Promise((r) => setTimeout(r, 300));
+      await route.continue();
+    });
     await tree(page).locator('.folder', { hasText: 'Exercícios de fixação' }).click();
-    const level3 = tree(page).locator('.level-3 > li');
+    const level3 = tree(page).locator('li.level-3, ul.level-3 > li');
     await expect(level3).toHaveCount(4);
     await expect(level3).toHaveText([
       'Lista de exercícios 01 (PDF)', 'Gabarito comentado da lista 01 (PDF)',
@@ -152,10 +159,10 @@ test.describe('content tree', () => {
 
     // level 3 folder, then a level 4 folder that does nothing
     await tree(page).locator('.folder', { hasText: 'Questões de provas anteriores' }).click();
-    const level4 = tree(page).locator('.level-4 > li');
+    const level4 = tree(page).locator('li.level-4, ul.level-4 > li');
     await expect(level4).toHaveCount(5);
     await expect(tree(page).locator('.level-4 .material')).toHaveText(['Provas de 2023 e 2024 (PDF)', 'Resumo em mapa mental (PDF)']);
-    const inert = tree(page).locator('.level-4 .folder.inert');
+    const inert = tree(page).locator('li.inert');
     await expect(inert).toHaveText('Questões comentadas por banca');
     const before = (await school.requests('/api/compras')).length;
     await inert.click();

@@ -4,9 +4,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NgTemplateOutlet } from '@angular/common';
 import { addIcons } from 'ionicons';
-import { arrowDown, arrowForward, download, eye, eyeOff, list, play, time } from 'ionicons/icons';
+import { arrowDown, arrowForward, list } from 'ionicons/icons';
 import { PageHeader } from '../../app/page-header';
 import { Navigation } from '../../app/navigation';
 import { SETTINGS } from '../../app/settings';
@@ -16,7 +15,8 @@ import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
 import { type CourseRecord, hasContractTerms } from '../meus-cursos/course';
 import { HtmlDialog } from './html-dialog';
-import { type LessonItem, TreeNode, materialUrl, playerUrl, text, toNodes } from './lesson-item';
+import { LessonList } from './lesson-list';
+import { type LessonItem, TreeNode, type TreeRow, materialUrl, playerUrl, text, toNodes, visibleRows } from './lesson-item';
 
 type Code = number | string | null | undefined;
 
@@ -26,7 +26,7 @@ export const CONTRATO_MISSING = 'Nenhuma informação foi encontrada...';
 @Component({
   selector: 'page-detalhar-curso',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonToolbar, IonButton, IonIcon, NgTemplateOutlet, HtmlDialog],
+  imports: [PageHeader, IonContent, IonToolbar, IonButton, IonIcon, HtmlDialog, LessonList],
   templateUrl: './detalhar-curso.html',
   styleUrl: './detalhar-curso.scss',
 })
@@ -62,22 +62,19 @@ export class DetalharCursoPage implements OnInit {
   /** The contract markup while its dialog is open. */
   readonly contrato = signal<string | null>(null);
 
+  /** The accordion as shown, in display order. */
+  readonly rows = computed(() => visibleRows(this.sections(), this.itensFilho(), this.rowCache));
+  private readonly rowCache = new WeakMap<TreeNode, TreeRow>();
+
+  readonly noLessons: readonly TreeNode[] = [];
+
   private lastOpened: TreeNode | null = null;
   private sectionGeneration = 0;
 
   readonly contratoTitle = CONTRATO_TITLE;
 
   constructor() {
-    addIcons({
-      'arrow-forward': arrowForward,
-      'arrow-down': arrowDown,
-      play,
-      download,
-      eye,
-      'eye-off': eyeOff,
-      clock: time,
-      list,
-    });
+    addIcons({ 'arrow-forward': arrowForward, 'arrow-down': arrowDown, list });
   }
 
   ngOnInit(): void {
@@ -104,6 +101,11 @@ export class DetalharCursoPage implements OnInit {
         .finally(() => loading.dismiss());
     }
     section.open.update((open) => !open);
+  }
+
+  /** Position of the open section, for the folders under it. */
+  openSection(): number {
+    return this.lastOpened ? this.sections().indexOf(this.lastOpened) : -1;
   }
 
   toggleItem(_sectionIndex: number, folderIndex: number): void {

@@ -66,29 +66,31 @@ function isLeapYear(y: number): boolean {
 
 /** What a lesson row shows, worked out once when the row is loaded. */
 export interface LessonView {
+  /** Long form: numbered, with views and date; short form: title and minutes only. */
   longForm: boolean;
-  numero: string;
-  dataAula: string;
+  /** First line: "number | date" in the long form, the title in the short one. */
+  heading: string;
   views: string;
   exhausted: boolean;
-  /** "" when the lesson has no date to show. */
-  dataBloqueio: string;
-  duracao: string;
+  /** "Díspovel Até : " with the date and a blank, or "" when there is no date. */
+  until: string;
+  minutes: string;
   descricao: string;
 }
 
 export function lessonView(item: LessonItem): LessonView {
   const numero = text(item.descricao_numero_aula);
+  const longForm = numero !== '';
   const bloqueio = text(item.databloqueio);
+  const descricao = text(item.descricao);
   return {
-    longForm: numero !== '',
-    numero,
-    dataAula: text(item.descricao_data_aula),
+    longForm,
+    heading: longForm ? numero + ' | ' + text(item.descricao_data_aula) : descricao,
     views: text(item.logvisualizacoes),
     exhausted: viewsExhausted(item),
-    dataBloqueio: bloqueio === '' ? '' : formatDataBloqueio(bloqueio),
-    duracao: text(item.duracao),
-    descricao: text(item.descricao),
+    until: longForm && bloqueio !== '' ? 'Díspovel Até : ' + formatDataBloqueio(bloqueio) + ' ' : '',
+    minutes: text(item.duracao) + ' min',
+    descricao,
   };
 }
 
@@ -137,4 +139,71 @@ export function playerUrl(siteUrl: string, item: LessonItem, codigoAluno: string
     '&id_aluno=' +
     text(codigoAluno)
   );
+}
+
+/** One line of the accordion as shown: the tree flattened in display order. */
+export interface TreeRow {
+  node: TreeNode;
+  level: 1 | 2 | 3 | 4;
+  /**
+   * section: a level-1 header; folder: opens on a tap; inert: a level-4 folder; lessons: a run of
+   * consecutive lessons of one list (from `node` on); empty: kinds that are not shown.
+   */
+  shape: 'section' | 'folder' | 'inert' | 'lessons' | 'material' | 'empty';
+  /** Position in its list: the section's in the sections, a level-2 folder's in the section's children. */
+  index: number;
+  lessons: readonly TreeNode[];
+}
+
+function shapeAt(node: TreeNode, level: 2 | 3 | 4): TreeRow['shape'] {
+  switch (node.kind) {
+    case 'folder':
+      return level === 4 ? 'inert' : 'folder';
+    case 'lesson':
+      return 'lessons';
+    case 'material':
+      return level === 2 ? 'empty' : 'material';
+    default:
+      return 'empty';
+  }
+}
+
+const NO_LESSONS: readonly TreeNode[] = [];
+
+const sameNodes = (a: readonly TreeNode[], b: readonly TreeNode[]) => a.length === b.length && a.every((n, i) => n === b[i]);
+
+/**
+ * The rows of the open parts of the tree, each child directly under its parent. Rows are kept
+ * per node, so a row that stays shown keeps its identity (and its DOM) from one change to the next.
+ */
+export function visibleRows(sections: readonly TreeNode[], itensFilho: readonly TreeNode[], cache: WeakMap<TreeNode, TreeRow>): TreeRow[] {
+  const rows: TreeRow[] = [];
+  const row = (node: TreeNode, level: TreeRow['level'], shape: TreeRow['shape'], index: number, lessons = NO_LESSONS) => {
+    let r = cache.get(node);
+    if (!r || r.level !== level || r.index !== index || r.shape !== shape || !sameNodes(r.lessons, lessons)) {
+      r = { node, level, shape, index, lessons };
+      cache.set(node, r);
+    }
+    rows.push(r);
+  };
+  const list = (nodes: readonly TreeNode[], level: 2 | 3 | 4) => {
+    for (let k = 0; k < nodes.length; k++) {
+      const node = nodes[k]!;
+      const shape = shapeAt(node, level);
+      if (shape === 'lessons') {
+        let end = k + 1;
+        while (end < nodes.length && nodes[end]!.kind === 'lesson') end++;
+        row(node, level, shape, k, nodes.slice(k, end));
+        k = end - 1;
+        continue;
+      }
+      row(node, level, shape, k);
+      if (node.kind === 'folder' && level < 4 && node.open()) list(node.itensFilho(), (level + 1) as 3 | 4);
+    }
+  };
+  sections.forEach((section, i) => {
+    row(section, 1, 'section', i);
+    if (section.open()) list(itensFilho, 2);
+  });
+  return rows;
 }

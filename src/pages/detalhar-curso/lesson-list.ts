@@ -1,0 +1,184 @@
+import { ChangeDetectionStrategy, Component, ElementRef, ViewEncapsulation, effect, inject, input, output } from '@angular/core';
+import { download, eye, eyeOff, play, time } from 'ionicons/icons';
+import type { LessonItem, TreeNode } from './lesson-item';
+
+/** An ionicons picture in one colour, as a data URL. */
+function tinted(dataUrl: string, colour: string): string {
+  return dataUrl.replace('<svg ', `<svg fill='${colour.replace('#', '%23')}' `);
+}
+
+const ICONS: Record<string, [svg: string, px: number]> = {
+  '--lesson-icon-play': [tinted(play, '#0b4f8a'), 22],
+  '--lesson-icon-download': [tinted(download, '#0b4f8a'), 22],
+  '--lesson-icon-eye': [tinted(eye, '#4a5058'), 15],
+  '--lesson-icon-eye-off': [tinted(eyeOff, '#4a5058'), 15],
+  '--lesson-icon-clock': [tinted(time, '#4a5058'), 15],
+};
+
+let iconsReady = false;
+
+/**
+ * Puts the row pictures on the document as custom properties. They start as SVG and are swapped
+ * for bitmaps drawn once from them: a bitmap paints in a fraction of an SVG's time, which counts
+ * with a few dozen rows on screen.
+ */
+function provideIcons(): void {
+  if (iconsReady) return;
+  iconsReady = true;
+  const root = document.documentElement.style;
+  const scale = Math.max(2, Math.ceil(window.devicePixelRatio || 1));
+  for (const [name, [svg, px]] of Object.entries(ICONS)) {
+    root.setProperty(name, `url("${svg}")`);
+    const img = new Image();
+    img.src = svg;
+    img
+      .decode()
+      .then(() => {
+        const canvas = document.createElement('canvas');
+        canvas.width = canvas.height = px * scale;
+        const context = canvas.getContext('2d');
+        if (!context) return;
+        context.drawImage(img, 0, 0, canvas.width, canvas.height);
+        root.setProperty(name, `url("${canvas.toDataURL('image/png')}")`);
+      })
+      .catch(() => undefined);
+  }
+}
+
+/** One row, cloned for every lesson: cheaper than building each from scratch. */
+function rowTemplate(): HTMLLIElement {
+  const li = document.createElement('li');
+  li.innerHTML =
+    '<button type="button" class="icon-button play" data-action="play"></button>' +
+    '<button type="button" class="icon-button download" data-action="download"></button>' +
+    '<span class="text"><span class="first"><span class="title"></span></span>' +
+    '<span class="second"><span class="minutes"></span></span></span>';
+  return li;
+}
+
+/**
+ * A run of lesson rows. A section can hold hundreds of lessons, so the rows are built straight
+ * into the DOM (texts through textContent only) with one click listener for the whole run, instead
+ * of an Angular view per row: opening such a section stays quick on a slow phone.
+ */
+@Component({
+  selector: 'ul[appLessonList]',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // the rows are not the template's own, so the styles must reach them unscoped
+  encapsulation: ViewEncapsulation.None,
+  template: '',
+  host: { class: 'lesson-list', '(click)': 'onClick($event)' },
+  styles: `
+    .lesson-list { list-style: none; margin: 0; padding: 0; }
+    /* An empty list paints the pictures in one corner pixel, so they are decoded before a section
+       is opened rather than while its rows appear. */
+    .lesson-list:empty {
+      position: absolute;
+      left: 0;
+      bottom: 0;
+      width: 1px;
+      height: 1px;
+      opacity: 0.01;
+      pointer-events: none;
+      background: var(--lesson-icon-play), var(--lesson-icon-download), var(--lesson-icon-eye), var(--lesson-icon-eye-off), var(--lesson-icon-clock);
+      background-size: 1.4rem, 1.4rem, 0.95rem, 0.95rem, 0.95rem;
+    }
+    .lesson-list .lesson {
+      display: flex;
+      align-items: center;
+      gap: 4px;
+      min-height: 48px;
+      padding: 6px 14px;
+      border-top: 1px solid #eef1f4;
+      background: #ffffff;
+      content-visibility: auto;
+      contain-intrinsic-size: auto 64px;
+    }
+    .lesson-list.level-2 .lesson { padding-left: 22px; }
+    .lesson-list.level-3 .lesson { padding-left: 36px; background: #fafbfc; }
+    .lesson-list.level-4 .lesson { padding-left: 50px; background: #f5f7f9; }
+    .lesson-list .icon-button {
+      flex: none;
+      width: 40px;
+      height: 40px;
+      padding: 0;
+      border: 0;
+      border-radius: 50%;
+      background: transparent center / 1.4rem no-repeat;
+      cursor: pointer;
+    }
+    .lesson-list .play { background-image: var(--lesson-icon-play); }
+    .lesson-list .download { background-image: var(--lesson-icon-download); }
+    .lesson-list .icon-button:disabled { cursor: default; opacity: 0.4; }
+    .lesson-list .icon-button:not(:disabled):active { background-color: #e3ebf3; }
+    .lesson-list .icon-button:focus-visible { outline: 3px solid var(--ion-color-secondary); }
+    .lesson-list .text { flex: 1; min-width: 0; padding-left: 4px; }
+    .lesson-list .first { display: flex; align-items: flex-start; gap: 8px; }
+    .lesson-list .title { flex: 1; min-width: 0; font-weight: 500; overflow-wrap: anywhere; }
+    .lesson-list .views, .lesson-list .minutes {
+      padding-left: 1.2em;
+      background: var(--lesson-icon-eye) left center / 0.95rem no-repeat;
+      white-space: nowrap;
+    }
+    .lesson-list .views { font-size: 0.85rem; }
+    .lesson-list .views.off { background-image: var(--lesson-icon-eye-off); }
+    .lesson-list .minutes { background-image: var(--lesson-icon-clock); }
+    .lesson-list .second { display: block; margin-top: 2px; font-size: 0.85rem; color: #4a5058; }
+    .lesson-list .disabled .text, .lesson-list .disabled .second { color: #6b7078; }
+  `,
+})
+export class LessonList {
+  readonly lessons = input.required<readonly TreeNode[]>();
+  /** Every row is disabled for a course from the ended list. */
+  readonly expirado = input(false);
+  readonly play = output<LessonItem>();
+  readonly download = output<LessonItem>();
+  private readonly host = inject<ElementRef<HTMLUListElement>>(ElementRef);
+
+  constructor() {
+    provideIcons();
+    effect(() => this.render(this.lessons(), this.expirado()));
+  }
+
+  private render(nodes: readonly TreeNode[], expirado: boolean): void {
+    const rows = document.createDocumentFragment();
+    const template = nodes.length ? rowTemplate() : null;
+    nodes.forEach((node, index) => {
+      const lesson = node.lesson;
+      if (!lesson || !template) return;
+      const off = lesson.exhausted || expirado;
+      const li = template.cloneNode(true) as HTMLLIElement;
+      li.className = off ? 'lesson disabled' : 'lesson';
+      const [playButton, downloadButton, text] = li.children as unknown as [HTMLButtonElement, HTMLButtonElement, HTMLElement];
+      for (const [button, label] of [[playButton, 'Assistir '], [downloadButton, 'Baixar ']] as const) {
+        button.disabled = off;
+        button.dataset['index'] = String(index);
+        button.setAttribute('aria-label', label + lesson.descricao);
+      }
+      const [first, second] = text.children as unknown as [HTMLElement, HTMLElement];
+      first.firstElementChild!.textContent = lesson.heading;
+      if (lesson.longForm) {
+        // the count is read out with its meaning; the eye beside it is only a picture
+        const views = document.createElement('span');
+        views.className = lesson.exhausted ? 'views off' : 'views';
+        views.setAttribute('role', 'img');
+        views.setAttribute('aria-label', 'Visualizações: ' + lesson.views);
+        views.textContent = ' ' + lesson.views;
+        first.append(views);
+      }
+      second.firstElementChild!.textContent = lesson.minutes;
+      if (lesson.until) second.prepend(lesson.until);
+      rows.append(li);
+    });
+    this.host.nativeElement.replaceChildren(rows);
+  }
+
+  onClick(event: Event): void {
+    const button = (event.target as Element | null)?.closest?.('button[data-action]') as HTMLButtonElement | null;
+    if (!button || button.disabled) return;
+    const node = this.lessons()[Number(button.dataset['index'])];
+    if (!node) return;
+    if (button.dataset['action'] === 'play') this.play.emit(node.item);
+    else this.download.emit(node.item);
+  }
+}
