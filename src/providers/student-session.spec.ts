@@ -1,17 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { memoryStorage } from '../testing/fakes';
 import { DEFAULT_AVATAR, SESSION_KEYS, SESSION_STORAGES, StudentSession, leadingInteger, titleCaseName } from './student-session';
-
-function memoryStorage(): Storage {
-  const map = new Map<string, string>();
-  return {
-    get length() { return map.size; },
-    clear: () => map.clear(),
-    getItem: (k) => (map.has(k) ? map.get(k)! : null),
-    key: (i) => [...map.keys()][i] ?? null,
-    removeItem: (k) => void map.delete(k),
-    setItem: (k, v) => void map.set(k, String(v)),
-  };
-}
 
 const RECORD = {
   bloqueio: 0, codigoaluno: '00123', oidCliente: 77, nome: 'JOSÉ DA SILVA', email: 'jose@example.com',

@@ -6,7 +6,7 @@ import { HistoricoFinanceiroPage } from '../pages/historico-financeiro/historico
 import { PosGraduacaoPage } from '../pages/pos-graduacao/pos-graduacao';
 import type { RecordListPage } from './record-list';
 import type { InstalmentDetailPage } from './instalments';
-import { createScreen, deferred, settle } from './testing/fakes';
+import { createScreen, deferred, settle } from '../testing/fakes';
 
 const LISTS = [
   ['HistoricoFinanceiroPage', HistoricoFinanceiroPage, 'getMeuHistoricoFinanceiro', 'DetalharHistoricoFinanceiroPage'],

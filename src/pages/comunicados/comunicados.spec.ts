@@ -4,7 +4,7 @@ import { ComunicadosProvider } from '../../providers/api';
 import { ApiFailure } from '../../providers/api-client';
 import { SESSION_STORAGES } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
-import { FakeNavigation, FakeUi, deferred, memoryStorage } from '../../testing/page-fakes';
+import { FakeNavigation, FakeUi, deferred, memoryStorage } from '../../testing/fakes';
 import { ComunicadosPage } from './comunicados';
 import { type Notice, compareNotices } from './notice';
 

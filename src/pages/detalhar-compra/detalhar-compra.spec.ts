@@ -1,4 +1,4 @@
-import { createScreen } from '../../shared/testing/fakes';
+import { createScreen } from '../../testing/fakes';
 import { DetalharCompraPage, detalheCompra } from './detalhar-compra';
 
 const curso = (n: number) => ({ descricao: `Curso ${n}`, codigocurso: 300 + n, valor: '1.290,00', valorpago: '99.5' });

@@ -1,4 +1,4 @@
-import { createScreen } from '../../shared/testing/fakes';
+import { createScreen } from '../../testing/fakes';
 import { DetalharGradePage } from './detalhar-grade';
 
 const aula = (disciplina: string) => ({ dia: '03/03/2025', disciplina, horainicio: '19:00', horatermino: '20:40', nomeprofessor: 'Prof. Ricardo' });

@@ -1,5 +1,5 @@
 import { FinanceiroProvider } from '../../providers/api';
-import { createScreen, deferred, settle } from '../../shared/testing/fakes';
+import { createScreen, deferred, settle } from '../../testing/fakes';
 import { FinanceiroPage, pagamentoConfirmado } from './financeiro';
 
 const online = (oidPedidoVenda: number, situacaocompra?: string) => ({ oidPedidoVenda, situacaocompra });

@@ -1,5 +1,5 @@
 import { GradesProvider } from '../../providers/api';
-import { createScreen, deferred, settle } from '../../shared/testing/fakes';
+import { createScreen, deferred, settle } from '../../testing/fakes';
 import { GradesDeHorariosPage } from './grades-de-horarios';
 
 const TURMAS = [

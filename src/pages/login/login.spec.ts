@@ -4,7 +4,7 @@ import { LoginProvider } from '../../providers/api';
 import { ApiFailure } from '../../providers/api-client';
 import { SESSION_STORAGES } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
-import { FakeNavigation, FakeUi, memoryStorage, storedValues } from '../../testing/page-fakes';
+import { FakeNavigation, FakeUi, memoryStorage, storedValues } from '../../testing/fakes';
 import { LoginPage, MSG_CREDENCIAIS, MSG_ERRO } from './login';
 
 const SENHA = 'S3gr&do!';

@@ -4,7 +4,7 @@ import { RegisterProvider } from '../../providers/api';
 import { ApiFailure } from '../../providers/api-client';
 import { SESSION_STORAGES } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
-import { FakeNavigation, FakeUi, deferred, memoryStorage, storedValues } from '../../testing/page-fakes';
+import { FakeNavigation, FakeUi, deferred, memoryStorage, storedValues } from '../../testing/fakes';
 import { MSG_ERRO } from '../login/login';
 import { MSG_CPF_CADASTRADO, MSG_CPF_LIVRE, RegisterPage } from './register';
 

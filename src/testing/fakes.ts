@@ -1,8 +1,10 @@
 // Stand-ins for the services screens use, for the screens' unit tests. Free of test-runner APIs,
 // since the app's type-check sees this file too.
 import type { Type } from '@angular/core';
-import type { PageRef, NavParams } from '../app/navigation';
-import type { AlertOptions, LoadingHandle, ToastOptions } from '../providers/ui';
+import { TestBed } from '@angular/core/testing';
+import { Navigation, type NavParams, type PageRef } from '../app/navigation';
+import { StudentSession } from '../providers/student-session';
+import { Ui, type AlertOptions, type LoadingHandle, type ToastOptions } from '../providers/ui';
 
 export interface FakeLoading extends LoadingHandle {
   readonly duration?: number;
@@ -44,6 +46,11 @@ export class FakeUi {
 
   async closePopover(): Promise<void> {}
 
+  /** True when every indicator shown so far is gone again. */
+  get allDismissed(): boolean {
+    return this.loadings.every((l) => l.dismissed);
+  }
+
   /** Loading indicators still up that do not close by themselves. */
   openLoadings(): FakeLoading[] {
     return this.loadings.filter((l) => !l.dismissed && l.duration === undefined);
@@ -55,6 +62,8 @@ export interface NavCall {
   page?: string;
   params?: NavParams;
   enabled?: boolean;
+  /** Loading indicators still up when the navigation was asked for. */
+  loadingsOpen?: number;
 }
 
 const pageName = (page: PageRef): string => (typeof page === 'string' ? page : page.name.replace(/^_+/, ''));
@@ -64,13 +73,21 @@ export class FakeNavigation {
   readonly calls: NavCall[] = [];
   onPush?: () => void;
 
+  constructor(private readonly ui?: FakeUi) {}
+
+  get pushes(): NavCall[] {
+    return this.calls.filter((c) => c.kind === 'push');
+  }
+
   async setRoot(page: PageRef, params?: NavParams): Promise<boolean> {
     this.calls.push({ kind: 'setRoot', page: pageName(page), params });
     return true;
   }
 
   async push(page: PageRef, params?: NavParams): Promise<boolean> {
-    this.calls.push({ kind: 'push', page: pageName(page), params });
+    const call: NavCall = { kind: 'push', page: pageName(page), params };
+    if (this.ui) call.loadingsOpen = this.ui.loadings.filter((l) => !l.dismissed).length;
+    this.calls.push(call);
     this.onPush?.();
     return true;
   }
@@ -114,4 +131,42 @@ export function memoryStorage(): Storage {
 /** Every value in the storages, for checking that a secret never landed there. */
 export function storedValues(...storages: Storage[]): string[] {
   return storages.flatMap((s) => Array.from({ length: s.length }, (_, i) => `${s.key(i)}=${s.getItem(s.key(i)!)}`));
+}
+
+export class FakeSession {
+  constructor(private readonly values: Record<string, string> = { codigoAluno: '00123' }) {}
+  get(key: string) {
+    return this.values[key] ?? null;
+  }
+  getInt(key: string) {
+    const digits = /^\d+/.exec(this.values[key] ?? '');
+    return digits ? Number.parseInt(digits[0], 10) : null;
+  }
+}
+
+/** Lets pending promise callbacks run. */
+export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Builds a screen with the fakes and without its template (Ionic's elements are not rendered in
+ * jsdom), then hands it its navigation parameters.
+ */
+export function createScreen<T>(
+  type: Type<T>,
+  options: { providers?: unknown[]; inputs?: Record<string, unknown>; session?: FakeSession } = {},
+) {
+  const ui = new FakeUi();
+  const nav = new FakeNavigation(ui);
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Ui, useValue: ui },
+      { provide: Navigation, useValue: nav },
+      { provide: StudentSession, useValue: options.session ?? new FakeSession() },
+      ...((options.providers ?? []) as never[]),
+    ],
+  });
+  TestBed.overrideComponent(type, { set: { template: '', imports: [] } });
+  const fixture = TestBed.createComponent(type);
+  for (const [name, value] of Object.entries(options.inputs ?? {})) fixture.componentRef.setInput(name, value);
+  return { screen: fixture.componentInstance, ui, nav };
 }
