@@ -58,7 +58,6 @@ import { ChangeDetectionStrategy, Component, ElementRef, ViewEncapsulation, afte
       font: inherit;
       font-size: 0.875rem;
       font-weight: 500;
-      text-transform: uppercase;
       cursor: pointer;
     }
     .html-dialog .button:focus-visible { outline: 2px solid var(--ion-color-primary); }
