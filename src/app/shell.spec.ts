@@ -1,0 +1,57 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
+import { LoginPage } from '../pages/login/login';
+import { Files, StatusBarControl } from '../platform';
+import { SESSION_STORAGES, StudentSession } from '../providers/student-session';
+import { memoryStorage } from '../testing/fakes';
+import { pagesFinanceiro } from './menu';
+import { Navigation } from './navigation';
+import { AppShell } from './shell';
+
+describe('AppShell', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  function setup() {
+    const log: string[] = [];
+    const storages = { session: memoryStorage(), persistent: memoryStorage() };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SESSION_STORAGES, useValue: storages },
+        { provide: MenuController, useValue: { close: async () => void log.push('menu closed') } },
+        { provide: Platform, useValue: { ready: async () => 'dom' } },
+        { provide: StatusBarControl, useValue: { setDefault: async () => void log.push('status bar') } },
+        { provide: Files, useValue: { removeStaleTemps: async () => void log.push('stale removed') } },
+        {
+          provide: Navigation,
+          useValue: { setRoot: async (page: unknown) => void log.push(`root ${typeof page === 'string' ? page : (page as { name: string }).name.replace(/^_+/, '')}`) },
+        },
+      ],
+    });
+    // the navigation stack is not rendered here; the start screen is covered by the browser tests
+    TestBed.overrideComponent(AppShell, { set: { template: '', imports: [] } });
+    vi.spyOn(AppShell.prototype, 'ngAfterViewInit').mockImplementation(() => undefined);
+    const shell = TestBed.createComponent(AppShell).componentInstance;
+    const started = new Promise((resolve) => setTimeout(resolve, 0));
+    return { started, shell, log, storages, session: TestBed.inject(StudentSession) };
+  }
+
+  it('closes the menu before making the chosen screen the root, and sets up the platform at start', async () => {
+    const { shell, log, started } = setup();
+    await started;
+    await shell.openPage(pagesFinanceiro[1]);
+    expect(log).toEqual(['status bar', 'stale removed', 'menu closed', 'root HistoricoFinanceiroPage']);
+  });
+
+  it('signs out into an empty session with the login screen as root, and the header follows', async () => {
+    const { shell, log, storages, session, started } = setup();
+    await started;
+    session.storeSignIn({ codigoaluno: '00123', nome: 'MARIA DA SILVA', foto: null }, true);
+    expect(shell.nomeAluno()).toBe('Maria Da Silva ');
+    expect(shell.fotoAluno()).toBe('assets/img/avatar.png');
+    await shell.logout();
+    expect(log.slice(-2)).toEqual(['menu closed', `root ${LoginPage.name.replace(/^_+/, '')}`]);
+    expect(storages.session.length + storages.persistent.length).toBe(0);
+    expect(shell.nomeAluno()).toBe('');
+  });
+});
