@@ -71,6 +71,25 @@ describe('MeusDadosPage', () => {
     expect(page.aluno().nome).toBe('JOSÉ SOUZA');
   });
 
+  it.each([
+    ['a home number with eleven digits', 'foneresidencial', 'foneresidencialAluno', '11987654321'],
+    ['a mobile number with an extension', 'fonecelular', 'fonecelularAluno', '(11)98765-4321 r. 2'],
+    ['a postal code with letters', 'cep', 'cepAluno', 'CEP01310100X9'],
+    ['a postal code of letters only', 'cep', 'cepAluno', 'a definir'],
+  ])('keeps %s as received, in the form and in a save of another field', async (_, field, control, value) => {
+    const { http, page } = await loaded({ ...RECORD, [field]: value });
+    expect(page.aluno()[field]).toBe(value);
+    expect(page.dadosForm.getRawValue()).toMatchObject({ [control]: value });
+
+    page.dadosForm.controls.nomeAluno.setValue('JOSÉ SOUZA');
+    void page.atualizarDados();
+    const req = http.expectOne((r) => r.url.includes('atualizar-dados'));
+    const query = new URLSearchParams(req.request.urlWithParams.split('?')[1]);
+    expect(query.getAll(field)[0]).toBe(value);
+    req.flush({});
+    await settle();
+  });
+
   it('saves the whole record, writes the eleven keys into the signed-in storage and nothing else', async () => {
     const { http, page, ui } = await loaded();
     page.dadosForm.controls.nomeAluno.setValue('JOSÉ SOUZA');

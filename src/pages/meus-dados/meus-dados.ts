@@ -75,6 +75,10 @@ function absent(value: unknown): boolean {
   return value === null || value === undefined || value === '';
 }
 
+function digitsOf(value: unknown): string {
+  return String(value).replace(/\D/g, '');
+}
+
 /** What an input can show of a record value. */
 function controlValue(value: unknown): string | number {
   return typeof value === 'string' || typeof value === 'number' ? value : '';
@@ -157,9 +161,12 @@ export class MeusDadosPage {
       const reply = await this.meusDadosProvider.getAluno(codigoAluno);
       if (!isRecord(reply)) throw new Error('resposta sem os dados do aluno');
       const record: StudentRecord = { ...reply };
-      // a value without the mask's literals is shown masked, and the record holds what is shown
+      // a value without the mask's literals is shown masked, and the record holds what is shown;
+      // one the mask would cut short stays as received, so a save never loses what was not edited
       for (const field of ['fonecelular', 'foneresidencial', 'cep'] as const) {
-        if (!absent(record[field])) record[field] = applyMask(record[field], this.masks[field]);
+        if (absent(record[field])) continue;
+        const masked = applyMask(record[field], this.masks[field]);
+        if (masked !== '' && digitsOf(masked) === digitsOf(record[field])) record[field] = masked;
       }
       this.aluno.set(record);
       this.showFields(record, Object.keys(CONTROLS) as ControlName[]);
