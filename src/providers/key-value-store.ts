@@ -13,7 +13,10 @@ export class KeyValueStore {
   private opened?: Promise<Storage>;
 
   open(): Promise<Storage> {
-    this.opened ??= import('@ionic/storage').then(({ Storage }) => new Storage({ name: this.name }).create());
+    // IndexedDB only: the library's fallback is the string storage that sign-out clears
+    this.opened ??= import('@ionic/storage').then(({ Drivers, Storage }) =>
+      new Storage({ name: this.name, driverOrder: [Drivers.IndexedDB] }).create(),
+    );
     return this.opened;
   }
 

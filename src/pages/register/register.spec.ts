@@ -107,6 +107,22 @@ describe('RegisterPage', () => {
       expect(ui.loadings).toEqual([]);
     });
 
+    it('sends one registration for taps made while one is under way, and allows a retry after a failure', async () => {
+      const { page, ui, registrar } = setup();
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const first = deferred<unknown>();
+      registrar.mockReturnValueOnce(first.promise);
+      const tapped = [page.register(), page.register()];
+      first.reject(new ApiFailure(0, 'Falha de conexão com o servidor.'));
+      await Promise.all(tapped);
+      expect(registrar).toHaveBeenCalledTimes(1);
+      expect(ui.toasts).toEqual([{ message: MSG_ERRO, options: {} }]);
+      registrar.mockResolvedValueOnce({ aluno: [record] });
+      await page.register();
+      expect(registrar).toHaveBeenCalledTimes(2);
+      error.mockRestore();
+    });
+
     it.each([
       ['a reply without aluno', async () => ({ success: false, message: 'CPF inválido.' })],
       ['an empty aluno list', async () => ({ aluno: [] })],

@@ -43,6 +43,8 @@ export class RegisterPage {
   readonly aluno = signal<RegisterForm>({});
   /** Hidden (keeping its place) while the last CPF check found a student. */
   readonly showRegister = signal(true);
+  /** A registration under way: a second tap must not create a second account. */
+  private registering = false;
 
   constructor() {
     addIcons({ person, mail, 'finger-print': fingerPrint, lock: lockClosed });
@@ -74,6 +76,8 @@ export class RegisterPage {
   }
 
   async register(): Promise<void> {
+    if (this.registering) return;
+    this.registering = true;
     const form = this.aluno();
     try {
       const reply = await this.registerProvider.registrar<{ aluno?: unknown } | null>({ ...form });
@@ -84,6 +88,8 @@ export class RegisterPage {
       console.error('registration failed', failureText(failure, form.senha));
       await this.ui.toast(MSG_ERRO);
       return;
+    } finally {
+      this.registering = false;
     }
     await this.navigation.setRoot(LoginPage);
   }
