@@ -33,12 +33,3 @@ export const CHROME_ARGS = [
   '--disable-features=Translate,MediaRouter,OptimizationHints',
 ];
 
-// `node scripts/chrome.mjs`: says which browser the tests will drive, or how to get one.
-if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) {
-  try {
-    console.log(`browser tests drive ${findChrome()}`);
-  } catch (e) {
-    console.error(e instanceof Error ? e.message : String(e));
-    process.exit(1);
-  }
-}
