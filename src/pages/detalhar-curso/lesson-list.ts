@@ -45,6 +45,9 @@ function provideIcons(): void {
   }
 }
 
+/** Rows laid out at once; about two screens of them. */
+const NEAR_ROWS = 24;
+
 /** One row, cloned for every lesson: cheaper than building each from scratch. */
 function rowTemplate(): HTMLLIElement {
   const li = document.createElement('li');
@@ -91,8 +94,12 @@ function rowTemplate(): HTMLLIElement {
       padding: 6px 14px;
       border-top: 1px solid #eef1f4;
       background: #ffffff;
+    }
+    /* Rows past the first screenful are skipped until scrolled to. The first ones are not: a
+       skipped row that turns out to be on screen costs a second style and layout pass. */
+    .lesson-list .lesson.far {
       content-visibility: auto;
-      contain-intrinsic-size: auto 64px;
+      contain-intrinsic-size: auto 66px;
     }
     .lesson-list.level-2 .lesson { padding-left: 22px; }
     .lesson-list.level-3 .lesson { padding-left: 36px; background: #fafbfc; }
@@ -148,7 +155,7 @@ export class LessonList {
       if (!lesson || !template) return;
       const off = lesson.exhausted || expirado;
       const li = template.cloneNode(true) as HTMLLIElement;
-      li.className = off ? 'lesson disabled' : 'lesson';
+      li.className = (off ? 'lesson disabled' : 'lesson') + (index >= NEAR_ROWS ? ' far' : '');
       const [playButton, downloadButton, text] = li.children as unknown as [HTMLButtonElement, HTMLButtonElement, HTMLElement];
       for (const [button, label] of [[playButton, 'Assistir '], [downloadButton, 'Baixar ']] as const) {
         button.disabled = off;
