@@ -45,20 +45,19 @@ function provideIcons(): void {
   }
 }
 
-/** One row, cloned for every lesson: cheaper than building each from scratch. */
-function rowTemplate(): HTMLLIElement {
-  const li = document.createElement('li');
-  li.innerHTML =
-    '<button type="button" class="icon-button play" data-action="play"></button>' +
-    '<button type="button" class="icon-button download" data-action="download"></button>' +
-    '<span class="text"><span class="first"><span class="title"></span></span>' +
-    '<span class="second"><span class="minutes"></span></span></span>';
-  return li;
+/** Rows laid out at once; about two screens of them. */
+const NEAR_ROWS = 24;
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Text made safe for markup, as content or as a quoted attribute value. */
+function esc(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
 }
 
 /**
  * A run of lesson rows. A section can hold hundreds of lessons, so the rows are built straight
- * into the DOM (texts through textContent only) with one click listener for the whole run, instead
+ * into the DOM (every text escaped) with one click listener for the whole run, instead
  * of an Angular view per row: opening such a section stays quick on a slow phone.
  */
 @Component({
@@ -91,8 +90,12 @@ function rowTemplate(): HTMLLIElement {
       padding: 6px 14px;
       border-top: 1px solid #eef1f4;
       background: #ffffff;
+    }
+    /* Rows past the first screenful are skipped until scrolled to. The first ones are not: a
+       skipped row that turns out to be on screen costs a second style and layout pass. */
+    .lesson-list .lesson.far {
       content-visibility: auto;
-      contain-intrinsic-size: auto 64px;
+      contain-intrinsic-size: auto 66px;
     }
     .lesson-list.level-2 .lesson { padding-left: 22px; }
     .lesson-list.level-3 .lesson { padding-left: 36px; background: #fafbfc; }
@@ -141,36 +144,26 @@ export class LessonList {
   }
 
   private render(nodes: readonly TreeNode[], expirado: boolean): void {
-    const rows = document.createDocumentFragment();
-    const template = nodes.length ? rowTemplate() : null;
+    // one markup string parsed once: far fewer calls into the DOM than building row by row
+    let html = '';
     nodes.forEach((node, index) => {
       const lesson = node.lesson;
-      if (!lesson || !template) return;
+      if (!lesson) return;
       const off = lesson.exhausted || expirado;
-      const li = template.cloneNode(true) as HTMLLIElement;
-      li.className = off ? 'lesson disabled' : 'lesson';
-      const [playButton, downloadButton, text] = li.children as unknown as [HTMLButtonElement, HTMLButtonElement, HTMLElement];
-      for (const [button, label] of [[playButton, 'Assistir '], [downloadButton, 'Baixar ']] as const) {
-        button.disabled = off;
-        button.dataset['index'] = String(index);
-        button.setAttribute('aria-label', label + lesson.descricao);
-      }
-      const [first, second] = text.children as unknown as [HTMLElement, HTMLElement];
-      first.firstElementChild!.textContent = lesson.heading;
-      if (lesson.longForm) {
+      const attrs = `type="button" data-index="${index}"${off ? ' disabled' : ''}`;
+      const descricao = esc(lesson.descricao);
+      html +=
+        `<li class="lesson${off ? ' disabled' : ''}${index >= NEAR_ROWS ? ' far' : ''}">` +
+        `<button ${attrs} class="icon-button play" data-action="play" aria-label="Assistir ${descricao}"></button>` +
+        `<button ${attrs} class="icon-button download" data-action="download" aria-label="Baixar ${descricao}"></button>` +
+        `<span class="text"><span class="first"><span class="title">${esc(lesson.heading)}</span>` +
         // the count is read out with its meaning; the eye beside it is only a picture
-        const views = document.createElement('span');
-        views.className = lesson.exhausted ? 'views off' : 'views';
-        views.setAttribute('role', 'img');
-        views.setAttribute('aria-label', 'Visualizações: ' + lesson.views);
-        views.textContent = ' ' + lesson.views;
-        first.append(views);
-      }
-      second.firstElementChild!.textContent = lesson.minutes;
-      if (lesson.until) second.prepend(lesson.until);
-      rows.append(li);
+        (lesson.longForm
+          ? `<span class="views${lesson.exhausted ? ' off' : ''}" role="img" aria-label="Visualizações: ${esc(lesson.views)}"> ${esc(lesson.views)}</span>`
+          : '') +
+        `</span><span class="second">${esc(lesson.until)}<span class="minutes">${esc(lesson.minutes)}</span></span></span></li>`;
     });
-    this.host.nativeElement.replaceChildren(rows);
+    this.host.nativeElement.innerHTML = html;
   }
 
   onClick(event: Event): void {
