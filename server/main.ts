@@ -1,17 +1,10 @@
 import { DEMO_ACCOUNTS } from './data/students';
 import { VIDEO } from './data/courses';
+import { portArg, run } from './cli';
 import { startDemoSchool } from './school';
 
-function portFromArgs(): number {
-  const i = process.argv.indexOf('--port');
-  const value = i >= 0 ? process.argv[i + 1] : process.env['SCHOOL_PORT'];
-  const port = Number(value ?? 8101);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`porta inválida: ${value}`);
-  return port;
-}
-
-async function main(): Promise<void> {
-  const school = await startDemoSchool({ port: portFromArgs() });
+run(async () => {
+  const school = await startDemoSchool({ port: portArg(process.env['SCHOOL_PORT'], 8101) });
   const u = school.url;
   console.log(`Escola de demonstração em ${u}`);
   console.log(`  apiUrl      ${u}api/`);
@@ -25,17 +18,5 @@ async function main(): Promise<void> {
   console.log(`  ${Object.values(VIDEO).join(', ')}; 70001-79999 são os arquivos reais`);
   console.log('Ganchos: GET /__requests, POST /__reset, POST /__fail?path=/api/...&status=500|drop|timeout|notjson&times=N');
 
-  const stop = () => {
-    school.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-}
-
-main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : e);
-  process.exit(1);
+  return school;
 });
