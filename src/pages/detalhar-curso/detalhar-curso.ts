@@ -3,10 +3,10 @@ import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowForward, list } from 'ionicons/icons';
 import { PageHeader } from '../../app/page-header';
+import { HeaderBand } from '../../shared/header-band';
 import { Navigation } from '../../app/navigation';
 import { SETTINGS } from '../../app/settings';
 import { SystemBrowser } from '../../platform';
@@ -26,7 +26,7 @@ export const CONTRATO_MISSING = 'Nenhuma informação foi encontrada...';
 @Component({
   selector: 'page-detalhar-curso',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonToolbar, IonButton, IonIcon, HtmlDialog, LessonList],
+  imports: [PageHeader, IonContent, HeaderBand, IonButton, IonIcon, HtmlDialog, LessonList],
   templateUrl: './detalhar-curso.html',
   styleUrl: './detalhar-curso.scss',
 })

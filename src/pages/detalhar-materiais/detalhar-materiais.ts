@@ -4,10 +4,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { download } from 'ionicons/icons';
 import { PageHeader } from '../../app/page-header';
+import { HeaderBand } from '../../shared/header-band';
 import { SETTINGS } from '../../app/settings';
 import { SystemBrowser } from '../../platform';
 import { type LessonItem, materialUrl } from '../detalhar-curso/lesson-item';
@@ -15,7 +15,7 @@ import { type LessonItem, materialUrl } from '../detalhar-curso/lesson-item';
 @Component({
   selector: 'page-detalhar-materiais',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonToolbar, IonList, IonItem, IonIcon, IonLabel],
+  imports: [PageHeader, IonContent, HeaderBand, IonList, IonItem, IonIcon, IonLabel],
   templateUrl: './detalhar-materiais.html',
   styleUrl: './detalhar-materiais.scss',
 })
