@@ -131,7 +131,7 @@ test('a reply without the school purchases leaves both tabs as before the reply'
   const screen = topPage(page);
   await expect.poll(async () => (await school.requests('/extrato-de-compras-online')).length).toBe(1);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  expect(await texts(screen.locator('ion-segment-button ion-label'))).toEqual(['Online (  )', 'Editora ( 0 )']);
+  await expect.poll(() => texts(screen.locator('ion-segment-button ion-label'))).toEqual(['Online (  )', 'Editora ( 0 )']);
   await expect(screen.locator('app-logo-card')).toHaveCount(0);
   await expect(screen.getByText('Nenhum registro disponível.')).toHaveCount(0);
   await screen.locator('ion-segment-button').nth(1).click();
@@ -156,7 +156,7 @@ test('a financial history record shows its instalments with midnight removed fro
   await expect(detail.locator('app-header-band')).toHaveText('Pós-Graduação em Direito Tributário');
   const cards = detail.locator('app-instalment-cards li');
   await expect(cards).toHaveCount(3);
-  expect(await texts(cards.nth(0).locator('.line'))).toEqual([
+  await expect.poll(() => texts(cards.nth(0).locator('.line'))).toEqual([
     ' Parcela :  1',
     ' Valor Cobrado : R$ 400,00',
     ' Valor Pago : R$ 400,00',
@@ -166,9 +166,9 @@ test('a financial history record shows its instalments with midnight removed fro
     ' Forma de Pgto :  Boleto',
   ]);
   // absent and null payment dates leave the line empty, and the cards after them still show
-  expect((await texts(cards.nth(1).locator('.line')))[5]).toBe(' Data de Pagamento :  ');
-  expect((await texts(cards.nth(2).locator('.line')))[5]).toBe(' Data de Pagamento :  ');
-  expect((await texts(cards.nth(2).locator('.line')))[6]).toBe(' Forma de Pgto :  Boleto');
+  await expect.poll(async () => (await texts(cards.nth(1).locator('.line')))[5]).toBe(' Data de Pagamento :  ');
+  await expect.poll(async () => (await texts(cards.nth(2).locator('.line')))[5]).toBe(' Data de Pagamento :  ');
+  await expect.poll(async () => (await texts(cards.nth(2).locator('.line')))[6]).toBe(' Forma de Pgto :  Boleto');
   await shot(page, 'detalhar-historico-financeiro');
   await checkA11y(page, 'financial history detail');
 
@@ -176,7 +176,7 @@ test('a financial history record shows its instalments with midnight removed fro
   await expect(page.locator('page-detalhar-historico-financeiro')).toHaveCount(0);
   await list.locator('app-logo-card').first().getByRole('button').click();
   // another time of day stays as it is
-  expect((await texts(page.locator('page-detalhar-historico-financeiro app-instalment-cards li').nth(1).locator('.line')))[5]).toBe(
+  await expect.poll(async () => (await texts(page.locator('page-detalhar-historico-financeiro app-instalment-cards li').nth(1).locator('.line')))[5]).toBe(
     ' Data de Pagamento :  2025-02-14 14:35:12',
   );
   await page.locator('page-detalhar-historico-financeiro ion-back-button').click();
@@ -200,7 +200,7 @@ test('a post-graduate enrolment opens through its segment with paid and unpaid i
   await expect(detail.locator('app-header-band')).toHaveText('Pós-Graduação em Direito Tributário');
   const cards = detail.locator('app-instalment-cards li');
   await expect(cards).toHaveCount(5);
-  expect(await texts(cards.nth(0).locator('.line'))).toEqual([
+  await expect.poll(() => texts(cards.nth(0).locator('.line'))).toEqual([
     ' Parcela :  1',
     ' Valor do Boleto : R$ 400,00',
     ' Situação :  Parcela Paga',

@@ -1,0 +1,34 @@
+/// <reference types="node" />
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// npm scripts run with node_modules/.bin first on PATH, where the `node` dev dependency puts its
+// binary; every tool the scripts start must run on it, not on an older Node of the machine.
+const wanted = `v${readFileSync('.nvmrc', 'utf8').trim()}`;
+
+describe('toolchain', () => {
+  it('runs the unit tests on the Node of .nvmrc', () => {
+    expect(process.version).toBe(wanted);
+  });
+
+  it.each([
+    ['ng', ['version']],
+    ['playwright', ['--version']],
+    ['tsx', ['-e', '0']],
+    ['cap', ['--version']],
+    ['vitest', ['--version']],
+  ])('starts %s on the Node of .nvmrc', (tool, args) => {
+    // Preloaded into the tool's own process: report its Node version and stop before the tool runs.
+    const probe = join(mkdtempSync(join(tmpdir(), 'node-probe-')), 'probe.cjs');
+    writeFileSync(probe, 'process.stdout.write(process.version); process.exit(0);');
+    const run = spawnSync(tool, args, {
+      encoding: 'utf8',
+      env: { ...process.env, NODE_OPTIONS: `--require ${probe}` },
+      timeout: 60_000,
+    });
+    expect(run.error).toBeUndefined();
+    expect(run.stdout).toBe(wanted);
+  });
+});
