@@ -5,6 +5,11 @@ const config: CapacitorConfig = {
   appId: 'br.com.vantriske.aluno',
   appName: 'Vantriske',
   webDir: 'www',
+  plugins: {
+    // The web view draws under the system bars (edge to edge); index.html asks for
+    // viewport-fit=cover and Ionic pads the header and footer by the safe-area insets.
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover' },
+  },
 };
 
 export default config;

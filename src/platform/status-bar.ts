@@ -1,7 +1,10 @@
 import { StatusBar, Style } from '@capacitor/status-bar';
 
 export abstract class StatusBarControl {
-  /** Dark content on a light bar, with the app's content starting below it. */
+  /**
+   * Dark content on a light bar. The web view draws under the bar (edge to edge, which Android 15
+   * enforces), so the content starts below it through the safe-area insets, not through the bar.
+   */
   abstract setDefault(): Promise<void>;
 }
 
@@ -14,6 +17,5 @@ export class WebStatusBar extends StatusBarControl {
 export class NativeStatusBar extends StatusBarControl {
   async setDefault(): Promise<void> {
     await StatusBar.setStyle({ style: Style.Light });
-    await StatusBar.setOverlaysWebView({ overlay: false });
   }
 }
