@@ -16,6 +16,8 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
         scrollAssist: true,
         scrollPadding: false,
         swipeBackEnabled: false,
+        // the Navigation service answers the back button itself, in one order for all of it
+        hardwareBackButton: false,
         // server texts (names, messages, answers) must never be rendered as markup
         innerHTMLTemplatesEnabled: false,
       }),

@@ -1,5 +1,7 @@
 import { Injectable, inject, type Type } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
+import type { HardwareBack } from '../platform';
+import { Ui } from '../providers/ui';
 import { loaderFor, type PageName } from './pages';
 
 export type PageRef = PageName | Type<unknown>;
@@ -17,6 +19,7 @@ export interface NavStack {
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly menu = inject(MenuController);
+  private readonly ui = inject(Ui);
   private stack?: NavStack;
   private pending: Promise<unknown> = Promise.resolve();
 
@@ -34,6 +37,30 @@ export class Navigation {
 
   pop(): Promise<boolean> {
     return this.enqueue((stack) => stack.pop());
+  }
+
+  /** Answers the Android back button from now on. */
+  listenToBackButton(device: HardwareBack): void {
+    device.listen(() => void this.back(device));
+  }
+
+  /**
+   * One press of the back button, as Android users expect: an open overlay is dismissed, else an
+   * open menu closes, else the stack pops as the header's back button does (so a screen's leaving
+   * steps run), else, on a root screen, the app goes to the background. Nothing while a loading
+   * indicator is up. Presses are taken one at a time, after any navigation under way.
+   */
+  back(device: HardwareBack): Promise<void> {
+    return this.enqueue(async (stack) => {
+      if ((await this.ui.dismissTopOverlay()) !== 'none') return false;
+      if (await this.menu.isOpen()) return this.menu.close();
+      if ((await stack.getLength()) > 1) return stack.pop();
+      await device.minimize();
+      return false;
+    }).then(
+      () => undefined,
+      (e: unknown) => console.error('back button', String(e)),
+    );
   }
 
   /** Switches the side menu's swipe-to-open gesture on or off. */

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { LoginPage } from '../pages/login/login';
-import { Files, StatusBarControl } from '../platform';
+import { Files, HardwareBack, StatusBarControl } from '../platform';
 import { SESSION_STORAGES, StudentSession } from '../providers/student-session';
 import { memoryStorage } from '../testing/fakes';
 import { pagesFinanceiro } from './menu';
@@ -22,6 +22,7 @@ describe('AppShell', () => {
         { provide: Platform, useValue: { ready: async () => 'dom' } },
         { provide: StatusBarControl, useValue: { setDefault: async () => void log.push('status bar') } },
         { provide: Files, useValue: { removeStaleTemps: async () => void log.push('stale removed') } },
+        { provide: HardwareBack, useValue: { listen: () => undefined, minimize: async () => undefined } },
         {
           provide: Navigation,
           useValue: { setRoot: async (page: unknown) => void log.push(`root ${typeof page === 'string' ? page : (page as { name: string }).name.replace(/^_+/, '')}`) },

@@ -14,7 +14,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { LoginPage } from '../pages/login/login';
 import { StudentSession } from '../providers/student-session';
-import { Files, StatusBarControl } from '../platform';
+import { Files, HardwareBack, StatusBarControl } from '../platform';
 import { registerMenuIcons } from './icons';
 import { type MenuEntry, pagesAcademico, pagesFerramentas, pagesFinanceiro } from './menu';
 import { Navigation, type NavStack } from './navigation';
@@ -36,6 +36,7 @@ export class AppShell implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly statusBar = inject(StatusBarControl);
   private readonly files = inject(Files);
+  private readonly hardwareBack = inject(HardwareBack);
   private readonly navRef = viewChild.required(IonNav, { read: ElementRef });
 
   readonly pagesAcademico = pagesAcademico;
@@ -56,6 +57,7 @@ export class AppShell implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.navRef().nativeElement as NavStack);
+    this.navigation.listenToBackButton(this.hardwareBack);
     const start = pageForFragment(window.location.hash);
     void this.navigation.setRoot(start ?? LoginPage);
   }

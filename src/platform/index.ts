@@ -1,11 +1,13 @@
 import type { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { FileTransfer, FileUrls, Files } from './files';
+import { HardwareBack, NativeHardwareBack, WebHardwareBack } from './hardware-back';
 import { NativeFileTransfer, NativeFileUrls, NativeFiles } from './native-files';
 import { NativeStatusBar, StatusBarControl, WebStatusBar } from './status-bar';
 import { NativeSystemBrowser, SystemBrowser, WebSystemBrowser } from './system-browser';
 import { WebFileTransfer, WebFileUrls, WebFiles } from './web-files';
 
+export { HardwareBack } from './hardware-back';
 export { StatusBarControl } from './status-bar';
 export { SystemBrowser } from './system-browser';
 export { FileTransfer, FileUrls, Files, TransferCode, TransferFailure, failureCode } from './files';
@@ -19,6 +21,7 @@ export function isNativePlatform(): boolean {
 export function providePlatform(native = isNativePlatform()): Provider[] {
   return [
     { provide: SystemBrowser, useFactory: () => (native ? new NativeSystemBrowser() : new WebSystemBrowser()) },
+    { provide: HardwareBack, useFactory: () => (native ? new NativeHardwareBack() : new WebHardwareBack()) },
     { provide: StatusBarControl, useFactory: () => (native ? new NativeStatusBar() : new WebStatusBar()) },
     { provide: FileTransfer, useFactory: () => (native ? new NativeFileTransfer() : new WebFileTransfer()) },
     { provide: Files, useFactory: () => (native ? new NativeFiles() : new WebFiles()) },

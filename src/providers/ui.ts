@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject, type Type } from '@angular/core';
 import type { AlertButton, AlertInput, ToastButton } from '@ionic/angular';
 import type { AlertController } from '@ionic/angular/alert-controller';
@@ -35,6 +36,7 @@ export interface LoadingHandle {
 @Injectable({ providedIn: 'root' })
 export class Ui {
   private readonly injector = inject(EnvironmentInjector);
+  private readonly document = inject(DOCUMENT);
   private readonly controllers = new Map<unknown, Promise<unknown>>();
 
   private controller<T>(load: () => Promise<Type<T>>): Promise<T> {
@@ -107,11 +109,37 @@ export class Ui {
     await popover.present();
   }
 
+  /**
+   * What the back button does to the overlays: nothing while a loading indicator is up ('busy');
+   * else the topmost alert, popover, action sheet or dialog is dismissed as a tap on its backdrop
+   * would ('closed'), or kept when it must be answered by one of its buttons ('kept'). 'none' when
+   * no such overlay is open. Toasts do not count: they leave by themselves.
+   */
+  async dismissTopOverlay(): Promise<'busy' | 'closed' | 'kept' | 'none'> {
+    // Ionic's own test of a presented overlay
+    const open = Array.from(this.document.querySelectorAll<OverlayElement>(OVERLAYS)).filter(
+      (o) => (o.overlayIndex ?? 0) > 0 && !o.classList.contains('overlay-hidden'),
+    );
+    if (open.some((o) => o.tagName === 'ION-LOADING')) return 'busy';
+    const top = open.at(-1);
+    if (!top) return 'none';
+    if (!top.backdropDismiss) return 'kept';
+    await top.dismiss(undefined, 'backdrop').catch(() => undefined);
+    return 'closed';
+  }
+
   /** Closes the popover on top, if there is one. */
   async closePopover(): Promise<void> {
     await (await this.popovers()).dismiss().catch(() => undefined);
   }
 }
+
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
+type OverlayElement = HTMLElement & {
+  overlayIndex?: number;
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+};
 
 const loadToasts = () => import('@ionic/angular/toast-controller').then((m) => m.ToastController);
 const loadAlerts = () => import('@ionic/angular/alert-controller').then((m) => m.AlertController);
