@@ -126,7 +126,7 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
     /// A file strictly inside Library/NoCloud, from a file URL or an absolute path.
     private func privateFile(_ path: String?) -> URL? {
         guard let path, !path.isEmpty else { return nil }
-        let url = path.hasPrefix("file://") ? URL(string: path) : URL(fileURLWithPath: path)
+        let url: URL? = path.hasPrefix("file://") ? URL(string: path) : URL(fileURLWithPath: path)
         guard let url, url.isFileURL else { return nil }
         let inside = { (file: URL, folder: URL) in file.path.hasPrefix(folder.path + "/") }
         let file = url.standardizedFileURL
@@ -171,7 +171,7 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
         let handle = try FileHandle(forWritingTo: job.file)
         // a longer partial file is cut back to the offset the reply continues from
         try handle.truncate(atOffset: UInt64(job.start))
-        try handle.seekToEnd()
+        _ = try handle.seekToEnd()
         job.handle = handle
     }
 
@@ -201,7 +201,7 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
         var placed = job.moveTo ?? job.file
         if let target = job.moveTo {
             // one rename(2): a complete file already there is replaced only by the new complete one
-            guard rename(job.file.path, target.path) == 0 else { return reject(job.call, Self.storage, "could not put the file in place", job) }
+            guard Darwin.rename(job.file.path, target.path) == 0 else { return reject(job.call, Self.storage, "could not put the file in place", job) }
         }
         try? placed.setResourceValues(excluded)
         var result = info(job)

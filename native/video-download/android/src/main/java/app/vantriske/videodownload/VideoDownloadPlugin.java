@@ -59,6 +59,7 @@ public class VideoDownloadPlugin extends Plugin {
 
     /** A failure with the plugin's code; `data` carries the reply's status and headers when known. */
     private static final class Failure extends Exception {
+        private static final long serialVersionUID = 1L;
         final String code;
 
         Failure(String code, String message) {
@@ -189,7 +190,13 @@ public class VideoDownloadPlugin extends Plugin {
             if (folder != null && !folder.isDirectory() && !folder.mkdirs()) throw new Failure(STORAGE, "folder not created");
             if (start > 0 && file.length() < start) throw new Failure(STORAGE, "partial file shorter than the offset");
 
-            try (InputStream in = connection.getInputStream(); FileOutputStream out = new FileOutputStream(file, start > 0)) {
+            InputStream body;
+            try {
+                body = connection.getInputStream();
+            } catch (IOException e) {
+                throw new Failure(job.cancelled ? CANCELLED : CONNECTION, "connection dropped: " + e);
+            }
+            try (InputStream in = body; FileOutputStream out = new FileOutputStream(file, start > 0)) {
                 // a longer partial file is cut back to the offset the reply continues from
                 out.getChannel().truncate(start);
                 byte[] buffer = new byte[BUFFER_BYTES];
@@ -225,7 +232,7 @@ public class VideoDownloadPlugin extends Plugin {
                     throw new Failure(STORAGE, "write failed: " + e);
                 }
             } catch (IOException e) {
-                // opening the body or the file, or closing them
+                // opening or closing the file
                 throw new Failure(job.cancelled ? CANCELLED : STORAGE, "transfer failed: " + e);
             }
             progress(id, start + received, total, lengthComputable);
