@@ -54,7 +54,7 @@ export const OUTCOMES: OutcomeCase[] = [
   {
     name: 'no connection', code: 3,
     web: { response: () => new TypeError('Failed to fetch') },
-    native: { fails: { code: 'CONNECTION', message: 'no connection: java.net.ConnectException: failed to connect', data: noReply } },
+    native: { fails: { code: 'CONNECTION', message: 'no connection: java.net.ConnectException: Connection refused', data: noReply } },
   },
   {
     name: 'a connection cut half-way', code: 3,
