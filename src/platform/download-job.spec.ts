@@ -1,4 +1,5 @@
 import { type JobEvent, type JobFile, type JobFolder, type StartMessage, type SyncAccess, runDownload } from './download-job';
+import { OUTCOMES, reply } from './transfer-outcomes.testing';
 
 /** A private file system in memory: folders of byte arrays. */
 class MemoryFolder implements JobFolder {
@@ -60,24 +61,6 @@ class MemoryFolder implements JobFolder {
 
 const JOB: StartMessage = { type: 'start', url: 'https://v.test/7.mp4', folders: ['downloads', 'videos'], name: '7.mp4', temp: '7.mp4.x.part' };
 
-/**
- * A reply whose body is `chunks`, then its end or an error; `total` becomes Content-Length. Fetch
- * gives byte streams; `bytes: false` gives a plain stream of chunks.
- */
-function reply(chunks: string[], { status = 200, total, cut = false, bytes = true }: { status?: number; total?: number; cut?: boolean; bytes?: boolean } = {}) {
-  const encoder = new TextEncoder();
-  const source = {
-    start(controller: ReadableStreamDefaultController<Uint8Array>) {
-      for (const c of chunks) controller.enqueue(encoder.encode(c));
-      if (cut) controller.error(new TypeError('network error'));
-      else controller.close();
-    },
-  };
-  const body = bytes ? new ReadableStream({ ...source, type: 'bytes' } as UnderlyingByteSource) : new ReadableStream<Uint8Array>(source);
-  const headers = new Headers(total === undefined ? {} : { 'Content-Length': String(total) });
-  return { status, ok: status >= 200 && status < 300, headers, body: status === 200 ? body : null } as unknown as Response;
-}
-
 async function run(response: Response | Error, { existing, abortAfterChunks, quota }: { existing?: string; abortAfterChunks?: number; quota?: number } = {}) {
   const root = new MemoryFolder();
   if (quota !== undefined) root.quota = quota;
@@ -127,15 +110,7 @@ describe('streaming a download into the private file system', () => {
     expect(videos.text('7.mp4')).toBe('abc');
   });
 
-  it.each([
-    ['a 404', () => reply([], { status: 404 }), {}, 1],
-    ['another error status', () => reply([], { status: 503 }), {}, 5],
-    ['no connection', () => new TypeError('Failed to fetch'), {}, 3],
-    ['a connection cut half-way', () => reply(['ab'], { total: 6, cut: true }), {}, 3],
-    ['a body shorter than its length', () => reply(['ab'], { total: 6 }), {}, 3],
-    ['an abort', () => reply(['ab', 'cd', 'ef'], { total: 6 }), { abortAfterChunks: 1 }, 4],
-    ['a full disk', () => reply(['ab', 'cd'], { total: 4 }), { quota: 3 }, 6],
-  ])('%s fails with its code, leaves no partial file and the complete one untouched', async (_case, response, options, code) => {
+  it.each(OUTCOMES.flatMap(({ name, code, web }) => (web ? [[name, web, code] as const] : [])))('%s fails with its code, leaves no partial file and the complete one untouched', async (_case, { response, ...options }, code) => {
     const { videos, last } = await run(response(), { existing: 'complete', ...options });
     expect(last).toMatchObject({ type: 'failed', code });
     expect([...videos.files.keys()]).toEqual(['7.mp4']);

@@ -1,138 +1,221 @@
-import type { ProgressStatus } from '@capacitor/file-transfer';
+import { Directory } from '@capacitor/filesystem';
 import { TransferCode, failureCode, type TransferProgress } from './files';
-import { NativeFileTransfer, NativeFiles, type NativePlugins, nativeFailureCode } from './native-files';
+import { NativeFileTransfer, NativeFileUrls, NativeFiles, NativeTransferFailure, type NativePlugins } from './native-files';
+import { OUTCOMES } from './transfer-outcomes.testing';
+import type { VideoDownloadError, VideoDownloadProgress, VideoDownloadReply, VideoDownloadStart } from './video-download';
 
 const DATA = 'file:///data/user/0/app/files';
+const DOCUMENTS = 'file:///var/mobile/Containers/Data/Application/NEW/Documents';
+const NO_CLOUD = 'file:///var/mobile/Containers/Data/Application/NEW/Library/NoCloud';
 const TARGET = `${DATA}/videos/70001.mp4`;
 const SOURCE = 'https://v.test/70001.mp4';
 
-function fakePlugins() {
-  const disk = new Set<string>();
-  let listener: ((p: ProgressStatus) => void) | undefined;
-  let finish!: (outcome: 'ok' | 'empty' | Error) => void;
-  const removed = vi.fn();
-  const fs = {
-    getUri: vi.fn(async () => ({ uri: DATA })),
-    mkdir: vi.fn(async () => Promise.reject(new Error('Directory exists'))),
-    stat: vi.fn(async ({ path }: { path: string }) => {
-      if (!disk.has(path)) throw new Error('File does not exist');
-      return { name: path, type: 'file' as const, size: 1, mtime: 0, uri: path };
-    }),
-    rename: vi.fn(async ({ from, to }: { from: string; to: string }) => {
-      if (!disk.delete(from)) throw new Error('File does not exist');
-      disk.add(to);
-    }),
-    deleteFile: vi.fn(async ({ path }: { path: string }) => {
-      removed(path);
-      if (!disk.delete(path)) throw new Error('File does not exist');
-    }),
-    readdir: vi.fn(async () => ({ files: [] as { name: string; type: 'file' | 'directory' }[] })),
+const missing = (method: string, path: string) => Object.assign(new Error(`'${method}' failed because file at '${path}' does not exist.`), { code: 'OS-PLUG-FILE-0008' });
+
+/**
+ * The download plugin and Filesystem over a disk of path → content. The plugin behaves as its
+ * Android and iOS sources do: it writes into `path`, renames it over `moveTo` only once complete,
+ * leaves `path` behind on failure, and fails a cancelled job with CANCELLED.
+ */
+function fakePlugins(platform = 'android') {
+  const disk = new Map<string, string>();
+  const bases: Partial<Record<Directory, string>> =
+    platform === 'ios' ? { [Directory.Data]: DOCUMENTS, [Directory.LibraryNoCloud]: NO_CLOUD } : { [Directory.Data]: DATA };
+  const at = ({ path, directory }: { path: string; directory?: Directory }) => (directory ? `${bases[directory]}/${path}` : path);
+  const take = (method: string, path: string) => {
+    if (!disk.has(path)) throw missing(method, path);
+    const content = disk.get(path)!;
+    disk.delete(path);
+    return content;
   };
-  const transfer = {
-    addListener: vi.fn(async (_event: 'progress', fn: (p: ProgressStatus) => void) => {
-      listener = fn;
-      return { remove: vi.fn(async () => void (listener = undefined)) };
+  const fs = {
+    getUri: vi.fn(async ({ directory }: { directory: Directory; path: string }) => ({ uri: bases[directory]! })),
+    mkdir: vi.fn(async () => undefined),
+    stat: vi.fn(async (o: { path: string; directory?: Directory }) => {
+      if (!disk.has(at(o))) throw missing('stat', at(o));
+      return { type: 'file' as const, size: disk.get(at(o))!.length, mtime: 0, uri: at(o), name: '' };
     }),
-    downloadFile: vi.fn(
-      ({ path }: { path: string }) =>
-        new Promise((resolve, reject) => {
-          finish = (outcome) => {
-            if (outcome instanceof Error) return reject(outcome);
-            if (outcome === 'ok') disk.add(path);
-            resolve({ path });
-          };
+    deleteFile: vi.fn(async (o: { path: string; directory?: Directory }) => void take('deleteFile', at(o))),
+    rename: vi.fn(async ({ from, to, directory, toDirectory }: { from: string; to: string; directory?: Directory; toDirectory?: Directory }) => {
+      disk.set(at({ path: to, directory: toDirectory ?? directory }), take('rename', at({ path: from, directory })));
+    }),
+    readdir: vi.fn(async (o: { path: string; directory?: Directory }) => {
+      const folder = at(o) + '/';
+      const names = [...disk.keys()].filter((p) => p.startsWith(folder) && !p.slice(folder.length).includes('/'));
+      if (!names.length) throw missing('readdir', folder);
+      return { files: names.map((p) => ({ name: p.slice(folder.length), type: 'file' as const, size: 0, mtime: 0, uri: p })) };
+    }),
+  };
+
+  const listeners = new Set<(p: VideoDownloadProgress) => void>();
+  let job: { options: VideoDownloadStart; resolve: (r: VideoDownloadReply) => void; reject: (e: VideoDownloadError) => void } | undefined;
+  const download = {
+    addListener: vi.fn(async (_event: 'progress', fn: (p: VideoDownloadProgress) => void) => {
+      listeners.add(fn);
+      return { remove: vi.fn(async () => void listeners.delete(fn)) };
+    }),
+    start: vi.fn(
+      (options: VideoDownloadStart) =>
+        new Promise<VideoDownloadReply>((resolve, reject) => {
+          job = { options, resolve, reject };
+          disk.set(at({ path: options.path }), '');
         }),
     ),
+    cancel: vi.fn(async ({ id }: { id: string }) => {
+      if (job?.options.id === id) job.reject({ code: 'CANCELLED', message: 'cancelled', data: { status: 200, headers: {}, length: 2 } });
+    }),
   };
-  const plugins = { fs, transfer, convertFileSrc: (u: string) => u } as unknown as NativePlugins;
+  const plugins: NativePlugins = { fs, download, platform, convertFileSrc: (u: string) => `https://localhost/_capacitor_file_${u.slice('file://'.length)}` } as unknown as NativePlugins;
   return {
-    plugins, disk, fs, removed,
-    progress: (p: Partial<ProgressStatus>) => listener?.({ type: 'download', url: SOURCE, bytes: 0, contentLength: 0, lengthComputable: true, ...p }),
-    finish: (outcome: 'ok' | 'empty' | Error) => finish(outcome),
-    tempPath: () => (transfer.downloadFile.mock.calls[0]![0] as { path: string }).path,
+    plugins, disk, fs, download,
+    started: () => job!.options,
+    progress: (p: Omit<VideoDownloadProgress, 'id'>, id = job!.options.id) => listeners.forEach((fn) => fn({ id, ...p })),
+    complete(body: string) {
+      const { path, moveTo } = job!.options;
+      disk.delete(path);
+      disk.set(moveTo ?? path, body);
+      job!.resolve({ status: 200, headers: { etag: '"v1"' }, length: body.length, appended: false });
+    },
+    fail: (error: VideoDownloadError) => {
+      disk.set(job!.options.path, 'ab');
+      job!.reject(error);
+    },
   };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('native file transfer', () => {
-  it('downloads into a partial file beside the target and renames it into place', async () => {
+  it('downloads into a partial file beside the target, forwards its own progress and lets the plugin put it in place', async () => {
     const fake = fakePlugins();
-    fake.disk.add(TARGET); // an older complete copy
+    fake.disk.set(TARGET, 'old');
     const seen: TransferProgress[] = [];
-    const transfer = new NativeFileTransfer(fake.plugins).create();
-    const pending = transfer.download(SOURCE, TARGET, (p) => seen.push(p));
+    const pending = new NativeFileTransfer(fake.plugins).create().download(SOURCE, TARGET, (p) => seen.push(p));
     await settle();
-    expect(fake.tempPath()).toMatch(/^file:\/\/\/data\/user\/0\/app\/files\/videos\/70001\.mp4\.\w+\.part$/);
-    fake.progress({ bytes: 5, contentLength: 10 });
-    fake.progress({ url: 'https://v.test/other.mp4', bytes: 9 });
-    fake.finish('ok');
+    expect(fake.started()).toMatchObject({ url: SOURCE, moveTo: TARGET });
+    expect(fake.started().path).toMatch(/^file:\/\/\/data\/user\/0\/app\/files\/videos\/70001\.mp4\.\w+\.part$/);
+    fake.progress({ bytes: 5, contentLength: 10, lengthComputable: true });
+    fake.progress({ bytes: 9, contentLength: 10, lengthComputable: true }, 'another-job');
+    fake.complete('new');
     await expect(pending).resolves.toEqual({ url: TARGET });
     expect(seen).toEqual([{ lengthComputable: true, loaded: 5, total: 10 }]);
-    expect([...fake.disk]).toEqual([TARGET]);
+    expect([...fake.disk]).toEqual([[TARGET, 'new']]);
   });
 
-  it('cancelling reports code 4 at once, ignores later events and removes the partial file when the plugin ends', async () => {
+  it.each(OUTCOMES.flatMap(({ name, code, native }) => (native ? [[name, native, code] as const] : [])))(
+    '%s fails with its code, removes the partial file and leaves the complete one untouched',
+    async (_case, outcome, code) => {
+      const fake = fakePlugins();
+      fake.disk.set(TARGET, 'complete');
+      const seen: TransferProgress[] = [];
+      const transfer = new NativeFileTransfer(fake.plugins).create();
+      const pending = transfer.download(SOURCE, TARGET, (p) => seen.push(p));
+      await settle();
+      const { id } = fake.started();
+      if ('cancel' in outcome) {
+        transfer.abort();
+        fake.progress({ bytes: 4, contentLength: 6, lengthComputable: true }); // already under way
+        expect(fake.download.cancel).toHaveBeenCalledWith({ id });
+        expect(seen).toEqual([]);
+      } else {
+        outcome.progress?.forEach((p) => fake.progress(p));
+        fake.fail(outcome.fails);
+      }
+      await expect(pending.catch(failureCode)).resolves.toBe(code);
+      expect([...fake.disk]).toEqual([[TARGET, 'complete']]);
+    },
+  );
+
+  it('an abort before the plugin has started sends no request', async () => {
     const fake = fakePlugins();
-    fake.disk.add(TARGET);
-    const seen: TransferProgress[] = [];
     const transfer = new NativeFileTransfer(fake.plugins).create();
-    const pending = transfer.download(SOURCE, TARGET, (p) => seen.push(p));
-    await settle();
+    const pending = transfer.download(SOURCE, TARGET);
     transfer.abort();
     await expect(pending.catch(failureCode)).resolves.toBe(TransferCode.Aborted);
-    fake.progress({ bytes: 5, contentLength: 10 });
-    fake.finish('ok');
-    await settle();
-    expect(seen).toEqual([]);
-    expect([...fake.disk]).toEqual([TARGET]);
-    expect(fake.removed).toHaveBeenCalledWith(fake.tempPath());
+    expect(fake.download.start).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['a plugin failure', new Error('boom')],
-    ['a reply that stored nothing', 'empty' as const],
-  ])('%s removes the partial file and keeps the complete one', async (_case, outcome) => {
+  it.each([`${DATA}/videos/../x.mp4`, `${DATA}/x.mp4`, 'file:///sdcard/videos/1.mp4'])('refuses the target %s without asking the plugin', async (target) => {
     const fake = fakePlugins();
-    fake.disk.add(TARGET);
-    const pending = new NativeFileTransfer(fake.plugins).create().download(SOURCE, TARGET);
-    await settle();
-    fake.finish(outcome);
-    await expect(pending.catch(failureCode)).resolves.toBe(TransferCode.Storage);
-    expect([...fake.disk]).toEqual([TARGET]);
+    const pending = new NativeFileTransfer(fake.plugins).create().download(SOURCE, target);
+    await expect(pending.catch(failureCode)).resolves.toBe(TransferCode.Invalid);
+    expect(fake.download.start).not.toHaveBeenCalled();
   });
 
-  it.each([
-    [{ code: 'OS-PLUG-FLTR-0010', data: { code: 'OS-PLUG-FLTR-0010', httpStatus: 404 } }, 1],
-    [{ code: 'OS-PLUG-FLTR-0010', data: { httpStatus: 500 } }, 5],
-    [{ code: 'OS-PLUG-FLTR-0008' }, 3],
-    [{ code: 'OS-PLUG-FLTR-0005' }, 2],
-    [{ code: 'OS-PLUG-FLTR-0011' }, 6],
-    [new Error('plain'), 6],
-  ])('maps the plugin failure %j to code %i', (failure, code) => {
-    expect(nativeFailureCode(failure)).toBe(code);
+  it('sends a ranged request as given and hands back the reply, also with a failure, for resuming', async () => {
+    const fake = fakePlugins();
+    const transfer = new NativeFileTransfer(fake.plugins).create();
+    const partial = `${DATA}/videos/70001.mp4.k.part`;
+    const first = transfer.fetch({ url: SOURCE, path: partial, offset: 2, headers: { 'If-Range': '"v1"' } });
+    await settle();
+    expect(fake.started()).toEqual({ id: expect.any(String), url: SOURCE, path: partial, offset: 2, headers: { 'If-Range': '"v1"' } });
+    fake.complete('abcdef');
+    await expect(first).resolves.toMatchObject({ status: 200, headers: { etag: '"v1"' }, length: 6 });
+
+    const second = transfer.fetch({ url: SOURCE, path: partial });
+    await settle();
+    const dropped = OUTCOMES.find((o) => o.name === 'a connection cut half-way')!.native!;
+    if ('fails' in dropped) fake.fail(dropped.fails);
+    const failure = await second.catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(NativeTransferFailure);
+    expect(failure).toMatchObject({ code: TransferCode.Connection, reply: { status: 200, headers: { etag: '"v1"' }, length: 2 } });
+    expect(fake.disk.has(partial)).toBe(true); // the caller decides whether a partial file stays
   });
 });
 
 describe('native files', () => {
-  it('gives the data directory as the download folder and tells missing files apart', async () => {
+  it('finds a file stored under an earlier container path by its name, to check, play and delete it', async () => {
+    const fake = fakePlugins('ios');
+    const current = `${NO_CLOUD}/videos/70001.mp4`;
+    fake.disk.set(current, 'video');
+    const files = new NativeFiles(fake.plugins);
+    const stored = 'file:///var/mobile/Containers/Data/Application/OLD/Documents/videos/';
+    expect(await files.exists(stored, '70001.mp4')).toBe(true);
+    expect(await new NativeFileUrls(fake.plugins).toPlayable(stored + '70001.mp4')).toBe(
+      'https://localhost/_capacitor_file_/var/mobile/Containers/Data/Application/NEW/Library/NoCloud/videos/70001.mp4',
+    );
+    await files.remove(stored, '70001.mp4');
+    expect(fake.disk.size).toBe(0);
+  });
+
+  it.each([['file:///etc/', 'passwd'], [`${DATA}/videos/`, '..'], [`${DATA}/`, '70001.mp4']])('never checks or deletes %s%s, which is no downloaded video', async (directory, name) => {
+    const fake = fakePlugins();
+    fake.disk.set(directory + name, 'x');
+    const files = new NativeFiles(fake.plugins);
+    expect(await files.exists(directory, name)).toBe(false);
+    await expect(files.remove(directory, name)).rejects.toThrow();
+    expect(fake.fs.deleteFile).not.toHaveBeenCalled();
+  });
+
+  it('tells a missing file apart from a check that fails', async () => {
     const fake = fakePlugins();
     const files = new NativeFiles(fake.plugins);
     expect(await files.downloadFolder()).toBe(DATA + '/');
-    fake.disk.add(TARGET);
+    fake.disk.set(TARGET, 'video');
     expect(await files.exists(`${DATA}/videos/`, '70001.mp4')).toBe(true);
     expect(await files.exists(`${DATA}/videos/`, '70002.mp4')).toBe(false);
-    fake.fs.stat.mockRejectedValueOnce(new Error('permission denied'));
+    fake.fs.stat.mockRejectedValueOnce(Object.assign(new Error('permission denied'), { code: 'OS-PLUG-FILE-0013' }));
     await expect(files.exists(`${DATA}/videos/`, '70001.mp4')).rejects.toThrow('permission denied');
+  });
+
+  it('on iOS keeps videos where they are not backed up, and moves those of earlier builds there once', async () => {
+    const fake = fakePlugins('ios');
+    fake.disk.set(`${DOCUMENTS}/videos/1.mp4`, 'one');
+    fake.disk.set(`${DOCUMENTS}/videos/2.mp4`, 'old two');
+    fake.disk.set(`${NO_CLOUD}/videos/2.mp4`, 'new two');
+    fake.disk.set(`${DOCUMENTS}/videos/3.mp4.k.part`, 'partial');
+    const files = new NativeFiles(fake.plugins);
+    expect(await files.downloadFolder()).toBe(NO_CLOUD + '/');
+    expect(await files.downloadFolder()).toBe(NO_CLOUD + '/');
+    expect(Object.fromEntries(fake.disk)).toEqual({ [`${NO_CLOUD}/videos/1.mp4`]: 'one', [`${NO_CLOUD}/videos/2.mp4`]: 'new two' });
+    expect(fake.fs.readdir).toHaveBeenCalledTimes(1);
   });
 
   it('removes only partial files at start', async () => {
     const fake = fakePlugins();
-    fake.fs.readdir.mockResolvedValueOnce({
-      files: [{ name: '70001.mp4', type: 'file' }, { name: '70001.mp4.abc.part', type: 'file' }, { name: 'x.part', type: 'directory' }],
-    });
-    fake.fs.deleteFile.mockResolvedValue(undefined);
+    fake.disk.set(TARGET, 'video');
+    fake.disk.set(`${DATA}/videos/70001.mp4.abc.part`, 'partial');
     await new NativeFiles(fake.plugins).removeStaleTemps();
-    expect(fake.fs.deleteFile.mock.calls).toEqual([[{ path: 'videos/70001.mp4.abc.part', directory: 'DATA' }]]);
+    expect([...fake.disk.keys()]).toEqual([TARGET]);
   });
 });
