@@ -102,6 +102,11 @@ class NativeTransfer implements Transfer {
     });
   }
 
+  /** The plugin cannot send a range, so every download starts at 0. */
+  async resumePoint(): Promise<TransferProgress | null> {
+    return null;
+  }
+
   abort(): void {
     const cancel = this.cancel;
     this.cancel = undefined;
@@ -119,6 +124,10 @@ export class NativeFileTransfer extends FileTransfer {
   }
 }
 
+function isMissingFile(e: unknown): boolean {
+  return /not exist|no such file|doesn.t exist/i.test(String((e as { message?: unknown })?.message ?? e));
+}
+
 export class NativeFiles extends Files {
   constructor(private readonly plugins: NativePlugins = PLUGINS) {
     super();
@@ -134,13 +143,22 @@ export class NativeFiles extends Files {
       await this.plugins.fs.stat({ path: directory + name });
       return true;
     } catch (e) {
-      if (/not exist|no such file|doesn.t exist/i.test(String((e as { message?: unknown })?.message ?? e))) return false;
+      if (isMissingFile(e)) return false;
       throw e;
     }
   }
 
   async remove(directory: string, name: string): Promise<void> {
     await this.plugins.fs.deleteFile({ path: directory + name });
+  }
+
+  async size(directory: string, name: string): Promise<number> {
+    try {
+      return Number((await this.plugins.fs.stat({ path: directory + name })).size) || 0;
+    } catch (e) {
+      if (isMissingFile(e)) return 0;
+      throw e;
+    }
   }
 
   async removeStaleTemps(): Promise<void> {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { isSafeSegment } from '../platform/files';
+import { DOWNLOAD_LIFE_MS, isSafeSegment } from '../platform/files';
 import type { LessonItem } from '../pages/detalhar-curso/lesson-item';
 import { KeyValueStore } from './key-value-store';
 
@@ -15,8 +15,7 @@ export const CATALOGUE_KEY = 'offline_videos';
 /** Prefix of the keys an unreadable catalogue is kept under. */
 export const UNREADABLE_KEY_PREFIX = 'offline_videos.unreadable.';
 export const DOWNLOAD_LIMIT = 30;
-/** 15 days. */
-export const DOWNLOAD_LIFE_MS = 1_296_000_000;
+export { DOWNLOAD_LIFE_MS };
 
 /** A record field as the API may give it, as text: a number and its decimal text are one key. */
 export function idKey(value: unknown): string | null {
