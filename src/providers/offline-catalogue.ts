@@ -43,6 +43,13 @@ export function isCurrent(entry: OfflineVideo, now: number): boolean {
   return typeof entry.baixado_em === 'number' && now - DOWNLOAD_LIFE_MS < entry.baixado_em;
 }
 
+const DAY_MS = 86_400_000;
+
+/** Whole days left of a listed entry's 15, rounded up: never less than 1 while it is listed. */
+export function daysLeft(entry: OfflineVideo, now: number): number {
+  return Math.max(1, Math.ceil((entry.baixado_em + DOWNLOAD_LIFE_MS - now) / DAY_MS));
+}
+
 function isRecord(value: unknown): value is OfflineVideo {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
