@@ -1,4 +1,6 @@
-import { DOWNLOAD_LIFE_MS, TransferCode, TransferFailure, type TransferProgress, sidecarName } from './files';
+import {
+  DOWNLOAD_LIFE_MS, PARTIAL_SUFFIX, SIDECAR_SUFFIX, TransferCode, TransferFailure, type TransferProgress, sidecarName,
+} from './files';
 
 /** What the web transfer asks its worker to do. */
 export interface StartMessage {
@@ -51,6 +53,35 @@ export function parseResumeState(text: string): ResumeState | null {
 /** A partial can be continued while it has bytes and its last one came less than 15 days ago. */
 export function isResumable(state: ResumeState, now: number): boolean {
   return state.length > 0 && now - DOWNLOAD_LIFE_MS < state.lastByteAt;
+}
+
+/** What a download of `url` would continue from, given the sidecar beside its partial. */
+export function resumeOffer(state: ResumeState | null, url: string, now: number): TransferProgress | null {
+  return state && state.url === url && isResumable(state, now) ? keptProgress(state) : null;
+}
+
+/**
+ * The start-up sweep's choice, on any platform: of the names in the videos folder, the partials
+ * and sidecars to remove. A partial stays only while its sidecar says it can be resumed and
+ * the file holds the bytes the sidecar counts; a sidecar stays only beside its partial.
+ */
+export async function stalePartials(
+  names: Iterable<string>,
+  files: { state(partial: string): Promise<ResumeState | null>; size(name: string): Promise<number> },
+  now: number,
+): Promise<string[]> {
+  const present = new Set(names);
+  const stale: string[] = [];
+  for (const name of present) {
+    if (name.endsWith(PARTIAL_SUFFIX)) {
+      const state = await files.state(name);
+      const keep = state !== null && isResumable(state, now) && (await files.size(name).catch(() => 0)) >= state.length;
+      if (!keep) stale.push(name, ...(present.has(sidecarName(name)) ? [sidecarName(name)] : []));
+    } else if (name.endsWith(PARTIAL_SUFFIX + SIDECAR_SUFFIX) && !present.has(name.slice(0, -SIDECAR_SUFFIX.length))) {
+      stale.push(name);
+    }
+  }
+  return stale;
 }
 
 /** The progress a resume of `state` starts from. */

@@ -1,6 +1,6 @@
-import { type JobEvent, type JobFolder, type StartMessage, isResumable, keptProgress, peekResumeState } from './download-job';
+import { type JobEvent, type JobFolder, type StartMessage, peekResumeState, resumeOffer, stalePartials } from './download-job';
 import {
-  FileTransfer, FileUrls, Files, PARTIAL_SUFFIX, SIDECAR_SUFFIX, TransferCode, TransferFailure, claimPartial, isPartialClaimed,
+  FileTransfer, FileUrls, Files, TransferCode, TransferFailure, claimPartial, isPartialClaimed,
   isSafeSegment, partialName, releasePartial, resumablePartialName, type Transfer, type TransferProgress, type TransferResult,
 } from './files';
 
@@ -92,7 +92,7 @@ class WebTransfer implements Transfer {
     try {
       const folder = await folderAt(this.root, segments.slice(0, -1));
       const state = await peekResumeState(folder, resumablePartialName(segments[segments.length - 1]!));
-      return state && state.url === source && isResumable(state, Date.now()) ? keptProgress(state) : null;
+      return resumeOffer(state, source, Date.now());
     } catch {
       return null; // no folder yet
     }
@@ -166,21 +166,14 @@ export class WebFiles extends Files {
       if (isMissing(e)) return;
       throw e;
     }
-    const names = new Set<string>();
-    for await (const name of folder.keys?.() ?? []) names.add(name);
-    const now = Date.now();
-    const stale: string[] = [];
-    for (const name of names) {
-      if (name.endsWith(PARTIAL_SUFFIX)) {
-        const state = await peekResumeState(folder, name);
-        const size = state ? await folder.getFileHandle(name).then((f) => f.getFile()).then((f) => f.size, () => 0) : 0;
-        if (!state || !isResumable(state, now) || size < state.length) stale.push(name, name + SIDECAR_SUFFIX);
-      } else if (name.endsWith(PARTIAL_SUFFIX + SIDECAR_SUFFIX) && !names.has(name.slice(0, -SIDECAR_SUFFIX.length))) {
-        stale.push(name);
-      }
-    }
+    const names: string[] = [];
+    for await (const name of folder.keys?.() ?? []) names.push(name);
+    const stale = await stalePartials(names, {
+      state: (partial) => peekResumeState(folder, partial),
+      size: async (name) => (await (await folder.getFileHandle(name)).getFile()).size,
+    }, Date.now());
     // a partial file still being written is locked by its worker and stays
-    await Promise.all(stale.filter((name) => names.has(name)).map((name) => folder.removeEntry(name).catch(() => undefined)));
+    await Promise.all(stale.map((name) => folder.removeEntry(name).catch(() => undefined)));
   }
 }
 
