@@ -84,8 +84,8 @@ async function signIn(page: Page): Promise<void> {
   await page.evaluate((entries) => entries.forEach(([k, v]) => sessionStorage.setItem(k, v)), sessionEntries(record));
 }
 
-/** One download of `descricao` through the content tree's download icon, in a fresh profile. */
-async function appDownload(descricao: string, bytes: number): Promise<{ seconds: number; body: number; heap: number; rss: number }> {
+/** A fresh phone profile, signed in, with the download test section of the content tree open. */
+async function withTree<T>(run: (page: Page, context: BrowserContext, profile: string) => Promise<T>): Promise<T> {
   const profile = mkdtempSync(join(tmpdir(), 'vantriske-bench-'));
   let context: BrowserContext | undefined;
   try {
@@ -101,9 +101,36 @@ async function appDownload(descricao: string, bytes: number): Promise<{ seconds:
     await signIn(page);
     await page.goto(APP + 'index.html#/meus-cursos');
     await page.locator('app-picture-card', { hasText: 'Direito Constitucional Completo' }).locator('button').click();
-    const tree = page.locator('page-detalhar-curso:not(.ion-page-hidden)');
-    await tree.locator('.section-header', { hasText: 'Vídeos para testes de download' }).click();
-    const icon = tree.getByRole('button', { name: 'Baixar ' + descricao, exact: true });
+    await tree(page).locator('.section-header', { hasText: 'Vídeos para testes de download' }).click();
+    return await run(page, context, profile);
+  } finally {
+    await context?.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+const tree = (page: Page) => page.locator('page-detalhar-curso:not(.ion-page-hidden)');
+const downloadIcon = (page: Page, descricao: string) => tree(page).getByRole('button', { name: 'Baixar ' + descricao, exact: true });
+const listedEntry = (page: Page, descricao: string) =>
+  page.locator('page-meus-downloads:not(.ion-page-hidden) ion-item-sliding', { hasText: descricao });
+
+/** Names and sizes of the files in the app's videos folder. */
+function storedFiles(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const videos = await (await root.getDirectoryHandle('downloads')).getDirectoryHandle('videos');
+    const out: Record<string, number> = {};
+    for await (const [name, handle] of (videos as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
+      out[name] = (await handle.getFile()).size;
+    }
+    return out;
+  });
+}
+
+/** One download of `descricao` through the content tree's download icon, in a fresh profile. */
+function appDownload(descricao: string, bytes: number): Promise<{ seconds: number; body: number; heap: number; rss: number }> {
+  return withTree(async (page, context, profile) => {
+    const icon = downloadIcon(page, descricao);
     await icon.waitFor();
 
     const cdp = await context.newCDPSession(page);
@@ -130,26 +157,51 @@ async function appDownload(descricao: string, bytes: number): Promise<{ seconds:
       if (request.url().includes('/videos/') && !received) received = performance.now();
     });
     await icon.click();
-    await page
-      .locator('page-meus-downloads:not(.ion-page-hidden) ion-item-sliding', { hasText: descricao })
-      .waitFor({ timeout: 600_000 });
+    await listedEntry(page, descricao).waitFor({ timeout: 600_000 });
     const seconds = (performance.now() - started) / 1000;
     sampling = false;
     await sampler;
 
-    const size = await page.evaluate(async () => {
-      const root = await navigator.storage.getDirectory();
-      const videos = await (await root.getDirectoryHandle('downloads')).getDirectoryHandle('videos');
-      let total = 0;
-      for await (const handle of (videos as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) total += (await handle.getFile()).size;
-      return total;
-    });
+    const size = Object.values(await storedFiles(page)).reduce((a, b) => a + b, 0);
     if (size !== bytes) throw new Error(`stored ${size} bytes, expected ${bytes}`);
     return { seconds, body: (received - started) / 1000, heap: (peak.heap - base.heap) / MIB, rss: (peak.rss - base.rss) / MIB };
-  } finally {
-    await context?.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  });
+}
+
+interface VideoRequest {
+  path: string;
+  method: string;
+  range?: string;
+  status?: number;
+  bytes?: number;
+}
+
+/**
+ * A download the demo school cuts half-way on its first request, then the student's second tap:
+ * what each request moved, and how long the second took.
+ */
+function resumedDownload(descricao: string, path: string, bytes: number): Promise<{ first: VideoRequest; second: VideoRequest; seconds: number }> {
+  return withTree(async (page) => {
+    await fetch(SCHOOL + '__reset', { method: 'POST' });
+    await downloadIcon(page, descricao).click();
+    const alert = page.locator('ion-alert');
+    await alert.locator('.alert-sub-title', { hasText: '(código: 3)' }).waitFor({ timeout: 600_000 });
+    await alert.locator('.alert-button').click();
+    await page.locator('page-meus-downloads:not(.ion-page-hidden) ion-back-button').click();
+    const icon = downloadIcon(page, descricao);
+    await icon.waitFor();
+    const t0 = performance.now();
+    await icon.click();
+    await listedEntry(page, descricao).waitFor({ timeout: 600_000 });
+    const seconds = (performance.now() - t0) / 1000;
+
+    const stored = await storedFiles(page);
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    if (Object.keys(stored).join() !== name || stored[name] !== bytes) throw new Error(`stored ${JSON.stringify(stored)}, expected ${name} of ${bytes} bytes`);
+    const requests = ((await (await fetch(SCHOOL + '__requests')).json()) as VideoRequest[]).filter((r) => r.path === path && r.method === 'GET');
+    if (requests.length !== 2) throw new Error(`expected 2 requests of ${path}, saw ${requests.length}`);
+    return { first: requests[0]!, second: requests[1]!, seconds };
+  });
 }
 
 async function curlDownload(url: string, bytes: number): Promise<number> {
@@ -201,11 +253,26 @@ async function measure(mib: number, descricao: string, runs: number): Promise<Fi
   return { heap: stats(heap).median, rss: stats(rss).median };
 }
 
+/** A cut-short download of `mib` MiB continued by the next tap: only the missing bytes may move again. */
+async function measureResume(mib: number): Promise<void> {
+  const bytes = mib * MIB;
+  const { first, second, seconds } = await resumedDownload(`Vídeo grande de ${mib} MiB que cai na metade uma vez`, `/videos/queda-grande-${mib}.mp4`, bytes);
+  const missing = bytes - (first.bytes ?? 0);
+  const moved = second.bytes ?? 0;
+  console.log(
+    `${mib} MiB resumed: first request ${first.status} moved ${first.bytes} bytes before the cut; ` +
+      `second request ${second.status} (Range ${second.range}) moved ${moved} bytes, ${(moved / MIB).toFixed(1)} MiB ` +
+      `(missing ${missing} bytes; target: only the missing bytes: ${moved === missing && second.status === 206 ? 'met' : 'NOT met'})`,
+  );
+  report(`${mib} MiB resumed part through the app (tap to listed entry)`, 'MiB/s', stats([moved / MIB / seconds]));
+}
+
 /** A large lesson video downloaded through the app's path, against curl from the same server. */
 export const download: Bench = {
   name: 'offline download of a large lesson video',
   async run() {
     const small = await measure(256, 'Vídeo grande de 256 MiB', RUNS);
+    await measureResume(256);
     // the 1 GiB run needs the server's copy, the browser's copy and curl's copy at once
     const free = (() => {
       const s = statfsSync(tmpdir());

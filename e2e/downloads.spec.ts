@@ -2,7 +2,7 @@ import { chromium, type Locator, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SCHOOL, checkA11y, expect, openApp, shot, test as base, topPage } from './fixtures';
+import { SCHOOL, checkA11y, expect, openApp, school, shot, test as base, topPage } from './fixtures';
 import { signInAs } from './students';
 
 /**
@@ -114,7 +114,7 @@ function storedFiles(page: Page): Promise<Record<string, number>> {
 }
 
 const downloadsPage = (page: Page) => page.locator('page-meus-downloads:not(.ion-page-hidden)');
-const rows = (page: Page) => downloadsPage(page).locator('ion-item-sliding ion-label');
+const rows = (page: Page) => downloadsPage(page).locator('ion-item-sliding .descricao');
 const alertBox = (page: Page) => page.locator('ion-alert');
 
 async function expectAlert(page: Page, header: string, subtitle: string, button: string): Promise<void> {
@@ -135,6 +135,12 @@ async function tapDownload(page: Page, descricao: string): Promise<void> {
   await topPage(page).locator('app-picture-card', { hasText: 'Direito Constitucional Completo' }).locator('button').click();
   const tree = page.locator('page-detalhar-curso:not(.ion-page-hidden)');
   await tree.locator('.section-header', { hasText: 'Vídeos para testes de download' }).click();
+  await tapIcon(page, descricao);
+}
+
+/** The download icon of a lesson in the open section of the content tree. */
+async function tapIcon(page: Page, descricao: string): Promise<void> {
+  const tree = page.locator('page-detalhar-curso:not(.ion-page-hidden)');
   await tree.getByRole('button', { name: 'Baixar ' + descricao, exact: true }).click();
   await expect(downloadsPage(page)).toBeVisible();
 }
@@ -212,6 +218,42 @@ test.describe('listing, playing and deleting downloads', () => {
     await expect(rows(page)).toHaveText(['Vídeo curto A']);
     expect((await catalogue(page)).map((e) => e.descricao)).toEqual(['Vídeo curto A']);
     await expect.poll(async () => Object.keys(await storedFiles(page))).toEqual(['70201.mp4']);
+  });
+});
+
+test.describe('the counter line and the days left', () => {
+  test('count the listed downloads and their space, and tell the days left as the clock moves on', async ({ page }) => {
+    const t0 = Date.now();
+    await page.clock.setFixedTime(t0);
+    const [shortA, shortB, r1, r2] = await Promise.all(
+      ['Vídeo curto A', 'Vídeo curto B', 'Aula repetida A (mesmo vídeo)', 'Aula repetida B (mesmo vídeo)'].map(lesson),
+    );
+    const sizes = await Promise.all(['70201', '70050', '70202'].map(async (id) => Number((await fetch(`${SCHOOL}videos/${id}.mp4`, { method: 'HEAD' })).headers.get('Content-Length'))));
+    expect(sizes).toEqual([24_505, 38_757, 62_998]);
+    const at = (l: Entry, baixadoEm: number): Entry => ({ ...l, offline_url: `${FOLDER}${l.idvideo}.mp4`, baixado_em: baixadoEm });
+    await seed(page, [at(shortA!, t0 - DAY), at(shortB!, t0 - 3 * DAY), at(r1!, t0), at(r2!, t0)], [
+      { name: '70201.mp4', from: `${SCHOOL}videos/70201.mp4` },
+      { name: '70050.mp4', from: `${SCHOOL}videos/70050.mp4` },
+      { name: '70202.mp4', from: `${SCHOOL}videos/70202.mp4` },
+    ]);
+
+    await openApp(page, 'meus-downloads');
+    const screen = downloadsPage(page);
+    // the shared file of the two "Aula repetida" entries counts once
+    await expect(screen.locator('.resumo')).toHaveText('4 de 30 downloads · 126,3 KB');
+    await expect(screen.locator('ion-item-sliding .expira')).toHaveText(['Expira em 14 dias', 'Expira em 12 dias', 'Expira em 15 dias', 'Expira em 15 dias']);
+    // read out with the entry it belongs to
+    await expect(screen.getByRole('button', { name: 'Vídeo curto B Expira em 12 dias', exact: true })).toBeVisible();
+    await shot(page, 'downloads-counter');
+    await checkA11y(page, 'downloads listing with its counter line');
+
+    await page.clock.setFixedTime(t0 + 13.5 * DAY);
+    await page.goto('about:blank');
+    await openApp(page, 'meus-downloads');
+    await expect(rows(page)).toHaveText(['Vídeo curto A', 'Aula repetida A (mesmo vídeo)', 'Aula repetida B (mesmo vídeo)']);
+    await expect(screen.locator('ion-item-sliding .expira')).toHaveText(['Expira em 1 dia', 'Expira em 2 dias', 'Expira em 2 dias']);
+    await expect(screen.locator('.resumo')).toHaveText('3 de 30 downloads · 63,3 KB');
+    await expect(screen.getByRole('button', { name: 'Vídeo curto A Expira em 1 dia', exact: true })).toBeVisible();
   });
 });
 
@@ -306,6 +348,49 @@ test.describe('downloading a lesson', () => {
     expect(await catalogue(page)).toEqual([]);
     const size = Number((await fetch(`${SCHOOL}videos/70001.mp4`, { method: 'HEAD' })).headers.get('Content-Length'));
     await expect.poll(() => storedFiles(page)).toEqual({ 'falha-1.mp4': size });
+  });
+
+  test('a download cut by the connection keeps its part, and the next tap asks only for the rest', async ({ page }) => {
+    const descricao = 'Vídeo que cai na metade uma vez';
+    const original = await (await fetch(`${SCHOOL}videos/70001.mp4`)).arrayBuffer();
+    const etag = (await fetch(`${SCHOOL}videos/70001.mp4`, { method: 'HEAD' })).headers.get('ETag');
+    const half = Math.floor(original.byteLength / 2);
+    const card = await recordCard(page);
+    await tapDownload(page, descricao);
+    await expectAlert(page, 'Ocorreu um erro!',
+      'Não foi possível efetuar o download do vídeo. Verifique sua internet ou tente mais tarde. (código: 3)', 'OK');
+    await closeAlert(page);
+    await expect(downloadsPage(page).locator('ion-item')).toHaveText(['nenhum download encontrado.']);
+    // the kept part is neither listed nor counted, and waits beside its sidecar
+    await expect(downloadsPage(page).locator('.resumo')).toHaveCount(0);
+    await expect.poll(() => storedFiles(page)).toEqual({ 'queda-70001.mp4.part': half, 'queda-70001.mp4.part.json': expect.any(Number) });
+
+    await downloadsPage(page).locator('ion-back-button').click();
+    await tapIcon(page, descricao);
+    await expect(rows(page)).toHaveText([descricao]);
+    // the second card went on from the kept half rather than from 0
+    const secondCard = async () => {
+      const texts = await card();
+      return texts.slice(texts.lastIndexOf('aguardando início') + 1)[0];
+    };
+    await expect.poll(secondCard).toBe('efetuando download. 50%');
+
+    const videoRequests = () => school.requests('/videos/queda-70001.mp4');
+    await expect.poll(async () => (await videoRequests()).map(({ method, range, ifRange, status, bytes }) => ({ method, range, ifRange, status, bytes })))
+      .toEqual([
+        { method: 'GET', status: 200, bytes: half },
+        { method: 'GET', range: `bytes=${half}-`, ifRange: etag, status: 206, bytes: original.byteLength - half },
+      ]);
+    await expect.poll(() => storedFiles(page)).toEqual({ 'queda-70001.mp4': original.byteLength });
+    const sameBytes = () =>
+      page.evaluate(async (url) => {
+        const root = await navigator.storage.getDirectory();
+        const videos = await (await root.getDirectoryHandle('downloads')).getDirectoryHandle('videos');
+        const stored = new Uint8Array(await (await (await videos.getFileHandle('queda-70001.mp4')).getFile()).arrayBuffer());
+        const source = new Uint8Array(await (await fetch(url)).arrayBuffer());
+        return stored.length === source.length && stored.every((b, i) => b === source[i]);
+      }, `${SCHOOL}videos/70001.mp4`);
+    await expect.poll(sameBytes).toBe(true);
   });
 
   test('a lesson already downloaded is refused first, even with 30 entries', async ({ page }) => {

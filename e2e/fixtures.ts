@@ -11,6 +11,10 @@ export interface SchoolRequest {
   query: string;
   url: string;
   at: number;
+  range?: string;
+  ifRange?: string;
+  status?: number;
+  bytes?: number;
 }
 
 /** The demo school's test hooks. */

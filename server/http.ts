@@ -37,6 +37,8 @@ export interface RequestContext {
   path: string;
   rawQuery: string;
   query: URLSearchParams;
+  /** Body bytes handed to the connection so far, where a route counts them (video files). */
+  sent: number;
 }
 
 export type Handler = (ctx: RequestContext, match: RegExpExecArray) => void | Promise<void>;

@@ -30,6 +30,13 @@ interface RecordedRequest {
   query: string;
   url: string;
   at: string;
+  /** The Range and If-Range headers, when sent. */
+  range?: string;
+  ifRange?: string;
+  /** Filled in once the response has ended or its connection closed. */
+  status?: number;
+  /** Body bytes sent, where the route counts them (video files). */
+  bytes?: number;
 }
 
 type FailMode = number | 'drop' | 'timeout' | 'notjson';
@@ -42,7 +49,7 @@ interface FailRule {
 
 function corsHeaders(res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Origin', '*');
-  res.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges, Content-Type');
+  res.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges, Content-Type, ETag');
 }
 
 function parseFailMode(value: string | null): FailMode | undefined {
@@ -109,14 +116,15 @@ export async function startDemoSchool({ port, host = '127.0.0.1' }: DemoSchoolOp
     const path = q < 0 ? raw : raw.slice(0, q);
     const rawQuery = q < 0 ? '' : raw.slice(q + 1);
     const method = req.method ?? 'GET';
-    const ctx: RequestContext = { req, res, method, path, rawQuery, query: new URLSearchParams(rawQuery) };
+    const ctx: RequestContext = { req, res, method, path, rawQuery, query: new URLSearchParams(rawQuery), sent: 0 };
     corsHeaders(res);
     req.resume();
 
     if (method === 'OPTIONS') {
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
-        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '*',
+        // a resumed video download sends Range and If-Range, and If-Range needs this preflight
+        'Access-Control-Allow-Headers': ['Range, If-Range', req.headers['access-control-request-headers']].filter(Boolean).join(', '),
         'Access-Control-Allow-Private-Network': 'true',
         'Access-Control-Max-Age': '600',
       });
@@ -126,7 +134,14 @@ export async function startDemoSchool({ port, host = '127.0.0.1' }: DemoSchoolOp
       if (!hooks(ctx)) sendJson(res, 404, { erro: 'Gancho de teste desconhecido' });
       return;
     }
-    requests.push({ method, path, query: rawQuery, url: raw, at: new Date().toISOString() });
+    const record: RecordedRequest = { method, path, query: rawQuery, url: raw, at: new Date().toISOString() };
+    if (req.headers.range) record.range = req.headers.range;
+    if (req.headers['if-range']) record.ifRange = req.headers['if-range'].toString();
+    res.once('close', () => {
+      record.status = res.statusCode;
+      if (ctx.sent) record.bytes = ctx.sent;
+    });
+    requests.push(record);
     if (injectFailure(ctx)) return;
 
     for (const route of routes) {
@@ -168,7 +183,7 @@ export async function startDemoSchool({ port, host = '127.0.0.1' }: DemoSchoolOp
     ...faqRoutes(school),
     ...siteRoutes(school),
     ...contractRoutes(school),
-    ...videoRoutes(),
+    ...videoRoutes(school),
     ...cepRoutes(),
   ];
 

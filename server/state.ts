@@ -14,6 +14,8 @@ export interface SchoolState {
   schedules: SchedulesData;
   finance: FinanceData;
   faq: Question[];
+  /** Video ids whose first request has already been cut half-way (the "queda-" modes). */
+  videosCut: Set<string>;
 }
 
 /** Holder handed to the routes, so a reset can swap the whole state. */
@@ -30,6 +32,7 @@ export function createState(urls: SchoolUrls): SchoolState {
     schedules: createSchedules(urls),
     finance: createFinance(),
     faq: createFaq(),
+    videosCut: new Set(),
   };
 }
 

@@ -52,6 +52,8 @@ export const VIDEO = {
   semTamanho: 'sem-tamanho-1',
   lento: 'lento-5',
   falha: 'falha-1',
+  queda: 'queda-70001',
+  quedaGrande256: 'queda-grande-256',
   inexistente: 'nao-existe-404',
   repetido: 70050,
 } as const;
@@ -192,6 +194,8 @@ function constitucional(): Tree {
   short(89, 'Vídeo curto A', 70201);
   short(90, 'Vídeo curto B', 70202);
   short(91, 'Vídeo curto C', 70203);
+  short(92, 'Vídeo que cai na metade uma vez', VIDEO.queda);
+  short(93, 'Vídeo grande de 256 MiB que cai na metade uma vez', VIDEO.quedaGrande256, 90);
 
   t.material(s5, 96, 'Vade-mécum constitucional (PDF)', 9107, true);
   t.lesson(s5, 97, 'Como usar o material de apoio', { duracao: 6 });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { notFound, type RequestContext, type Route } from '../http';
+import type { School } from '../state';
 
 // No import.meta here: Playwright's loader and tsx both run this file as CommonJS.
 const MEDIA_DIR = typeof __dirname === 'string' ? path.join(__dirname, '..', 'media') : path.resolve('server/media');
@@ -15,13 +16,19 @@ type Source =
   | { kind: 'big'; mib: number }
   | { kind: 'chunked' }
   | { kind: 'slow'; seconds: number }
-  | { kind: 'fail' };
+  | { kind: 'fail' }
+  | { kind: 'cutOnce'; inner: Extract<Source, { kind: 'file' | 'big' }> };
 
 /**
  * Lesson video ids: 70001-79999 are the real demo files (reused in turn), the named modes
- * serve the download tests and the benchmark, anything else is 404.
+ * serve the download tests and the benchmark, anything else is 404. "queda-" before the id
+ * of a file cuts the first request for it half-way, and serves later ones whole or in ranges.
  */
 export function videoSource(id: string): Source | undefined {
+  if (id.startsWith('queda-')) {
+    const inner = videoSource(id.slice('queda-'.length));
+    return inner?.kind === 'file' || inner?.kind === 'big' ? { kind: 'cutOnce', inner } : undefined;
+  }
   if (/^7\d{4}$/.test(id) && id !== '70000') {
     return { kind: 'file', file: MEDIA_FILES[(Number(id) - 70001) % MEDIA_FILES.length]! };
   }
@@ -97,10 +104,25 @@ function parseRange(header: string | undefined, size: number): { start: number; 
   return start >= size || start > end ? 'invalid' : { start, end };
 }
 
-async function serveFile({ req, res, method }: RequestContext, file: string): Promise<void> {
-  const { size } = await fsp.stat(file);
-  const base = { 'Content-Type': 'video/mp4', 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-store' };
-  const range = parseRange(req.headers.range, size);
+/** If-Range: the range holds only while the file is the one the validator names. */
+function rangeStillValid(ifRange: string | undefined, etag: string, lastModified: string): boolean {
+  if (ifRange === undefined) return true;
+  const value = ifRange.trim();
+  return value.startsWith('"') ? value === etag : value === lastModified;
+}
+
+/**
+ * A file, whole or in the range asked for, with a strong ETag. `cutHalfway` sends only the
+ * first half of the body and then drops the connection.
+ */
+async function serveFile(ctx: RequestContext, file: string, { cutHalfway = false } = {}): Promise<void> {
+  const { req, res, method } = ctx;
+  const { size, mtimeMs } = await fsp.stat(file);
+  const etag = `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
+  const lastModified = new Date(mtimeMs).toUTCString();
+  const base = { 'Content-Type': 'video/mp4', 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-store', ETag: etag, 'Last-Modified': lastModified };
+  const asked = rangeStillValid(req.headers['if-range']?.toString(), etag, lastModified) ? req.headers.range : undefined;
+  const range = parseRange(asked, size);
   if (range === 'invalid') {
     res.writeHead(416, { ...base, 'Content-Range': `bytes */${size}`, 'Content-Length': 0 });
     return void res.end();
@@ -112,10 +134,22 @@ async function serveFile({ req, res, method }: RequestContext, file: string): Pr
     ...(range ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
   });
   if (method === 'HEAD' || size === 0) return void res.end();
-  const stream = createReadStream(file, { start, end });
+  const last = cutHalfway ? start + Math.floor((end - start + 1) / 2) - 1 : end;
+  const stream = createReadStream(file, { start, end: last });
+  stream.on('data', (chunk) => (ctx.sent += chunk.length));
   stream.on('error', () => res.destroy());
   res.on('close', () => stream.destroy());
-  stream.pipe(res);
+  if (!cutHalfway) return void stream.pipe(res);
+  stream.pipe(res, { end: false });
+  // once the first half has gone out, cut the connection
+  stream.on('end', () => {
+    const timer = setTimeout(() => res.socket?.destroy(), 300);
+    res.on('close', () => clearTimeout(timer));
+  });
+}
+
+async function serveSource(ctx: RequestContext, source: Extract<Source, { kind: 'file' | 'big' }>, cutHalfway = false): Promise<void> {
+  return serveFile(ctx, source.kind === 'file' ? source.file : await bigFile(source.mib), { cutHalfway });
 }
 
 function serveChunked({ res, method }: RequestContext): void {
@@ -156,18 +190,23 @@ async function serveFailing({ res, method }: RequestContext): Promise<void> {
   res.on('close', () => clearTimeout(timer));
 }
 
-export function videoRoutes(): Route[] {
+export function videoRoutes(school: School): Route[] {
   return [
     {
       pattern: /^\/videos\/([^/]+)\.mp4$/,
       handle: async (ctx, m) => {
-        const source = videoSource(m[1]!);
+        const id = m[1]!;
+        const source = videoSource(id);
         if (!source) return notFound(ctx.res, 'Vídeo não encontrado');
         switch (source.kind) {
           case 'file':
-            return serveFile(ctx, source.file);
           case 'big':
-            return serveFile(ctx, await bigFile(source.mib));
+            return serveSource(ctx, source);
+          case 'cutOnce': {
+            const first = ctx.method === 'GET' && !school.state.videosCut.has(id);
+            if (first) school.state.videosCut.add(id);
+            return serveSource(ctx, source.inner, first);
+          }
           case 'chunked':
             return serveChunked(ctx);
           case 'slow':

@@ -1,65 +1,40 @@
-import { type JobEvent, type JobFile, type JobFolder, type StartMessage, type SyncAccess, runDownload } from './download-job';
-import { OUTCOMES, reply } from './transfer-outcomes.testing';
+import {
+  type JobEvent, type ResumeState, type StartMessage, appendsAt, parseResumeState,
+  runDownload, validatorOf,
+} from './download-job';
+import { DOWNLOAD_LIFE_MS } from './files';
+import { MemoryFolder } from '../testing/memory-folder';
 
-/** A private file system in memory: folders of byte arrays. */
-class MemoryFolder implements JobFolder {
-  readonly folders = new Map<string, MemoryFolder>();
-  readonly files = new Map<string, Uint8Array>();
-  quota = Infinity;
-
-  async getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<JobFolder> {
-    let folder = this.folders.get(name);
-    if (!folder) {
-      if (!options?.create) throw Object.assign(new Error(name), { name: 'NotFoundError' });
-      folder = new MemoryFolder();
-      folder.quota = this.quota;
-      this.folders.set(name, folder);
-    }
-    return folder;
-  }
-
-  async getFileHandle(name: string, options?: { create?: boolean }): Promise<JobFile> {
-    if (!this.files.has(name)) {
-      if (!options?.create) throw Object.assign(new Error(name), { name: 'NotFoundError' });
-      this.files.set(name, new Uint8Array());
-    }
-    const parent = this;
-    return {
-      async createSyncAccessHandle(): Promise<SyncAccess> {
-        return {
-          write(data, { at }) {
-            if (at + data.byteLength > parent.quota) throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
-            const old = parent.files.get(name)!;
-            const next = new Uint8Array(Math.max(old.byteLength, at + data.byteLength));
-            next.set(old);
-            next.set(data, at);
-            parent.files.set(name, next);
-            return data.byteLength;
-          },
-          truncate: (size) => void parent.files.set(name, parent.files.get(name)!.slice(0, size)),
-          flush: () => undefined,
-          close: () => undefined,
-        };
-      },
-      async move(folder: JobFolder, newName: string) {
-        const target = folder as MemoryFolder;
-        target.files.set(newName, parent.files.get(name)!);
-        parent.files.delete(name);
-      },
-    };
-  }
-
-  async removeEntry(name: string): Promise<void> {
-    if (!this.files.delete(name)) throw Object.assign(new Error(name), { name: 'NotFoundError' });
-  }
-
-  text(name: string): string | undefined {
-    const bytes = this.files.get(name);
-    return bytes && new TextDecoder().decode(bytes);
-  }
-}
-
+const NOW = Date.UTC(2026, 5, 1);
 const JOB: StartMessage = { type: 'start', url: 'https://v.test/7.mp4', folders: ['downloads', 'videos'], name: '7.mp4', temp: '7.mp4.x.part' };
+
+/**
+ * A reply whose body is `chunks`, then its end or an error; `total` becomes Content-Length. Fetch
+ * gives byte streams; `bytes: false` gives a plain stream of chunks.
+ */
+function reply(
+  chunks: string[],
+  { status = 200, total, cut = false, bytes = true, headers: extra = {} }: { status?: number; total?: number; cut?: boolean; bytes?: boolean; headers?: Record<string, string> } = {},
+) {
+  const encoder = new TextEncoder();
+  const left = [...chunks];
+  // one chunk per pull, so a cut comes after every chunk has been read
+  const source = {
+    pull(controller: ReadableStreamDefaultController<Uint8Array>) {
+      const next = left.shift();
+      if (next !== undefined) controller.enqueue(encoder.encode(next));
+      else if (cut) controller.error(new TypeError('network error'));
+      else {
+        controller.close();
+        // a byte stream closing under a pending read must answer it
+        (controller as unknown as ReadableByteStreamController).byobRequest?.respond(0);
+      }
+    },
+  };
+  const body = bytes ? new ReadableStream({ ...source, type: 'bytes' } as UnderlyingByteSource) : new ReadableStream<Uint8Array>(source);
+  const headers = new Headers({ ...(total === undefined ? {} : { 'Content-Length': String(total) }), ...extra });
+  return { status, ok: status >= 200 && status < 300, headers, body: status === 200 || status === 206 ? body : null } as unknown as Response;
+}
 
 async function run(response: Response | Error, { existing, abortAfterChunks, quota }: { existing?: string; abortAfterChunks?: number; quota?: number } = {}) {
   const root = new MemoryFolder();
@@ -89,7 +64,9 @@ async function run(response: Response | Error, { existing, abortAfterChunks, quo
     return { status: 200, ok: true, headers: response.headers, body: counted } as unknown as Response;
   };
   let clock = 0;
-  await runDownload(JOB, { root: async () => root, fetch: fetchFn, signal: controller.signal, post: (e) => events.push(e), now: () => (clock += 50) });
+  await runDownload(JOB, {
+    root: async () => root, fetch: fetchFn, signal: controller.signal, post: (e) => events.push(e), now: () => (clock += 50), time: () => NOW,
+  });
   return { videos, events, last: events.at(-1)! };
 }
 
@@ -110,10 +87,137 @@ describe('streaming a download into the private file system', () => {
     expect(videos.text('7.mp4')).toBe('abc');
   });
 
-  it.each(OUTCOMES.flatMap(({ name, code, web }) => (web ? [[name, web, code] as const] : [])))('%s fails with its code, leaves no partial file and the complete one untouched', async (_case, { response, ...options }, code) => {
+  it.each([
+    ['a 404', () => reply([], { status: 404 }), {}, 1],
+    ['another error status', () => reply([], { status: 503 }), {}, 5],
+    ['no connection', () => new TypeError('Failed to fetch'), {}, 3],
+    ['a connection cut half-way', () => reply(['ab'], { total: 6, cut: true }), {}, 3],
+    ['a body shorter than its length', () => reply(['ab'], { total: 6 }), {}, 3],
+    ['an abort', () => reply(['ab', 'cd', 'ef'], { total: 6 }), { abortAfterChunks: 1 }, 4],
+    ['a full disk', () => reply(['ab', 'cd'], { total: 4 }), { quota: 3 }, 6],
+  ])('%s fails with its code, leaves no partial file and the complete one untouched', async (_case, response, options, code) => {
     const { videos, last } = await run(response(), { existing: 'complete', ...options });
     expect(last).toMatchObject({ type: 'failed', code });
     expect([...videos.files.keys()]).toEqual(['7.mp4']);
     expect(videos.text('7.mp4')).toBe('complete');
+  });
+});
+
+describe('resuming a download the connection cut short', () => {
+  const URL_ = JOB.url;
+  const RESUMABLE: StartMessage = { ...JOB, temp: '7.mp4.part', resumable: true };
+  const ETAG = '"v1"';
+  const kept = (extra: Partial<ResumeState> = {}): ResumeState => ({ url: URL_, validator: ETAG, length: 3, total: 6, lastByteAt: NOW - 1000, ...extra });
+
+  /** Runs the resumable job against `replies` in turn, recording each request's headers. */
+  async function resume(replies: (Response | Error)[], { partial, state, abortAtRequest }: { partial?: string; state?: ResumeState; abortAtRequest?: number } = {}) {
+    const root = new MemoryFolder();
+    const videos = (await (await root.getDirectoryHandle('downloads', { create: true })).getDirectoryHandle('videos', { create: true })) as MemoryFolder;
+    videos.files.set('7.mp4', new TextEncoder().encode('complete'));
+    if (partial !== undefined) videos.files.set('7.mp4.part', new TextEncoder().encode(partial));
+    if (state) videos.files.set('7.mp4.part.json', new TextEncoder().encode(JSON.stringify(state)));
+    const controller = new AbortController();
+    const requests: Record<string, string>[] = [];
+    const events: JobEvent[] = [];
+    await runDownload(RESUMABLE, {
+      root: async () => root,
+      fetch: async (_url, init) => {
+        requests.push({ ...(init.headers as Record<string, string> | undefined) });
+        if (requests.length === abortAtRequest) controller.abort();
+        const next = replies.shift()!;
+        if (next instanceof Error || controller.signal.aborted) throw next instanceof Error ? next : new DOMException('aborted', 'AbortError');
+        return next;
+      },
+      signal: controller.signal,
+      post: (e) => events.push(e),
+      now: () => 0,
+      time: () => NOW,
+    });
+    const sidecar = videos.text('7.mp4.part.json');
+    return { videos, requests, events, last: events.at(-1)!, sidecar: sidecar === undefined ? undefined : JSON.parse(sidecar) };
+  }
+
+  it('keeps what arrived with its sidecar, then appends the rest from a 206 and counts from the kept part', async () => {
+    const first = await resume([reply(['abc'], { total: 6, cut: true, headers: { ETag: ETAG } })]);
+    expect(first.last).toMatchObject({ type: 'failed', code: 3 });
+    expect(first.videos.text('7.mp4.part')).toBe('abc');
+    expect(first.sidecar).toEqual({ url: URL_, validator: ETAG, length: 3, total: 6, lastByteAt: NOW });
+    expect(first.videos.text('7.mp4')).toBe('complete');
+
+    const second = await resume([reply(['def'], { status: 206, total: 3, headers: { 'Content-Range': 'bytes 3-5/6', ETag: ETAG } })], {
+      partial: 'abc', state: first.sidecar,
+    });
+    expect(second.requests).toEqual([{ Range: 'bytes=3-', 'If-Range': ETAG }]);
+    expect(second.last).toEqual({ type: 'done' });
+    expect(second.videos.text('7.mp4')).toBe('abcdef');
+    expect([...second.videos.files.keys()]).toEqual(['7.mp4']);
+    const progress = second.events.filter((e) => e.type === 'progress');
+    expect(progress[0]).toEqual({ type: 'progress', lengthComputable: true, loaded: 3, total: 6 });
+    expect(progress.at(-1)).toEqual({ type: 'progress', lengthComputable: true, loaded: 6, total: 6 });
+  });
+
+  it('without an ETag carries Last-Modified; without either keeps nothing', async () => {
+    const dated = await resume([reply(['abc'], { total: 6, cut: true, headers: { 'Last-Modified': 'Mon, 01 Jun 2026 00:00:00 GMT' } })]);
+    expect(dated.sidecar?.validator).toBe('Mon, 01 Jun 2026 00:00:00 GMT');
+    const bare = await resume([reply(['abc'], { total: 6, cut: true, headers: { ETag: 'W/"weak"' } })]);
+    expect(bare.last).toMatchObject({ type: 'failed', code: 3 });
+    expect([...bare.videos.files.keys()]).toEqual(['7.mp4']);
+  });
+
+  it.each([
+    ['a 200 (the file changed)', [reply(['xyzxyz'], { total: 6, headers: { ETag: '"v2"' } })], 1],
+    ['a 206 from elsewhere, then the whole file', [reply(['z'], { status: 206, headers: { 'Content-Range': 'bytes 0-0/6' } }), reply(['xyzxyz'], { total: 6 })], 2],
+    ['a 416, then the whole file', [reply([], { status: 416 }), reply(['xyzxyz'], { total: 6 })], 2],
+  ])('%s starts over from zero', async (_case, replies, requests) => {
+    const { videos, last, requests: sent, events } = await resume(replies, { partial: 'abc', state: kept() });
+    expect(last).toEqual({ type: 'done' });
+    expect(videos.text('7.mp4')).toBe('xyzxyz');
+    expect(sent).toHaveLength(requests);
+    expect(sent.at(-1)).toEqual(requests === 1 ? { Range: 'bytes=3-', 'If-Range': ETAG } : {});
+    expect(events.find((e) => e.type === 'progress')).toMatchObject({ loaded: 0 });
+    expect([...videos.files.keys()]).toEqual(['7.mp4']);
+  });
+
+  it.each([
+    ['no connection at all', [new TypeError('Failed to fetch')], {}, 3, 'abc'],
+    ['a cut during the resumed part', [reply(['d'], { status: 206, headers: { 'Content-Range': 'bytes 3-5/6', ETag: ETAG }, cut: true })], {}, 3, 'abcd'],
+    ['a cancel', [reply(['d'], { status: 206, headers: { 'Content-Range': 'bytes 3-5/6' } })], { abortAtRequest: 1 }, 4, undefined],
+    ['a 404', [reply([], { status: 404 })], {}, 1, undefined],
+    ['another error status', [reply([], { status: 500 })], {}, 5, undefined],
+  ])('%s: code 3 keeps the partial, any other code removes it', async (_case, replies, options, code, left) => {
+    const { videos, last, sidecar } = await resume(replies, { partial: 'abc', state: kept(), ...options });
+    expect(last).toMatchObject({ type: 'failed', code });
+    expect(videos.text('7.mp4.part')).toBe(left);
+    expect(sidecar?.length).toBe(left?.length);
+    expect(videos.text('7.mp4')).toBe('complete');
+  });
+
+  it.each([
+    ['last byte 15 days ago', kept({ lastByteAt: NOW - DOWNLOAD_LIFE_MS })],
+    ['another address', kept({ url: 'https://v.test/8.mp4' })],
+    ['a partial shorter than its sidecar says', kept({ length: 9, total: 12 })],
+  ])('a sidecar with %s is not resumed: a plain request', async (_case, state) => {
+    const { requests, videos } = await resume([reply(['xyzxyz'], { total: 6 })], { partial: 'abc', state });
+    expect(requests).toEqual([{}]);
+    expect(videos.text('7.mp4')).toBe('xyzxyz');
+  });
+
+  it.each([
+    ['bytes 3-5/6', 3, { total: 6 }],
+    ['bytes 3-5/*', 3, { total: undefined }],
+    ['bytes 2-5/6', 3, null],
+    ['bytes 3-4/6', 3, null],
+    ['garbage', 3, null],
+  ])('a 206 with Content-Range %s from %i appends: %j', (range, offset, expected) => {
+    expect(appendsAt({ status: 206, headers: new Headers({ 'Content-Range': range }) }, offset)).toEqual(expected);
+  });
+
+  it('reads only well-formed sidecars and strong validators', () => {
+    expect(parseResumeState(JSON.stringify(kept()))).toEqual(kept());
+    for (const bad of ['{', 'null', '[]', JSON.stringify(kept({ length: -1 })), JSON.stringify(kept({ validator: '' })), JSON.stringify(kept({ total: 2 }))]) {
+      expect(parseResumeState(bad)).toBeNull();
+    }
+    expect(validatorOf(new Headers({ ETag: '"a"', 'Last-Modified': 'x' }))).toBe('"a"');
+    expect(validatorOf(new Headers({ ETag: '"a"', 'Content-Encoding': 'gzip' }))).toBeNull();
   });
 });

@@ -17,6 +17,7 @@ addEventListener('message', (event: MessageEvent<StartMessage | { type: 'abort' 
       signal: controller.signal,
       post: (e) => postMessage(e),
       now: () => performance.now(),
+      time: () => Date.now(),
     });
   }
 });

@@ -1,3 +1,6 @@
+/** How long a download stays, and how long a cut-short one can still be resumed: 15 days. */
+export const DOWNLOAD_LIFE_MS = 1_296_000_000;
+
 /** Failure codes of a file transfer, as the download screen tells them apart. */
 export const TransferCode = {
   /** The server has no such file (HTTP 404). */
@@ -47,9 +50,13 @@ export interface Transfer {
   /**
    * Downloads `source` into the local file `target` (a path under the download folder),
    * creating its folder. Fails with a `TransferFailure`. A file already at `target` is
-   * replaced only once the new one is complete.
+   * replaced only once the new one is complete. Where the platform can, a download of
+   * `source` that the connection cut short (code 3) is kept and the next one continues it;
+   * its progress then counts the kept bytes.
    */
   download(source: string, target: string, onProgress?: (progress: TransferProgress) => void): Promise<TransferResult>;
+  /** Where a download of `source` into `target` would continue from, or null when it would start at 0. */
+  resumePoint(source: string, target: string): Promise<TransferProgress | null>;
   /** Ends the running download, which then fails with code 4. */
   abort(): void;
 }
@@ -64,7 +71,12 @@ export abstract class Files {
   abstract downloadFolder(): Promise<string>;
   abstract exists(directory: string, name: string): Promise<boolean>;
   abstract remove(directory: string, name: string): Promise<void>;
-  /** Removes the partial files a transfer cut short by a crash left behind. */
+  /** Bytes the file takes; 0 when it is missing. */
+  abstract size(directory: string, name: string): Promise<number>;
+  /**
+   * Removes the partial files transfers left behind, except those that can still be resumed
+   * (their last byte came less than 15 days ago).
+   */
   abstract removeStaleTemps(): Promise<void>;
 }
 
@@ -82,6 +94,39 @@ export const PARTIAL_SUFFIX = '.part';
 export function partialName(name: string): string {
   const token = Date.now().toString(36) + Math.random().toString(36).slice(2, 10);
   return `${name}.${token}${PARTIAL_SUFFIX}`;
+}
+
+/**
+ * The one partial file of `name` that a resume can continue, beside it. Only one transfer at a
+ * time may use it (see `claimPartial`); any other writes under `partialName`.
+ */
+export function resumablePartialName(name: string): string {
+  return name + PARTIAL_SUFFIX;
+}
+
+/** Beside a resumable partial: the JSON of what its resume needs. */
+export const SIDECAR_SUFFIX = '.json';
+
+export function sidecarName(partial: string): string {
+  return partial + SIDECAR_SUFFIX;
+}
+
+/** Targets whose resumable partial a running transfer of this app holds. */
+const claimed = new Set<string>();
+
+/** True when the caller may use the resumable partial of `target`; it must `releasePartial` after. */
+export function claimPartial(target: string): boolean {
+  if (claimed.has(target)) return false;
+  claimed.add(target);
+  return true;
+}
+
+export function isPartialClaimed(target: string): boolean {
+  return claimed.has(target);
+}
+
+export function releasePartial(target: string): void {
+  claimed.delete(target);
 }
 
 /** A single path segment that stays inside its folder. */

@@ -167,6 +167,11 @@ class NativeTransfer implements NativeTransferJob {
     return this.run((send) => send(request, onProgress));
   }
 
+  /** Native downloads do not resume yet: every one starts at 0. */
+  async resumePoint(): Promise<TransferProgress | null> {
+    return null;
+  }
+
   abort(): void {
     this.stop?.();
   }
@@ -240,6 +245,17 @@ export class NativeFiles extends Files {
     const path = await privateFolder(this.plugins).locate(directory + name);
     if (!path) throw new Error('not a downloaded video');
     await this.plugins.fs.deleteFile({ path });
+  }
+
+  async size(directory: string, name: string): Promise<number> {
+    const path = await privateFolder(this.plugins).locate(directory + name);
+    if (!path) return 0;
+    try {
+      return Number((await this.plugins.fs.stat({ path })).size) || 0;
+    } catch (e) {
+      if (isMissing(e)) return 0;
+      throw e;
+    }
   }
 
   async removeStaleTemps(): Promise<void> {

@@ -1,7 +1,7 @@
-import type { JobEvent, JobFolder, StartMessage } from './download-job';
+import { type JobEvent, type JobFolder, type StartMessage, peekResumeState, resumeOffer, stalePartials } from './download-job';
 import {
-  FileTransfer, FileUrls, Files, PARTIAL_SUFFIX, TransferCode, TransferFailure, isSafeSegment, partialName,
-  type Transfer, type TransferProgress, type TransferResult,
+  FileTransfer, FileUrls, Files, TransferCode, TransferFailure, claimPartial, isPartialClaimed,
+  isSafeSegment, partialName, releasePartial, resumablePartialName, type Transfer, type TransferProgress, type TransferResult,
 } from './files';
 
 /**
@@ -30,21 +30,41 @@ function startWorker(): WorkerLike {
   return new Worker(new URL('./download.worker', import.meta.url), { type: 'module' });
 }
 
+type Root = () => Promise<JobFolder>;
+const storageRoot: Root = () => navigator.storage.getDirectory() as unknown as Promise<JobFolder>;
+
+function isMissing(e: unknown): boolean {
+  const name = (e as { name?: string } | null)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+async function folderAt(root: Root, segments: string[]): Promise<JobFolder> {
+  let folder = await root();
+  for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
+  return folder;
+}
+
 class WebTransfer implements Transfer {
   private current?: WorkerLike;
 
-  constructor(private readonly newWorker: () => WorkerLike) {}
+  constructor(
+    private readonly newWorker: () => WorkerLike,
+    private readonly root: Root,
+  ) {}
 
   download(source: string, target: string, onProgress?: (progress: TransferProgress) => void): Promise<TransferResult> {
     const segments = webSegments(target);
     if (!segments || segments.length < 2) return Promise.reject(new TransferFailure(TransferCode.Invalid, 'target outside the app folder'));
     const name = segments[segments.length - 1]!;
     const worker = this.newWorker();
+    // a second transfer of the same file meanwhile writes a partial of its own, never resumed
+    const resumable = claimPartial(target);
     return new Promise<TransferResult>((resolve, reject) => {
       const end = () => {
         worker.onmessage = null;
         worker.onerror = null;
         worker.terminate();
+        if (resumable) releasePartial(target);
         if (this.current === worker) this.current = undefined;
       };
       const fail = (failure: TransferFailure) => {
@@ -60,9 +80,22 @@ class WebTransfer implements Transfer {
         } else if (data.type === 'failed') fail(new TransferFailure(data.code, data.message));
       };
       worker.onerror = (event) => fail(new TransferFailure(TransferCode.Storage, `download worker failed: ${event.message}`));
-      const start: StartMessage = { type: 'start', url: source, folders: segments.slice(0, -1), name, temp: partialName(name) };
+      const temp = resumable ? resumablePartialName(name) : partialName(name);
+      const start: StartMessage = { type: 'start', url: source, folders: segments.slice(0, -1), name, temp, resumable };
       worker.postMessage(start);
     });
+  }
+
+  async resumePoint(source: string, target: string): Promise<TransferProgress | null> {
+    const segments = webSegments(target);
+    if (!segments || segments.length < 2 || isPartialClaimed(target)) return null;
+    try {
+      const folder = await folderAt(this.root, segments.slice(0, -1));
+      const state = await peekResumeState(folder, resumablePartialName(segments[segments.length - 1]!));
+      return resumeOffer(state, source, Date.now());
+    } catch {
+      return null; // no folder yet
+    }
   }
 
   abort(): void {
@@ -72,27 +105,16 @@ class WebTransfer implements Transfer {
 }
 
 export class WebFileTransfer extends FileTransfer {
-  constructor(private readonly newWorker: () => WorkerLike = startWorker) {
+  constructor(
+    private readonly newWorker: () => WorkerLike = startWorker,
+    private readonly root: Root = storageRoot,
+  ) {
     super();
   }
 
   create(): Transfer {
-    return new WebTransfer(this.newWorker);
+    return new WebTransfer(this.newWorker, this.root);
   }
-}
-
-type Root = () => Promise<JobFolder>;
-const storageRoot: Root = () => navigator.storage.getDirectory() as unknown as Promise<JobFolder>;
-
-function isMissing(e: unknown): boolean {
-  const name = (e as { name?: string } | null)?.name;
-  return name === 'NotFoundError' || name === 'TypeMismatchError';
-}
-
-async function folderAt(root: Root, segments: string[]): Promise<JobFolder> {
-  let folder = await root();
-  for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
-  return folder;
 }
 
 export class WebFiles extends Files {
@@ -124,6 +146,18 @@ export class WebFiles extends Files {
     await folder.removeEntry(name);
   }
 
+  async size(directory: string, name: string): Promise<number> {
+    const segments = webSegments(directory + name);
+    if (!segments) return 0;
+    try {
+      const folder = await folderAt(this.root, segments.slice(0, -1));
+      return (await (await folder.getFileHandle(name)).getFile()).size;
+    } catch (e) {
+      if (isMissing(e)) return 0;
+      throw e;
+    }
+  }
+
   async removeStaleTemps(): Promise<void> {
     let folder: JobFolder & { keys?: () => AsyncIterable<string> };
     try {
@@ -132,8 +166,12 @@ export class WebFiles extends Files {
       if (isMissing(e)) return;
       throw e;
     }
-    const stale: string[] = [];
-    for await (const name of folder.keys?.() ?? []) if (name.endsWith(PARTIAL_SUFFIX)) stale.push(name);
+    const names: string[] = [];
+    for await (const name of folder.keys?.() ?? []) names.push(name);
+    const stale = await stalePartials(names, {
+      state: (partial) => peekResumeState(folder, partial),
+      size: async (name) => (await (await folder.getFileHandle(name)).getFile()).size,
+    }, Date.now());
     // a partial file still being written is locked by its worker and stays
     await Promise.all(stale.map((name) => folder.removeEntry(name).catch(() => undefined)));
   }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { isSafeSegment } from '../platform/files';
+import { DOWNLOAD_LIFE_MS, isSafeSegment } from '../platform/files';
 import type { LessonItem } from '../pages/detalhar-curso/lesson-item';
 import { KeyValueStore } from './key-value-store';
 
@@ -15,8 +15,7 @@ export const CATALOGUE_KEY = 'offline_videos';
 /** Prefix of the keys an unreadable catalogue is kept under. */
 export const UNREADABLE_KEY_PREFIX = 'offline_videos.unreadable.';
 export const DOWNLOAD_LIMIT = 30;
-/** 15 days. */
-export const DOWNLOAD_LIFE_MS = 1_296_000_000;
+export { DOWNLOAD_LIFE_MS };
 
 /** A record field as the API may give it, as text: a number and its decimal text are one key. */
 export function idKey(value: unknown): string | null {
@@ -42,6 +41,13 @@ export function hasExpired(entry: OfflineVideo, now: number): boolean {
 
 export function isCurrent(entry: OfflineVideo, now: number): boolean {
   return typeof entry.baixado_em === 'number' && now - DOWNLOAD_LIFE_MS < entry.baixado_em;
+}
+
+const DAY_MS = 86_400_000;
+
+/** Whole days left of a listed entry's 15, rounded up: never less than 1 while it is listed. */
+export function daysLeft(entry: OfflineVideo, now: number): number {
+  return Math.max(1, Math.ceil((entry.baixado_em + DOWNLOAD_LIFE_MS - now) / DAY_MS));
 }
 
 function isRecord(value: unknown): value is OfflineVideo {

@@ -7,7 +7,7 @@ import { KeyValueStore } from '../../providers/key-value-store';
 import { DOWNLOAD_LIFE_MS, type LessonItem, type OfflineVideo } from '../../providers/offline-catalogue';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
-import { MeusDownloadsPage, failureText, percentDone } from './meus-downloads';
+import { MeusDownloadsPage, espacoTexto, expiraTexto, failureText, percentDone } from './meus-downloads';
 
 const NOW = Date.UTC(2026, 2, 10, 12, 0, 0);
 const VIDEOS = 'https://videos.test/';
@@ -53,6 +53,8 @@ class FakeTransfer implements Transfer {
     new Promise<{ url: string }>((resolve, reject) => this.runs.push({ source, target, onProgress, resolve, reject })),
   );
   abort = vi.fn(() => this.runs.at(-1)?.reject(new TransferFailure(4)));
+  kept: TransferProgress | null = null;
+  resumePoint = vi.fn(async () => this.kept);
   get last(): Running {
     return this.runs.at(-1)!;
   }
@@ -68,6 +70,8 @@ class FakeFiles {
     return this.present.has(dir + name);
   });
   remove = vi.fn(async (dir: string, name: string) => void this.present.delete(dir + name));
+  readonly sizes = new Map<string, number>();
+  size = vi.fn(async (dir: string, name: string) => this.sizes.get(dir + name) ?? 0);
   removeStaleTemps = vi.fn(async () => undefined);
 }
 
@@ -221,6 +225,17 @@ describe('progress and failures', () => {
     expect(page.mode()).toBe('listing');
   });
 
+  it('a download that continues a kept part starts its percentage there', async () => {
+    const { page, transfer } = setup();
+    transfer.kept = { lengthComputable: true, loaded: 9, total: 10 };
+    const opening = page.abrir(lesson(2));
+    await flush();
+    expect(transfer.resumePoint).toHaveBeenCalledWith(VIDEOS + '70002.mp4', FOLDER + '70002.mp4');
+    expect(page.progress()).toBe(90);
+    transfer.last.resolve({ url: FOLDER + '70002.mp4' });
+    await opening;
+  });
+
   it('cancelling aborts the transfer, lists, and the code-4 alert follows', async () => {
     const { page, store, transfer, ui } = setup();
     const opening = page.abrir(lesson(2));
@@ -303,6 +318,48 @@ describe('listing and deleting', () => {
     expect(navigation.push).toHaveBeenCalledWith('PlayerPage', {
       url: 'blob:converted/' + FOLDER + '70005.mp4', title: 'Aula 5', disableFullScreen: true,
     });
+  });
+});
+
+describe('the counter line and the days left', () => {
+  it.each([
+    [0, '0,0 KB'],
+    [500, '0,5 KB'],
+    [1_000, '1,0 KB'],
+    [999_949, '999,9 KB'],
+    [999_950, '1,0 MB'],
+    [350_400_000, '350,4 MB'],
+    [1_234_567_890, '1,2 GB'],
+    [25_000_000_000, '25,0 GB'],
+  ])('%i bytes read "%s"', (bytes, text) => {
+    expect(espacoTexto(bytes)).toBe(text);
+  });
+
+  const HOUR = 3_600_000;
+  it.each([
+    [0, 'Expira em 15 dias'],
+    [DOWNLOAD_LIFE_MS - 36 * HOUR, 'Expira em 2 dias'],
+    [DOWNLOAD_LIFE_MS - 48 * HOUR, 'Expira em 2 dias'],
+    [DOWNLOAD_LIFE_MS - 48 * HOUR + 1, 'Expira em 2 dias'],
+    [DOWNLOAD_LIFE_MS - 24 * HOUR - 1, 'Expira em 2 dias'],
+    [DOWNLOAD_LIFE_MS - 24 * HOUR, 'Expira em 1 dia'],
+    [DOWNLOAD_LIFE_MS - 0.8 * 24 * HOUR, 'Expira em 1 dia'],
+    [DOWNLOAD_LIFE_MS - 1, 'Expira em 1 dia'],
+  ])('downloaded %i ms ago reads "%s"', (age, text) => {
+    expect(expiraTexto(entry(1, NOW - age), NOW)).toBe(text);
+  });
+
+  it('counts the listed entries and the space of their files, a shared file once', async () => {
+    const a = entry(87, NOW - 10, { idvideo: 70050, offline_url: FOLDER + '70050.mp4' });
+    const b = entry(88, NOW - 5, { idvideo: 70050, offline_url: FOLDER + '70050.mp4' });
+    const c = entry(89);
+    const { page, files } = setup({ catalogue: [a, b, c, entry(90, NOW - DOWNLOAD_LIFE_MS)] });
+    files.sizes.set(FOLDER + '70050.mp4', 1_000_000_000);
+    files.sizes.set(FOLDER + '70089.mp4', 200_000_000);
+    files.sizes.set(FOLDER + '70090.mp4', 5_000_000_000);
+    await page.abrir();
+    expect(page.resumo()).toBe('3 de 30 downloads · 1,2 GB');
+    expect(page.expira(a)).toBe('Expira em 15 dias');
   });
 });
 

@@ -21,7 +21,7 @@ import { Navigation } from '../../app/navigation';
 import { SETTINGS } from '../../app/settings';
 import { FileTransfer, FileUrls, Files, TransferCode, failureCode, type Transfer } from '../../platform';
 import {
-  DOWNLOAD_LIMIT, type LessonItem, OfflineCatalogue, type OfflineVideo, hasExpired, isCurrent, sameId, videoFileName,
+  DOWNLOAD_LIMIT, type LessonItem, OfflineCatalogue, type OfflineVideo, daysLeft, hasExpired, isCurrent, sameId, videoFileName,
 } from '../../providers/offline-catalogue';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
@@ -42,6 +42,35 @@ export function failureText(code: number): string {
 /** Whole percent done, halves rounded up, kept within 0..100. */
 export function percentDone(loaded: number, total: number): number {
   return Math.min(100, Math.max(0, Math.round((100 * loaded) / total)));
+}
+
+/** Space in Brazilian style: one decimal after a comma, KB, MB or GB at powers of 1000. */
+export function espacoTexto(bytes: number): string {
+  const units = ['KB', 'MB', 'GB'];
+  const tenths = (v: number) => Math.round(v * 10) / 10;
+  let value = bytes / 1000;
+  let unit = 0;
+  while (unit < units.length - 1 && tenths(value) >= 1000) {
+    value /= 1000;
+    unit++;
+  }
+  return tenths(value).toFixed(1).replace('.', ',') + ' ' + units[unit];
+}
+
+/** The line above the listing: how many of the 30 are used and the space their files take. */
+export function resumoTexto(entries: number, bytes: number): string {
+  return `${entries} de ${DOWNLOAD_LIMIT} downloads · ${espacoTexto(bytes)}`;
+}
+
+export function expiraTexto(entry: OfflineVideo, now: number): string {
+  const days = daysLeft(entry, now);
+  return days === 1 ? 'Expira em 1 dia' : `Expira em ${days} dias`;
+}
+
+/** A file URL split at its last "/" into its directory (with the "/") and its name. */
+function splitFileUrl(fileUrl: string): [string, string] {
+  const cut = fileUrl.lastIndexOf('/') + 1;
+  return [fileUrl.slice(0, cut), fileUrl.slice(cut)];
 }
 
 function asLesson(value: unknown): LessonItem | undefined {
@@ -77,6 +106,10 @@ export class MeusDownloadsPage implements OnInit {
   readonly progress = signal<number | undefined>(undefined);
   readonly downloads = signal<OfflineVideo[]>([]);
   readonly nomeCurso = signal('');
+  /** The counter line of the listing: entries, of the 30, and the space they take. */
+  readonly resumo = signal('');
+  /** When the listing was read; the days left are counted from it. */
+  private readonly listadoEm = signal(0);
   /** This screen's one transfer; it outlives the screen while it runs. */
   private fileTransfer?: Transfer;
 
@@ -122,8 +155,29 @@ export class MeusDownloadsPage implements OnInit {
       await Promise.all(entries.filter((entry) => hasExpired(entry, now)).map((entry) => this.deletaVideo(entry.offline_url)));
       return entries.filter((entry) => isCurrent(entry, now));
     });
-    this.downloads.set(await this.catalogue.read());
+    const entries = await this.catalogue.read();
+    this.resumo.set(resumoTexto(entries.length, await this.espacoOcupado(entries)));
+    this.listadoEm.set(Date.now());
+    this.downloads.set(entries);
     this.loading.set(false);
+  }
+
+  expira(entry: OfflineVideo): string {
+    return expiraTexto(entry, this.listadoEm());
+  }
+
+  /** Bytes the entries' files take, a file shared by several entries counted once. */
+  private async espacoOcupado(entries: OfflineVideo[]): Promise<number> {
+    const urls = new Set(entries.map((e) => e.offline_url).filter((url) => typeof url === 'string'));
+    const sizes = await Promise.all(
+      [...urls].map((url) =>
+        this.files.size(...splitFileUrl(url)).catch((e: unknown) => {
+          console.error('size of a download unknown', String(e));
+          return 0;
+        }),
+      ),
+    );
+    return sizes.reduce((a, b) => a + b, 0);
   }
 
   async download(lesson: LessonItem): Promise<void> {
@@ -141,7 +195,9 @@ export class MeusDownloadsPage implements OnInit {
     try {
       const source = this.videoUrl + String(lesson.idvideo) + '.mp4';
       const target = (await this.files.downloadFolder()) + 'videos/' + fileName;
-      this.progress.set(0);
+      // a download the connection cut short goes on from what it kept
+      const kept = await transfer.resumePoint(source, target).catch(() => null);
+      this.progress.set(kept?.lengthComputable && kept.total > 0 ? percentDone(kept.loaded, kept.total) : 0);
       pending = transfer.download(source, target, (p) => {
         if (p.lengthComputable && p.total > 0) this.progress.set(percentDone(p.loaded, p.total));
       });
@@ -190,9 +246,7 @@ export class MeusDownloadsPage implements OnInit {
       console.log('arquivo não existente: ' + String(fileUrl));
       return Promise.resolve();
     }
-    const cut = fileUrl.lastIndexOf('/') + 1;
-    const directory = fileUrl.slice(0, cut);
-    const name = fileUrl.slice(cut);
+    const [directory, name] = splitFileUrl(fileUrl);
     return this.files.exists(directory, name).then(
       (found) => {
         if (!found) return void console.log('arquivo não existente: ' + name);
