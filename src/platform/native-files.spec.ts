@@ -72,6 +72,34 @@ describe('native file transfer', () => {
     expect([...fake.disk]).toEqual([TARGET]);
   });
 
+  it.each([
+    ['the move in then works: only the new copy stays', 0, 'ok'],
+    ['the move in then fails: the old copy is back in place', 1, 'fail'],
+  ])('a rename that cannot overwrite steps the old copy aside; %s', async (_case, extraFailures, outcome) => {
+    const fake = fakePlugins();
+    fake.disk.add(TARGET);
+    const rename = fake.fs.rename.getMockImplementation()!;
+    let failures = 1 + extraFailures;
+    fake.fs.rename.mockImplementation(async (args) => {
+      // refuses to overwrite, and fails the move in as often as asked
+      if (args.to === TARGET && fake.disk.has(TARGET)) throw new Error('File exists');
+      if (args.to === TARGET && args.from.endsWith('.part') && failures-- > 1) throw new Error('disk error');
+      return rename(args);
+    });
+    const pending = new NativeFileTransfer(fake.plugins).create().download(SOURCE, TARGET);
+    await settle();
+    const temp = fake.tempPath();
+    fake.finish('ok');
+    if (outcome === 'ok') {
+      await expect(pending).resolves.toEqual({ url: TARGET });
+      expect(fake.removed).not.toHaveBeenCalledWith(TARGET);
+    } else {
+      await expect(pending).rejects.toMatchObject({ code: TransferCode.Storage });
+    }
+    expect([...fake.disk]).toEqual([TARGET]);
+    expect(fake.disk.has(temp)).toBe(false);
+  });
+
   it('cancelling reports code 4 at once, ignores later events and removes the partial file when the plugin ends', async () => {
     const fake = fakePlugins();
     fake.disk.add(TARGET);

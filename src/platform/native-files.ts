@@ -84,9 +84,17 @@ class NativeTransfer implements Transfer {
             throw new TransferFailure(TransferCode.Storage, 'nothing was stored');
           });
           await fs.rename({ from: temp, to: target }).catch(async () => {
-            // some platforms refuse to rename over an existing file
-            await fs.deleteFile({ path: target }).catch(() => undefined);
-            await fs.rename({ from: temp, to: target });
+            // some platforms refuse to rename over an existing file: the old copy steps aside and
+            // comes back if the new one cannot be moved in, so a complete copy is never lost
+            const aside = temp + '.old';
+            const movedAside = await fs.rename({ from: target, to: aside }).then(() => true, () => false);
+            try {
+              await fs.rename({ from: temp, to: target });
+            } catch (e) {
+              if (movedAside) await fs.rename({ from: aside, to: target }).catch(() => undefined);
+              throw e;
+            }
+            if (movedAside) await fs.deleteFile({ path: aside }).catch(() => undefined);
           });
           resolve({ url: target });
         } catch (e) {

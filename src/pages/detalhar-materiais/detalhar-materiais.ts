@@ -10,7 +10,8 @@ import { PageHeader } from '../../app/page-header';
 import { HeaderBand } from '../../shared/header-band';
 import { SETTINGS } from '../../app/settings';
 import { SystemBrowser } from '../../platform';
-import { type LessonItem, materialUrl } from '../detalhar-curso/lesson-item';
+import type { LessonItem } from '../../providers/records';
+import { materialUrl } from '../detalhar-curso/lesson-item';
 
 @Component({
   selector: 'page-detalhar-materiais',

@@ -44,6 +44,11 @@ export function percentDone(loaded: number, total: number): number {
   return Math.min(100, Math.max(0, Math.round((100 * loaded) / total)));
 }
 
+/** The same stored entry: entries come from JSON, so equal texts are equal entries. */
+function sameEntry(a: OfflineVideo, b: OfflineVideo): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
 function asLesson(value: unknown): LessonItem | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as LessonItem) : undefined;
 }
@@ -94,7 +99,9 @@ export class MeusDownloadsPage implements OnInit {
     if (!lesson) return this.carregaDownloads();
 
     this.nomeCurso.set(typeof lesson.descricao === 'string' ? lesson.descricao : '');
-    const entries = await this.catalogue.read();
+    const { entries, writable } = await this.catalogue.snapshot();
+    // a file that could not be listed afterwards would be left behind, referred to by nothing
+    if (!writable) return this.failed(TransferCode.Storage);
     if (entries.some((entry) => sameId(entry.itemcurso, lesson.itemcurso))) {
       void this.ui.alert({ header: 'Atenção', subHeader: 'Você já baixou este vídeo!', buttons: ['Ok'] });
       return this.carregaDownloads();
@@ -139,7 +146,8 @@ export class MeusDownloadsPage implements OnInit {
 
     let pending: Promise<{ url: string }>;
     try {
-      const source = this.videoUrl + String(lesson.idvideo) + '.mp4';
+      // one path segment: "?" or "#" in an id must not cut the address short
+      const source = this.videoUrl + encodeURIComponent(fileName.slice(0, -'.mp4'.length)) + '.mp4';
       const target = (await this.files.downloadFolder()) + 'videos/' + fileName;
       this.progress.set(0);
       pending = transfer.download(source, target, (p) => {
@@ -174,7 +182,8 @@ export class MeusDownloadsPage implements OnInit {
     const indicator = this.ui.loading({ message: 'Deletando Vídeo...' });
     try {
       await this.catalogue.change((entries) => {
-        const gone = entries.filter((e) => sameId(e.idvideo, entry.idvideo));
+        // every entry of that video, and the entry itself even when it names no video
+        const gone = entries.filter((e) => sameId(e.idvideo, entry.idvideo) || sameEntry(e, entry));
         for (const e of gone) void this.deletaVideo(e.offline_url);
         return entries.filter((e) => !gone.includes(e));
       });
