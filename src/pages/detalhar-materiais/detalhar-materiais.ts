@@ -12,11 +12,12 @@ import { SETTINGS } from '../../app/settings';
 import { SystemBrowser } from '../../platform';
 import type { LessonItem } from '../../providers/records';
 import { materialUrl } from '../detalhar-curso/lesson-item';
+import { ShownPipe } from '../../shared/values';
 
 @Component({
   selector: 'page-detalhar-materiais',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, HeaderBand, IonList, IonItem, IonIcon, IonLabel],
+  imports: [PageHeader, IonContent, HeaderBand, IonList, IonItem, IonIcon, IonLabel, ShownPipe],
   templateUrl: './detalhar-materiais.html',
   styleUrl: './detalhar-materiais.scss',
 })

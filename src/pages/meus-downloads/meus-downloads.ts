@@ -25,6 +25,7 @@ import {
 } from '../../providers/offline-catalogue';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
+import { ShownPipe } from '../../shared/values';
 
 export type DownloadsMode = 'downloading' | 'listing';
 
@@ -58,7 +59,7 @@ function asLesson(value: unknown): LessonItem | undefined {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     PageHeader, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonSpinner, IonButton, IonList, IonItem,
-    IonItemSliding, IonItemOptions, IonItemOption, IonLabel, IonIcon,
+    IonItemSliding, IonItemOptions, IonItemOption, IonLabel, IonIcon, ShownPipe,
   ],
   templateUrl: './meus-downloads.html',
   styleUrl: './meus-downloads.scss',

@@ -7,7 +7,7 @@ import { PageHeader } from '../../app/page-header';
 import { VimeoProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
 import type { LessonItem } from '../../providers/records';
-import { shown } from '../../shared/values';
+import { ShownPipe, shown } from '../../shared/values';
 import { ViewLog, ViewLogCheck } from './view-log';
 
 interface VideoData {
@@ -25,7 +25,7 @@ export function secondFileLink(reply: unknown): string | null {
 @Component({
   selector: 'page-play',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonIcon],
+  imports: [PageHeader, IonContent, IonIcon, ShownPipe],
   templateUrl: './play.html',
   styleUrl: './play.scss',
 })
