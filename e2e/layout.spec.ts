@@ -16,7 +16,7 @@ function sideways(page: Page): Promise<string[]> {
     const screen = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')].at(-1);
     check('the screen', screen ?? null);
     for (const content of screen?.querySelectorAll('ion-content') ?? []) {
-      check('its content', await (content as HTMLIonContentElement).getScrollElement());
+      check('its content', await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement());
     }
     return found;
   });
