@@ -21,7 +21,7 @@ import { Navigation } from '../../app/navigation';
 import { SETTINGS } from '../../app/settings';
 import { FileTransfer, FileUrls, Files, TransferCode, failureCode, type Transfer } from '../../platform';
 import {
-  DOWNLOAD_LIMIT, type LessonItem, OfflineCatalogue, type OfflineVideo, hasExpired, isCurrent, sameId, videoFileName,
+  DOWNLOAD_LIMIT, type LessonItem, OfflineCatalogue, type OfflineVideo, hasExpired, idKey, isCurrent, sameId, videoFileName,
 } from '../../providers/offline-catalogue';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
@@ -148,7 +148,7 @@ export class MeusDownloadsPage implements OnInit {
     let pending: Promise<{ url: string }>;
     try {
       // one path segment: "?" or "#" in an id must not cut the address short
-      const source = this.videoUrl + encodeURIComponent(fileName.slice(0, -'.mp4'.length)) + '.mp4';
+      const source = this.videoUrl + encodeURIComponent(idKey(lesson.idvideo)!) + '.mp4';
       const target = (await this.files.downloadFolder()) + 'videos/' + fileName;
       this.progress.set(0);
       pending = transfer.download(source, target, (p) => {
