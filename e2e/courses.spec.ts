@@ -1,11 +1,8 @@
 import type { Page } from '@playwright/test';
-import { SCHOOL, checkA11y, expect, openApp, school, shot, test, topPage } from './fixtures';
+import { SCHOOL, checkA11y, expect, openApp, school, shot, stackLength, test, topPage } from './fixtures';
 import { signInAs } from './students';
 
 const SITE = SCHOOL + 'site/';
-
-const stackLength = (page: Page) =>
-  page.evaluate(() => (document.querySelector('ion-nav') as unknown as { getLength(): Promise<number> }).getLength());
 
 const cards = (page: Page) => topPage(page).locator('app-picture-card');
 const card = (page: Page, name: string) => cards(page).filter({ has: page.locator('.title', { hasText: name }) });
@@ -47,8 +44,9 @@ test.describe('course list', () => {
       'Disponível até : 10/10/2026', 'Disponível até : 05/11/2026',
     ]);
     // flags 0, false, "0", null, 1, missing, true, ""
-    const blocked = await cards(page).evaluateAll((els) => els.map((el) => el.querySelector('.blocked')?.textContent ?? ''));
-    expect(blocked).toEqual(['', '', '', 'Acesso Bloqueado', 'Acesso Bloqueado', 'Acesso Bloqueado', 'Acesso Bloqueado', '']);
+    await expect
+      .poll(() => cards(page).evaluateAll((els) => els.map((el) => el.querySelector('.blocked')?.textContent ?? '')))
+      .toEqual(['', '', '', 'Acesso Bloqueado', 'Acesso Bloqueado', 'Acesso Bloqueado', 'Acesso Bloqueado', '']);
     await shot(page, 'meus-cursos');
     await checkA11y(page, 'course list');
 
@@ -76,14 +74,17 @@ test.describe('course list', () => {
     await expect(alert).toHaveCount(0);
     await expect.poll(async () => (await school.requests('/cursos')).length).toBe(2);
     await expect(cards(page)).toHaveCount(8);
-    expect(await stackLength(page)).toBe(1);
+    await expect.poll(() => stackLength(page)).toBe(1);
     expect(await school.requests('/get-itens-pai')).toHaveLength(0);
 
     // the "0" text shows no label but still stops the tap; an ended course's pendency does too
     await card(page, 'Preparatório OAB 1ª Fase').locator('button').click();
     await expect(alert.locator('.alert-title')).toHaveText('Ops! Encontramos uma pendência!');
     await alert.getByRole('button', { name: 'Ciente.' }).click();
+    // the fresh list, once the alert has gone
     await expect(alert).toHaveCount(0);
+    await expect.poll(async () => (await school.requests('/cursos')).length).toBe(3);
+    await expect.poll(() => stackLength(page)).toBe(1);
     await expect(cards(page)).toHaveCount(8);
     await topPage(page).locator('ion-segment-button').nth(1).click();
     await card(page, 'Direito Empresarial').locator('button').click();
@@ -96,8 +97,10 @@ test.describe('course list', () => {
     await openApp(page, 'meus-cursos');
     await school.fail('/api/compras/5006/get-itens-pai', '500');
     await card(page, 'Direito Administrativo').locator('button').click();
+    // the indicator may not be up yet when the tap returns: wait for the request first
+    await expect.poll(async () => (await school.requests('/api/compras/5006/get-itens-pai')).length).toBe(1);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    expect(await stackLength(page)).toBe(1);
+    await expect.poll(() => stackLength(page)).toBe(1);
     await openCourse(page, 'Direito Administrativo');
     await expect(tree(page).locator('.course-name')).toHaveText('Direito Administrativo - Teoria e Questões');
   });
@@ -132,9 +135,9 @@ test.describe('content tree', () => {
     await expect(aula01.locator('.second')).toHaveText('Díspovel Até : 31/12/2026 52 min');
     const aula02 = lessonRow(page, 'Aula 02');
     await expect(aula02.locator('.views')).toHaveClass(/off/);
-    expect(await aula02.locator('.second').evaluate((el) => el.firstChild?.textContent)).toBe('Díspovel Até : 30/06/2026 ');
+    await expect.poll(() => aula02.locator('.second').evaluate((el) => el.firstChild?.textContent)).toBe('Díspovel Até : 30/06/2026 ');
     await expect(aula02.locator('button')).toHaveCount(2);
-    for (const button of await aula02.locator('button').all()) await expect(button).toBeDisabled();
+    await expect(aula02.locator('button:enabled')).toHaveCount(0);
     await expect(lessonRow(page, 'Aula 03').locator('.second')).toHaveText('Díspovel Até : 0000-00-00 50 min');
     await expect(lessonRow(page, 'Aula 04').locator('.second')).toHaveText('47 min');
     // a past date does not disable the row
@@ -157,7 +160,7 @@ test.describe('content tree', () => {
       'Lista de exercícios 01 (PDF)', 'Gabarito comentado da lista 01 (PDF)',
       /Aula 08 \| 24\/03\/2025/, 'Questões de provas anteriores',
     ]);
-    expect(await school.requests('/get-itens-material/5001030')).toHaveLength(1);
+    await expect.poll(async () => (await school.requests('/get-itens-material/5001030')).length).toBe(1);
 
     // level 3 folder, then a level 4 folder that does nothing
     await tree(page).locator('.folder', { hasText: 'Questões de provas anteriores' }).click();
@@ -169,6 +172,7 @@ test.describe('content tree', () => {
     const before = (await school.requests('/api/compras')).length;
     await inert.click();
     await expect(inert.locator('ion-icon')).toHaveAttribute('name', 'arrow-forward');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     expect((await school.requests('/api/compras')).length).toBe(before);
     await shot(page, 'detalhar-curso');
     await checkA11y(page, 'content tree');
@@ -178,7 +182,7 @@ test.describe('content tree', () => {
     await tree(page).locator('.material', { hasText: 'Lista de exercícios 01' }).click();
     const opened = await popup;
     await expect.poll(() => opened.url()).toBe(SITE + 'pessoa/download-video-app/9101');
-    expect(await opened.evaluate(() => window.opener)).toBeNull();
+    await expect.poll(() => opened.evaluate(() => window.opener)).toBeNull();
     await opened.close();
 
     // playing points the frame at the player page, with values as stored
@@ -231,13 +235,10 @@ test.describe('content tree', () => {
     await expect(dialog.locator('.message b').first()).toHaveText('Pós-Graduação em Direito Tributário');
     await expect(dialog.locator('script, iframe, [onerror]')).toHaveCount(0);
     await page.waitForTimeout(300);
-    const ran = await page.evaluate(() => {
-      const w = window as unknown as Record<string, unknown>;
-      return [w['__contratoScript'], w['__contratoOnerror']];
-    });
-    expect(ran).toEqual([undefined, undefined]);
-    const query = (await school.requests('/monta-html-contrato-app'))[0]!.query;
-    expect(query).toBe('codigo=8302&turma=POS-2025-1&formapagamento=Boleto%2012x&matricula=2025POS0302&datacompra=2025-01-15%2010%3A32%3A00');
+    await expect
+      .poll(() => page.evaluate(() => ['__contratoScript', '__contratoOnerror'].map((k) => typeof (window as unknown as Record<string, unknown>)[k])))
+      .toEqual(['undefined', 'undefined']);
+    await expect.poll(async () => (await school.requests('/monta-html-contrato-app'))[0]?.query).toBe('codigo=8302&turma=POS-2025-1&formapagamento=Boleto%2012x&matricula=2025POS0302&datacompra=2025-01-15%2010%3A32%3A00');
     await shot(page, 'contrato');
     await checkA11y(page, 'contract terms');
     await dialog.getByRole('button', { name: 'Entendi' }).click();
@@ -252,6 +253,21 @@ test.describe('content tree', () => {
     await expect(alert).toHaveCount(0);
   });
 
+  test('empty contract terms still open their dialog, with an empty message and "Entendi"', async ({ page }) => {
+    await signInAs(page, 'jose');
+    await page.route('**/monta-html-contrato-app/**', (route) => route.fulfill({ json: { contrato: '' }, headers: { 'access-control-allow-origin': '*' } }));
+    await openApp(page, 'meus-cursos');
+    await openCourse(page, 'Pós-Graduação em Direito Tributário');
+    await tree(page).getByRole('button', { name: 'Termos do Contrato' }).click();
+    const dialog = page.locator('dialog.html-dialog');
+    await expect(dialog).toBeVisible();
+    await expect(dialog.locator('.title')).toHaveText('Temos do contrato');
+    await expect(dialog.locator('.message')).toHaveText('');
+    await dialog.getByRole('button', { name: 'Entendi' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
   test('an ended course disables every lesson row, while sections and folders still open', async ({ page }) => {
     await signInAs(page, 'jose');
     await openApp(page, 'meus-cursos');
@@ -264,7 +280,8 @@ test.describe('content tree', () => {
     const lessons = tree(page).locator('li.lesson');
     await expect(lessons).toHaveCount(3);
     await expect(tree(page).locator('li.lesson.disabled')).toHaveCount(3);
-    for (const button of await lessons.locator('button').all()) await expect(button).toBeDisabled();
+    await expect(lessons.locator('button')).toHaveCount(6);
+    await expect(lessons.locator('button:enabled')).toHaveCount(0);
     await checkA11y(page, 'ended course tree');
   });
 });
@@ -296,6 +313,7 @@ test('screens reached only through their segment open empty and request nothing'
   await expect(topPage(page).locator('iframe')).toHaveAttribute('src', SCHOOL + 'contrato/pessoa/player-app/');
   await expect(page.frameLocator('iframe').locator('video#player')).toBeAttached();
   await checkA11y(page, 'test player');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(await school.requests('/api/compras')).toHaveLength(0);
   expect(await school.requests('/api/vimeo')).toHaveLength(0);
 });

@@ -164,7 +164,7 @@ test.describe('listing, playing and deleting downloads', () => {
     const list = downloadsPage(page).locator('ion-list');
     await expect(list.locator('ion-item')).toHaveText(['nenhum download encontrado.']);
     await expect(list.locator('ion-spinner')).toHaveCount(0);
-    expect(await withStore(page)).toBe('[]');
+    await expect.poll(() => withStore(page)).toBe('[]');
   });
 
   test('lists in catalogue order, expires entries of 15 days and plays one inline', async ({ page }) => {
@@ -175,7 +175,7 @@ test.describe('listing, playing and deleting downloads', () => {
 
     await expect(rows(page)).toHaveText(['Vídeo curto B', 'Vídeo curto C']);
     await expect(downloadsPage(page).getByText('nenhum download encontrado.')).toHaveCount(0);
-    expect((await catalogue(page)).map((e) => e.descricao)).toEqual(['Vídeo curto B', 'Vídeo curto C']);
+    await expect.poll(async () => (await catalogue(page)).map((e) => e.descricao)).toEqual(['Vídeo curto B', 'Vídeo curto C']);
     await expect.poll(async () => Object.keys(await storedFiles(page)).sort()).toEqual(['70202.mp4', '70203.mp4']);
     await shot(page, 'downloads-listing');
     await checkA11y(page, 'downloads listing');
@@ -216,7 +216,7 @@ test.describe('listing, playing and deleting downloads', () => {
     await excluir.click();
 
     await expect(rows(page)).toHaveText(['Vídeo curto A']);
-    expect((await catalogue(page)).map((e) => e.descricao)).toEqual(['Vídeo curto A']);
+    await expect.poll(async () => (await catalogue(page)).map((e) => e.descricao)).toEqual(['Vídeo curto A']);
     await expect.poll(async () => Object.keys(await storedFiles(page))).toEqual(['70201.mp4']);
   });
 });
@@ -294,26 +294,33 @@ test.describe('downloading a lesson', () => {
     await checkA11y(page, 'download card');
 
     await expect(rows(page)).toHaveText(['Vídeo lento (cerca de 5 segundos)'], { timeout: 15_000 });
-    const texts = await card();
-    expect(texts[0]).toBe('aguardando início');
-    const percents = texts.slice(1).map((t) => Number(/^efetuando download\. (\d+)%$/.exec(t)?.[1]));
-    expect(percents[0]).toBe(0);
-    expect(percents.every((p, i) => Number.isInteger(p) && (i === 0 || p >= percents[i - 1]!))).toBe(true);
-    expect(percents.length).toBeGreaterThan(3);
+    await expect
+      .poll(async () => {
+        const texts = await card();
+        const percents = texts.slice(1).map((t) => Number(/^efetuando download\. (\d+)%$/.exec(t)?.[1]));
+        return {
+          first: texts[0],
+          fromZero: percents[0] === 0,
+          rising: percents.every((p, i) => Number.isInteger(p) && (i === 0 || p >= percents[i - 1]!)),
+          steps: percents.length > 3,
+        };
+      })
+      .toEqual({ first: 'aguardando início', fromZero: true, rising: true, steps: true });
 
+    const { itemcurso } = await lesson('Vídeo lento (cerca de 5 segundos)');
+    await expect.poll(() => catalogue(page)).toEqual([expect.objectContaining({ itemcurso, offline_url: FOLDER + 'lento-5.mp4' })]);
     const [entry] = await catalogue(page);
-    expect(entry).toMatchObject({ itemcurso: (await lesson('Vídeo lento (cerca de 5 segundos)')).itemcurso, offline_url: FOLDER + 'lento-5.mp4' });
     expect(Math.abs(Number(entry!['baixado_em']) - Date.now())).toBeLessThan(60_000);
     const size = Number((await fetch(`${SCHOOL}videos/70001.mp4`, { method: 'HEAD' })).headers.get('Content-Length'));
-    expect(await storedFiles(page)).toEqual({ 'lento-5.mp4': size });
+    await expect.poll(() => storedFiles(page)).toEqual({ 'lento-5.mp4': size });
   });
 
   test('a server without a content length leaves the card at 0% and still completes', async ({ page }) => {
     const card = await recordCard(page);
     await tapDownload(page, 'Vídeo sem tamanho informado');
     await expect(rows(page)).toHaveText(['Vídeo sem tamanho informado']);
-    expect((await card()).filter((t) => t.startsWith('efetuando'))).toEqual(['efetuando download. 0%']);
-    expect(Object.keys(await storedFiles(page))).toEqual(['sem-tamanho-1.mp4']);
+    await expect.poll(async () => (await card()).filter((t) => t.startsWith('efetuando'))).toEqual(['efetuando download. 0%']);
+    await expect.poll(async () => Object.keys(await storedFiles(page))).toEqual(['sem-tamanho-1.mp4']);
   });
 
   test('"cancelar" returns to the listing with the code-4 alert and leaves no file', async ({ page }) => {
@@ -323,7 +330,7 @@ test.describe('downloading a lesson', () => {
     await checkA11y(page, 'cancel alert');
     await closeAlert(page);
     await expect(downloadsPage(page).locator('ion-item')).toHaveText(['nenhum download encontrado.']);
-    expect(await catalogue(page)).toEqual([]);
+    await expect.poll(() => catalogue(page)).toEqual([]);
     await expect.poll(() => storedFiles(page)).toEqual({});
   });
 
@@ -333,8 +340,8 @@ test.describe('downloading a lesson', () => {
       'Não foi possível efetuar o download do vídeo. Favor entrar em contato com o suporte. (código: 1)', 'OK');
     await closeAlert(page);
     await expect(downloadsPage(page).locator('ion-item')).toHaveText(['nenhum download encontrado.']);
-    expect(await catalogue(page)).toEqual([]);
-    expect(await storedFiles(page)).toEqual({});
+    await expect.poll(() => catalogue(page)).toEqual([]);
+    await expect.poll(() => storedFiles(page)).toEqual({});
   });
 
   test('a connection cut half-way alerts with code 3, adds nothing and keeps a complete copy intact', async ({ page }) => {
@@ -345,7 +352,7 @@ test.describe('downloading a lesson', () => {
       'Não foi possível efetuar o download do vídeo. Verifique sua internet ou tente mais tarde. (código: 3)', 'OK');
     await closeAlert(page);
     await expect(downloadsPage(page).locator('ion-item')).toHaveText(['nenhum download encontrado.']);
-    expect(await catalogue(page)).toEqual([]);
+    await expect.poll(() => catalogue(page)).toEqual([]);
     const size = Number((await fetch(`${SCHOOL}videos/70001.mp4`, { method: 'HEAD' })).headers.get('Content-Length'));
     await expect.poll(() => storedFiles(page)).toEqual({ 'falha-1.mp4': size });
   });
@@ -413,14 +420,14 @@ test.describe('downloading a lesson', () => {
     await expectAlert(page, 'Atenção', 'Ops! O limite máximo por telefone é de 30 downloads.', 'Ok');
     await closeAlert(page);
     await expect(rows(page)).toHaveCount(30);
-    expect(await storedFiles(page)).toEqual({});
+    await expect.poll(() => storedFiles(page)).toEqual({});
 
     await page.goto('about:blank');
     await seed(page, filler(29));
     await tapDownload(page, 'Vídeo curto B');
     await expect(rows(page)).toHaveCount(30);
     await expect(rows(page).last()).toHaveText('Vídeo curto B');
-    expect(Object.keys(await storedFiles(page))).toEqual(['70202.mp4']);
+    await expect.poll(async () => Object.keys(await storedFiles(page))).toEqual(['70202.mp4']);
   });
 });
 

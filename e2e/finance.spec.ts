@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { checkA11y, expect, openApp, school, shot, test, topPage } from './fixtures';
+import { checkA11y, exactTexts as texts, expect, openApp, school, shot, test, topPage } from './fixtures';
 import { signInAs } from './students';
 
 const ALL_ONLINE = [
@@ -12,10 +12,7 @@ const ALL_ONLINE = [
 const CONFIRMED = ['PEDIDO 118734 ( Pagamento Confirmado )', 'PEDIDO 119002 ( Pagamento Confirmado )'];
 const EDITORA = ['PEDIDO #20871 ( Aprovado )', 'PEDIDO #20944 ( Aguardando pagamento )'];
 
-/** Exact texts, blanks included (toHaveText would fold them). */
-const texts = (locator: Locator) => locator.evaluateAll((els) => els.map((e) => e.textContent ?? ''));
-
-/** Each read-only field of a purchase block as "label|value". */
+/** Each read-only field of a purchase block as "label|value"; read them through `expect.poll`. */
 async function fields(block: Locator): Promise<string[]> {
   return block.locator('label.field').evaluateAll((els) =>
     els.map((e) => `${e.querySelector('.label')?.textContent ?? ''}|${e.querySelector('input')?.value ?? ''}`),
@@ -77,7 +74,7 @@ test('a school purchase and a publisher order open with their rows by origin', a
     'Processo Civil - Turma Intensiva',
     'Direito Penal - Parte Geral',
   ]);
-  expect(await fields(blocks.nth(2))).toEqual([
+  await expect.poll(() => fields(blocks.nth(2))).toEqual([
     'Data da Compra :|02/02/2025 09:00:00',
     'Valor Total da Compra:|R$ 2149.70',
     'Código do Curso :|305',
@@ -100,7 +97,7 @@ test('a school purchase and a publisher order open with their rows by origin', a
   await expect(detail.locator('app-header-band')).toHaveText('Direito Constitucional Completo');
   await expect(detail.locator('section.block')).toHaveCount(1);
   await expect(detail.locator('.item-name')).toHaveCount(0);
-  expect(await fields(detail.locator('section.block'))).toContain('Valor Total da Compra:|R$ 1.290,00');
+  await expect.poll(() => fields(detail.locator('section.block'))).toContain('Valor Total da Compra:|R$ 1.290,00');
 
   await detail.locator('ion-back-button').click();
   await expect(page.locator('page-detalhar-compra')).toHaveCount(0);
@@ -119,8 +116,8 @@ test('a school purchase and a publisher order open with their rows by origin', a
     'Valor do Frete :|R$ 24.90',
     'Tipo Frete :|SEDEX',
   ];
-  expect(await fields(orderBlocks.nth(0))).toEqual(order('119.90'));
-  expect(await fields(orderBlocks.nth(1))).toEqual(order('118.90'));
+  await expect.poll(() => fields(orderBlocks.nth(0))).toEqual(order('119.90'));
+  await expect.poll(() => fields(orderBlocks.nth(1))).toEqual(order('118.90'));
   await shot(page, 'detalhar-compra-editora');
   await checkA11y(page, 'publisher order detail');
 });
@@ -167,16 +164,17 @@ test('a financial history record shows its instalments with midnight removed fro
   ]);
   // absent and null payment dates leave the line empty, and the cards after them still show
   await expect.poll(async () => (await texts(cards.nth(1).locator('.line')))[5]).toBe(' Data de Pagamento :  ');
-  await expect.poll(async () => (await texts(cards.nth(2).locator('.line')))[5]).toBe(' Data de Pagamento :  ');
-  await expect.poll(async () => (await texts(cards.nth(2).locator('.line')))[6]).toBe(' Forma de Pgto :  Boleto');
+  await expect.poll(async () => (await texts(cards.nth(2).locator('.line'))).slice(5)).toEqual([' Data de Pagamento :  ', ' Forma de Pgto :  Boleto']);
   await shot(page, 'detalhar-historico-financeiro');
   await checkA11y(page, 'financial history detail');
 
   await detail.locator('ion-back-button').click();
   await expect(page.locator('page-detalhar-historico-financeiro')).toHaveCount(0);
   await list.locator('app-logo-card').first().getByRole('button').click();
-  // another time of day stays as it is
-  await expect.poll(async () => (await texts(page.locator('page-detalhar-historico-financeiro app-instalment-cards li').nth(1).locator('.line')))[5]).toBe(
+  // another time of day stays as it is; the new screen is read only once it is there
+  const other = page.locator('page-detalhar-historico-financeiro');
+  await expect(other.locator('ion-title')).toHaveText('#5001');
+  await expect.poll(async () => (await texts(other.locator('app-instalment-cards li').nth(1).locator('.line')))[5]).toBe(
     ' Data de Pagamento :  2025-02-14 14:35:12',
   );
   await page.locator('page-detalhar-historico-financeiro ion-back-button').click();
@@ -206,8 +204,7 @@ test('a post-graduate enrolment opens through its segment with paid and unpaid i
     ' Situação :  Parcela Paga',
     ' Data do Vencimento :  2025-01-20 00:00:00',
   ]);
-  const states = await cards.evaluateAll((els) => els.map((e) => e.querySelectorAll('.line')[2]?.textContent));
-  expect(states).toEqual([
+  await expect.poll(() => cards.evaluateAll((els) => els.map((e) => e.querySelectorAll('.line')[2]?.textContent))).toEqual([
     ' Situação :  Parcela Paga',
     ' Situação :  Parcela Paga',
     ' Situação :  Parcela não Vencida',

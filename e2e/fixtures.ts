@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { sessionEntries } from '../src/providers/session-keys';
@@ -50,6 +50,21 @@ export async function seedSession(page: Page, record: Record<string, unknown>, r
 export async function openApp(page: Page, segment?: string): Promise<void> {
   await page.goto(segment ? `index.html#/${segment}` : 'index.html');
   await expect(page.locator('ion-nav > .ion-page').last()).toBeVisible();
+}
+
+/** How many screens the navigation stack holds; read it through `expect.poll`. */
+export function stackLength(page: Page): Promise<number> {
+  return page.evaluate(() => (document.querySelector('ion-nav') as unknown as { getLength(): Promise<number> }).getLength());
+}
+
+/** Both string storages as plain records; read them through `expect.poll`. */
+export function storedKeys(page: Page): Promise<{ local: Record<string, string>; session: Record<string, string> }> {
+  return page.evaluate(() => ({ local: { ...localStorage }, session: { ...sessionStorage } }));
+}
+
+/** Exact texts, blanks included (toHaveText would fold them); read them through `expect.poll`. */
+export function exactTexts(locator: Locator): Promise<string[]> {
+  return locator.evaluateAll((els) => els.map((e) => e.textContent ?? ''));
 }
 
 /** The screen on top of the navigation stack. */

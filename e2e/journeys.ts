@@ -11,12 +11,13 @@ export function watchConsole(page: Page): string[] {
 
 /** Fails when the secret shows in the console, either storage, a cookie or anywhere in the document. */
 export async function expectNoSecret(page: Page, secret: string, consoleLines: string[]): Promise<void> {
-  const everything = await page.evaluate(() => {
-    const entries = (s: Storage) => Array.from({ length: s.length }, (_, i) => `${s.key(i)}=${s.getItem(s.key(i)!)}`);
-    return [...entries(localStorage), ...entries(sessionStorage), document.cookie, document.body.innerText, document.documentElement.outerHTML];
-  });
+  const everything = () =>
+    page.evaluate(() => {
+      const entries = (s: Storage) => Array.from({ length: s.length }, (_, i) => `${s.key(i)}=${s.getItem(s.key(i)!)}`);
+      return [...entries(localStorage), ...entries(sessionStorage), document.cookie, document.body.innerText, document.documentElement.outerHTML].join('\n');
+    });
   for (const form of [secret, encodeURIComponent(secret)]) {
-    expect(everything.join('\n')).not.toContain(form);
+    await expect.poll(everything).not.toContain(form);
     expect(consoleLines.join('\n')).not.toContain(form);
   }
 }

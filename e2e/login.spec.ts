@@ -1,12 +1,10 @@
-import { checkA11y, expect, openApp, school, shot, test, topPage } from './fixtures';
+import { checkA11y, expect, openApp, school, shot, storedKeys as stored, test, topPage } from './fixtures';
 import { expectNoIndicator, expectNoSecret, signInThroughLogin, toast, watchConsole } from './journeys';
 import { ACCOUNTS } from './students';
 
 const CREDENCIAIS = 'Usuário ou senha incorretos ou vazios...';
 const ERRO = 'Ocorreu um erro ao logar';
 
-const stored = (page: import('@playwright/test').Page) =>
-  page.evaluate(() => ({ local: { ...localStorage }, session: { ...sessionStorage } }));
 
 test('signing in without "Lembrar-me" lasts until the app restarts; with it, the restart opens the home screen', async ({ page, context }) => {
   const logs = watchConsole(page);
@@ -28,9 +26,8 @@ test('signing in without "Lembrar-me" lasts until the app restarts; with it, the
   await login.getByLabel('Senha').press('Enter');
   await expect(page.locator('page-home')).toBeVisible();
   await expectNoIndicator(page);
-  const first = await stored(page);
-  expect(first.local).toEqual({});
-  expect(first.session['codigoAluno']).toBe('00123');
+  await expect.poll(() => stored(page)).toMatchObject({ local: {}, session: { codigoAluno: '00123' } });
+  await expect.poll(async () => (await stored(page)).local).toEqual({});
   expect((await school.requests('/api/login?'))[0]?.query).toBe(
     `login=529.982.247-25&senha=${ACCOUNTS.jose.senha}`,
   );
@@ -45,15 +42,20 @@ test('signing in without "Lembrar-me" lasts until the app restarts; with it, the
   const maria = watchConsole(restarted);
   await signInThroughLogin(restarted, ACCOUNTS.maria.login, ACCOUNTS.maria.senha, true);
   await expect(restarted.locator('page-home')).toBeVisible();
-  const second = await stored(restarted);
-  expect(second.session).toEqual({});
-  expect(second.local['codigoAluno']).toBe('456');
-  expect(second.local['foto']).toBe('assets/img/avatar.png');
+  await expect.poll(() => stored(restarted)).toMatchObject({ local: { codigoAluno: '456', foto: 'assets/img/avatar.png' }, session: {} });
+  await expect.poll(async () => (await stored(restarted)).session).toEqual({});
   await expectNoSecret(restarted, ACCOUNTS.maria.senha, maria);
 
+  // a remembered student never sees the login screen, not even for a frame
   const again = await context.newPage();
+  await again.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('page-login')) (window as unknown as { __loginShown: boolean }).__loginShown = true;
+    }).observe(document, { subtree: true, childList: true });
+  });
   await openApp(again);
   await expect(again.locator('page-home')).toBeVisible();
+  await expect.poll(() => again.evaluate(() => (window as unknown as { __loginShown?: boolean }).__loginShown ?? false)).toBe(false);
   await expect(again.locator('page-home .ola')).toHaveText('Olá Maria Aparecida Dos Santos');
 });
 
@@ -77,7 +79,7 @@ test('refused, empty, recordless and failed sign-ins each show their toast, neve
   await signInThroughLogin(page, 'sem-aluno', '123456');
   await expect(toast(page, ERRO)).toBeVisible();
   await expectNoIndicator(page);
-  expect(await stored(page)).toEqual({ local: {}, session: {} });
+  await expect.poll(() => stored(page)).toEqual({ local: {}, session: {} });
 
   for (const mode of ['500', 'drop', 'notjson'] as const) {
     await school.fail('/api/login', mode as '500');
@@ -86,7 +88,7 @@ test('refused, empty, recordless and failed sign-ins each show their toast, neve
     await expectNoIndicator(page);
     await expect(toast(page, ERRO).last()).toBeVisible();
   }
-  expect(await stored(page)).toEqual({ local: {}, session: {} });
+  await expect.poll(() => stored(page)).toEqual({ local: {}, session: {} });
   await expect(page.locator('page-home')).toHaveCount(0);
   await expectNoSecret(page, ACCOUNTS.jose.senha, logs);
   await expectNoSecret(page, '123456', logs);
@@ -172,8 +174,7 @@ test('registration checks the CPF on leaving the field and lands signed in for t
   await register.getByLabel('Nome completo').focus();
   await expect(toast(page, 'Já existe um cadastro com o cpf informado')).toBeVisible();
   await expect(button).toBeHidden();
-  const box = await register.locator('.registrar').boundingBox();
-  expect(box?.height).toBeGreaterThan(0);
+  await expect.poll(async () => (await register.locator('.registrar').boundingBox())?.height).toBeGreaterThan(0);
 
   const secret = 'Nova#Senha 1';
   await register.getByLabel('Nome completo').fill('Beatriz Nogueira Lima');
@@ -187,9 +188,8 @@ test('registration checks the CPF on leaving the field and lands signed in for t
 
   await expect(page.locator('page-home')).toBeVisible();
   await expect(page.locator('page-home .ola')).toHaveText('Olá Beatriz Nogueira Lima');
-  const kept = await stored(page);
-  expect(kept.local).toEqual({});
-  expect(kept.session['codigoAluno']).toBe('01001');
+  await expect.poll(() => stored(page)).toMatchObject({ local: {}, session: { codigoAluno: '01001' } });
+  await expect.poll(async () => (await stored(page)).local).toEqual({});
   await expectNoSecret(page, secret, logs);
 
   const restarted = await context.newPage();

@@ -52,7 +52,7 @@ test('the notice list merges read and unread, highest identifier first, and open
   const body = detail.locator('.descricao');
   await expect(body).toContainText('Confira o <b>prazo</b> de rematrícula <a href="https://exemplo.com.br">aqui</a>.');
   await expect(body.locator('b, a, img')).toHaveCount(0);
-  expect(await page.evaluate(() => (window as unknown as { __comunicadoOnerror?: number }).__comunicadoOnerror)).toBeUndefined();
+  await expect.poll(() => page.evaluate(() => typeof (window as unknown as { __comunicadoOnerror?: number }).__comunicadoOnerror)).toBe('undefined');
   await shot(page, 'notice-detail');
   await checkA11y(page, 'notice detail');
 

@@ -50,8 +50,9 @@ test('the profile loads, the postal code fills the address, and the save reaches
     ['cep', '20.040-020'], ['endereco', 'Rua da Assembleia'], ['cep', '20040020'], ['numero', '10'], ['complemento', ''],
     ['bairro', 'Centro'], ['cidade', 'Rio de Janeiro'], ['estado', 'RJ'], ['datanascimento', '1990-04-17'],
   ]);
-  const stored = await page.evaluate(() => ({ nome: sessionStorage.getItem('nomeAluno'), cep: sessionStorage.getItem('cep'), persistent: localStorage.length }));
-  expect(stored).toEqual({ nome: 'JOSÉ DA SILVA SAURO', cep: '20.040-020', persistent: 0 });
+  await expect
+    .poll(() => page.evaluate(() => ({ nome: sessionStorage.getItem('nomeAluno'), cep: sessionStorage.getItem('cep'), persistent: localStorage.length })))
+    .toEqual({ nome: 'JOSÉ DA SILVA SAURO', cep: '20.040-020', persistent: 0 });
 
   await screen.locator('ion-menu-button').click();
   await expect(page.locator('ion-menu .name')).toHaveText('José Da Silva Sauro');
@@ -68,7 +69,7 @@ test('a student who stays signed in keeps the saved data after a reload, and Ent
   await expect(page.locator('ion-toast')).toContainText('Dados alterados com sucesso!');
   const [save] = await school.requests('atualizar-dados');
   expect(new URLSearchParams(save!.query).getAll('cep')).toEqual(['20.040-020', '20040020']);
-  expect(await page.evaluate(() => [localStorage.getItem('nomeAluno'), sessionStorage.length])).toEqual(['MARIA APARECIDA SANTOS', 0]);
+  await expect.poll(() => page.evaluate(() => [localStorage.getItem('nomeAluno'), sessionStorage.length])).toEqual(['MARIA APARECIDA SANTOS', 0]);
 
   // a new tab starts with an empty session-scoped storage, as the app does after being closed
   await page.close();
@@ -93,7 +94,7 @@ test('a failed save keeps the form, and a save without the loaded record sends n
   await expect(page.locator('ion-toast')).toContainText('Erro ao atualizar os dados... Falha simulada');
   await expect(page.locator('ion-loading')).toHaveCount(0); // it holds the focus while it shows
   await expect(field(page, 'Nome:')).toHaveValue('OUTRO NOME');
-  expect(await page.evaluate(() => sessionStorage.getItem('nomeAluno'))).toBe('JOSÉ DA SILVA');
+  await expect.poll(() => page.evaluate(() => sessionStorage.getItem('nomeAluno'))).toBe('JOSÉ DA SILVA');
   expect(new URLSearchParams((await school.requests('atualizar-dados'))[0]!.query).get('fonecelular')).toBe('');
 
   // an unknown postal code empties the address; a malformed one changes nothing

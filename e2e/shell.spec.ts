@@ -1,8 +1,5 @@
-import { checkA11y, expect, openApp, shot, test, topPage } from './fixtures';
+import { checkA11y, expect, openApp, shot, stackLength, storedKeys, test, topPage } from './fixtures';
 import { signInAs } from './students';
-
-const stackLength = (page: import('@playwright/test').Page) =>
-  page.evaluate(() => (document.querySelector('ion-nav') as unknown as { getLength(): Promise<number> }).getLength());
 
 const MENU = [
   'Home', 'Meus Cursos', 'Meus Downloads', 'Grade de Horários', 'Comunicados',
@@ -41,22 +38,36 @@ test('the menu lists its entries in order and "Sair" leaves only the login scree
   await expect(page.locator('page-meus-cursos')).toBeVisible();
   await expect(topPage(page).locator('ion-menu-button')).toBeVisible();
   await expect(topPage(page).locator('ion-back-button')).toBeHidden();
-  expect(await stackLength(page)).toBe(1);
+  await expect.poll(() => stackLength(page)).toBe(1);
 
   await topPage(page).locator('ion-menu-button').click();
   await menu.getByText('Sair', { exact: true }).click();
   await expect(page.locator('page-login')).toBeVisible();
-  expect(await stackLength(page)).toBe(1);
-  const stored = await page.evaluate(() => sessionStorage.length + localStorage.length);
-  expect(stored).toBe(0);
+  await expect.poll(() => stackLength(page)).toBe(1);
+  await expect.poll(() => storedKeys(page)).toEqual({ local: {}, session: {} });
   await expect(page.locator('ion-menu .name')).toHaveText('');
+});
+
+test('the back button shows "Voltar" beside the arrow in the iOS style only; both name it "Voltar"', async ({ page }) => {
+  await signInAs(page, 'jose');
+  for (const [mode, label] of [['md', []], ['ios', ['Voltar']]] as const) {
+    await page.goto('about:blank');
+    await page.goto(`index.html?ionic:mode=${mode}#/financeiro`);
+    await topPage(page).locator('app-logo-card').first().getByRole('button').click();
+    const back = page.locator('page-detalhar-compra ion-back-button');
+    await expect(back).toBeVisible();
+    await expect(back.locator('.button-text')).toHaveText([...label]);
+    await expect(back.locator('ion-icon')).toBeVisible();
+    await expect(back.getByRole('button', { name: 'Voltar' })).toBeVisible();
+    await shot(page, `voltar-${mode}`);
+  }
 });
 
 test('a screen opened through its segment is the only screen, and an unknown one starts at login', async ({ page }) => {
   await signInAs(page, 'jose');
   await openApp(page, 'financeiro');
   await expect(page.locator('page-financeiro')).toBeVisible();
-  expect(await stackLength(page)).toBe(1);
+  await expect.poll(() => stackLength(page)).toBe(1);
   await expect(page).toHaveURL(/#\/financeiro$/);
   await checkA11y(page, 'financeiro');
 

@@ -1,18 +1,66 @@
-// `npm start`: the demo school on 8101 and the app's dev server on 8100, stopped together.
+// `npm start`: the demo school and the app's dev server, stopped together.
+// Ports can be moved (START_APP_PORT, START_SCHOOL_PORT) so two checkouts can run side by side;
+// the app's settings.json still points at the school on 8101.
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+
+const appPort = process.env['START_APP_PORT'] ?? '8100';
+const schoolPort = process.env['START_SCHOOL_PORT'] ?? '8101';
+const require = createRequire(import.meta.url);
+
+// Node runs both directly: a wrapper such as npx does not pass a stop signal on. Each gets a
+// process group of its own, so stopping it also reaches the workers it starts.
+function run(script, args) {
+  return spawn(process.execPath, [script, ...args], { stdio: 'inherit', detached: true });
+}
 
 const children = [
-  spawn('npx', ['tsx', 'server/main.ts', '--port', '8101'], { stdio: 'inherit' }),
-  spawn('npx', ['ng', 'serve', '--host', '127.0.0.1', '--port', '8100'], { stdio: 'inherit' }),
+  run(require.resolve('tsx/cli'), ['server/main.ts', '--port', schoolPort]),
+  run(require.resolve('@angular/cli/bin/ng.js'), ['serve', '--host', '127.0.0.1', '--port', appPort]),
 ];
 
+const running = new Set(children);
+let exitCode = 0;
 let stopping = false;
-function stop(code = 0) {
+
+function signalGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // the group is gone already
+  }
+}
+
+function stop(code) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) child.kill('SIGTERM');
-  process.exit(code);
+  exitCode = code;
+  clearInterval(watch);
+  for (const child of running) signalGroup(child, 'SIGTERM');
+  // a server that ignores the request is ended after a grace period, and so is this script
+  setTimeout(() => {
+    for (const child of running) signalGroup(child, 'SIGKILL');
+    process.exit(exitCode);
+  }, 5000).unref();
 }
-for (const child of children) child.on('exit', (code) => stop(code ?? 0));
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
+
+for (const child of children) {
+  child.on('exit', (code, signal) => {
+    running.delete(child);
+    // whatever is left of its group goes too
+    signalGroup(child, 'SIGTERM');
+    if (!stopping) stop(code ?? (signal ? 1 : 0));
+    if (running.size === 0) process.exit(exitCode);
+  });
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(0));
+
+// npm runs this script through a shell, which ends on a stop signal without passing it on:
+// once the process that started this one is gone, this one stops too
+const parent = process.ppid;
+const watch = setInterval(() => {
+  if (process.ppid !== parent) {
+    clearInterval(watch);
+    stop(0);
+  }
+}, 500);

@@ -12,6 +12,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideHttpClient(withFetch()),
       provideIonic({
         useSetInputAPI: true,
+        // read by the iOS style only: the shared header gives the Android style no label
         backButtonText: 'Voltar',
         scrollAssist: true,
         scrollPadding: false,

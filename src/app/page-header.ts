@@ -4,6 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { getMode } from '@ionic/core/components';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 
 // The plain element pops the enclosing ion-nav by itself; Angular's wrapper of it would pull the
@@ -23,7 +24,7 @@ defineBackButton();
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-back-button text="Voltar" aria-label="Voltar" />
+          <ion-back-button [text]="backText" aria-label="Voltar" />
           @if (menu()) {
             <ion-menu-button class="root-only" aria-label="Abrir menu" />
           }
@@ -47,4 +48,9 @@ export class PageHeader {
   /** False for the few screens that never show a menu button. */
   readonly menu = input(true);
   readonly bold = input(false);
+  /**
+   * Only the iOS style labels its back button (with the configured "Voltar"); the empty text
+   * leaves the Android style with the arrow alone.
+   */
+  protected readonly backText = getMode() === 'ios' ? null : '';
 }

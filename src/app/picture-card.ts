@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ShownPipe, shown } from '../shared/values';
 
 /**
  * A tappable card with a darkened picture, a white title on it and a band below in the primary
@@ -7,11 +8,12 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 @Component({
   selector: 'app-picture-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ShownPipe],
   template: `
     <button type="button" class="card" (click)="activate.emit()">
       <span class="picture" [class.small]="small()" [style.background-image]="backgroundImage()">
         <span class="shade" [class.gradient]="gradient()"></span>
-        <span class="title" [class.small]="small()">{{ title() }}</span>
+        <span class="title" [class.small]="small()">{{ title() | shown }}</span>
       </span>
       <span class="band"><ng-content /></span>
     </button>
@@ -19,8 +21,8 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
   styleUrl: './picture-card.scss',
 })
 export class PictureCard {
-  readonly image = input<string | null | undefined>('');
-  readonly title = input<string | null | undefined>('');
+  readonly image = input<unknown>('');
+  readonly title = input<unknown>('');
   /** A gradient towards the lower edge instead of an even translucent layer. */
   readonly gradient = input(false);
   /** A smaller picture and title. */
@@ -28,8 +30,8 @@ export class PictureCard {
   readonly activate = output<void>();
 
   backgroundImage(): string {
-    const url = this.image();
+    const url = shown(this.image());
     // quotes and backslashes would end the CSS string early
-    return url ? `url("${String(url).replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")` : 'none';
+    return url ? `url("${url.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")` : 'none';
   }
 }

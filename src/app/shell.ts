@@ -58,8 +58,9 @@ export class AppShell implements AfterViewInit {
   ngAfterViewInit(): void {
     this.navigation.attach(this.navRef().nativeElement as NavStack);
     this.navigation.listenToBackButton(this.hardwareBack);
-    const start = pageForFragment(window.location.hash);
-    void this.navigation.setRoot(start ?? LoginPage);
+    // a remembered student starts on the home screen: the login screen is never drawn for them
+    const start = pageForFragment(window.location.hash) ?? (this.session.isSignedIn() ? 'HomePage' : LoginPage);
+    void this.navigation.setRoot(start);
   }
 
   async openPage(entry: MenuEntry): Promise<void> {

@@ -38,7 +38,8 @@ export function queryString(pairs: readonly (readonly [string, unknown])[]): str
 }
 
 function parseBody(text: string | null): unknown {
-  if (text === null || text.trim() === '') return null;
+  // only an empty body is null: blanks are not JSON and fail like any other such body
+  if (text === null || text === '') return null;
   return JSON.parse(text);
 }
 

@@ -83,9 +83,11 @@ describe('API clients', () => {
     http.expectOne(() => true).flush('');
     await expect(empty).resolves.toBeNull();
 
-    const html = login.logar('a', 'b');
-    http.expectOne(() => true).flush('<html>oops</html>');
-    await expect(html).rejects.toBeInstanceOf(ApiFailure);
+    for (const body of ['<html>oops</html>', ' ', '\n\t  \r\n']) {
+      const notJson = login.logar('a', 'b');
+      http.expectOne(() => true).flush(body);
+      await expect(notJson).rejects.toBeInstanceOf(ApiFailure);
+    }
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DOWNLOAD_LIFE_MS, isSafeSegment } from '../platform/files';
-import type { LessonItem } from '../pages/detalhar-curso/lesson-item';
+import type { LessonItem } from './records';
 import { KeyValueStore } from './key-value-store';
 
 export type { LessonItem };
@@ -67,7 +67,7 @@ function parse(stored: unknown): OfflineVideo[] | null {
   return Array.isArray(value) ? value.filter(isRecord) : null;
 }
 
-interface Loaded {
+export interface Loaded {
   entries: OfflineVideo[];
   /** False when the stored value could not be read: writing then could destroy it. */
   writable: boolean;
@@ -85,6 +85,11 @@ export class OfflineCatalogue {
   /** The entries in stored order; an empty list when there are none or they cannot be read. */
   read(): Promise<OfflineVideo[]> {
     return this.enqueue(async () => (await this.load()).entries);
+  }
+
+  /** The entries, and whether a change could be stored (false when the stored value cannot be read). */
+  snapshot(): Promise<Loaded> {
+    return this.enqueue(() => this.load());
   }
 
   /**

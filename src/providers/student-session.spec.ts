@@ -43,6 +43,22 @@ describe('StudentSession', () => {
     expect(scoped.length + persistent.length).toBe(0);
   });
 
+  it.each([
+    ['sign-in, remembered', (s: StudentSession) => s.storeSignIn(RECORD, true), () => persistent],
+    ['sign-in, this run only', (s: StudentSession) => s.storeSignIn(RECORD, false), () => scoped],
+    ['registration', (s: StudentSession) => s.storeRegistration(RECORD), () => scoped],
+  ])('a %s whose storage fills up part-way leaves nothing behind', (_case, store, target) => {
+    const storage = target();
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = (key, value) => {
+      if (key === 'cidade') throw new DOMException('full', 'QuotaExceededError');
+      setItem(key, value);
+    };
+    expect(() => store(session)).toThrow('full');
+    expect(scoped.length + persistent.length).toBe(0);
+    expect(session.isSignedIn()).toBe(false);
+  });
+
   it('reads the session-scoped value first, empty counting as absent', () => {
     persistent.setItem('codigoAluno', '00123');
     expect(session.get('codigoAluno')).toBe('00123');

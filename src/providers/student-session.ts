@@ -94,8 +94,19 @@ export class StudentSession {
 
   private writeRecord(target: Storage, record: StudentFields): void {
     if (!record || typeof record !== 'object') throw new TypeError('no student record');
-    for (const [key, text] of sessionEntries(record)) target.setItem(key, text);
-    this.bump();
+    const written: string[] = [];
+    try {
+      for (const [key, text] of sessionEntries(record)) {
+        written.push(key);
+        target.setItem(key, text);
+      }
+    } catch (failure) {
+      // half a profile would count as signed in at the next start
+      for (const key of written) target.removeItem(key);
+      throw failure;
+    } finally {
+      this.bump();
+    }
   }
 
   private bump(): void {

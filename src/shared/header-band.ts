@@ -1,15 +1,16 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ShownPipe } from './values';
 
 /** The line under a detail screen's title; nothing is drawn while it has no text. */
 @Component({
   selector: 'app-header-band',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToolbar],
+  imports: [IonToolbar, ShownPipe],
   template: `
-    @if (text()) {
+    @if (text() | shown) {
       <ion-toolbar class="band">
-        <p class="text">{{ text() }}</p>
+        <p class="text">{{ text() | shown }}</p>
       </ion-toolbar>
     }
   `,
@@ -20,5 +21,5 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   `,
 })
 export class HeaderBand {
-  readonly text = input<string>('');
+  readonly text = input<unknown>('');
 }

@@ -5,6 +5,7 @@ import { FinanceiroProvider } from '../providers/api';
 import { StudentSession } from '../providers/student-session';
 import { Ui } from '../providers/ui';
 import { LogoCard } from './logo-card';
+import { ShownPipe } from './values';
 
 export const SEM_MATRICULAS = 'Aluno não possui matrículas de pós.';
 
@@ -59,7 +60,7 @@ export abstract class RecordListPage<R extends ListedRecord> {
 @Component({
   selector: 'app-record-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [LogoCard],
+  imports: [LogoCard, ShownPipe],
   template: `
     @if (qtdRegistros() === 0) {
       <p class="empty">{{ emptyText }}</p>
@@ -68,7 +69,7 @@ export abstract class RecordListPage<R extends ListedRecord> {
         @for (registro of registros(); track $index) {
           <li>
             <app-logo-card (activate)="open.emit(registro)">
-              <strong>{{ registro?.descricaocurso }}</strong>
+              <strong>{{ registro?.descricaocurso | shown }}</strong>
             </app-logo-card>
           </li>
         }

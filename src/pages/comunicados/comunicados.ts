@@ -10,11 +10,12 @@ import { ComunicadosProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
 import { type Notice, type NoticesReply, compareNotices, noticeList, openNotice } from './notice';
+import { ShownPipe } from '../../shared/values';
 
 @Component({
   selector: 'page-comunicados',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonIcon, PictureCard],
+  imports: [PageHeader, IonContent, IonIcon, PictureCard, ShownPipe],
   templateUrl: './comunicados.html',
   styleUrl: './comunicados.scss',
 })

@@ -5,8 +5,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PageHeader } from '../../app/page-header';
 import type { Notice } from '../comunicados/notice';
+import { shown } from '../../shared/values';
 
-const asText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 @Component({
   selector: 'page-detalhar-comunicado',
@@ -19,7 +19,7 @@ export class DetalharComunicadoPage {
   // navigation parameters
   readonly comunicado = input<Notice | null | undefined>();
 
-  readonly data = computed(() => asText(this.comunicado()?.dataHoraPostagem));
-  readonly titulo = computed(() => asText(this.comunicado()?.titulo));
-  readonly descricao = computed(() => asText(this.comunicado()?.descricao));
+  readonly data = computed(() => shown(this.comunicado()?.dataHoraPostagem));
+  readonly titulo = computed(() => shown(this.comunicado()?.titulo));
+  readonly descricao = computed(() => shown(this.comunicado()?.descricao));
 }

@@ -8,7 +8,7 @@ import { ApiFailure } from '../../providers/api-client';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
 import { DetalharCursoPage } from './detalhar-curso';
-import type { LessonItem } from './lesson-item';
+import type { LessonItem } from '../../providers/records';
 
 const SITE = 'https://escola.example/';
 
@@ -142,14 +142,29 @@ describe('DetalharCursoPage folders', () => {
     expect(ui.dismissed).toBe(ui.shown);
   });
 
-  it('shows what one request brought when the other fails', async () => {
+  it('keeps the indicator through a failed materials request until the children arrive', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { page, answer } = await withFolder();
+    const { page, answer, ui } = await withFolder();
     page.toggleItem(0, 0);
     const folder = page.itensFilho()[0]!;
     await answer('material 5001/30', null, true);
+    expect(console.error).toHaveBeenCalledWith('getItensMaterial failed', expect.any(String));
+    expect(ui.shown - ui.dismissed).toBe(1);
     await answer('filhos 5001/30', [{ descricao: 'Sub', tipoitem: null }]);
     expect(descr(folder.itensFilho())).toEqual(['Sub']);
+    expect(ui.dismissed).toBe(ui.shown);
+  });
+
+  it('takes the indicator away with a failed children request, and shows the materials that follow', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { page, answer, ui } = await withFolder();
+    page.toggleItem(0, 0);
+    const folder = page.itensFilho()[0]!;
+    await answer('filhos 5001/30', null, true);
+    expect(ui.dismissed).toBe(ui.shown);
+    await answer('material 5001/30', [{ descricao: 'Lista (PDF)', tipoitem: 3 }]);
+    expect(descr(folder.itensFilho())).toEqual(['Lista (PDF)']);
+    expect(ui.dismissed).toBe(ui.shown);
   });
 
   it('drops a late reply of an earlier opening instead of listing it too', async () => {

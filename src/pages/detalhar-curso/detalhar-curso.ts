@@ -16,7 +16,9 @@ import { Ui } from '../../providers/ui';
 import { type CourseRecord, hasContractTerms } from '../meus-cursos/course';
 import { HtmlDialog } from './html-dialog';
 import { LessonList } from './lesson-list';
-import { type LessonItem, TreeNode, type TreeRow, materialUrl, playerUrl, text, toNodes, visibleRows } from './lesson-item';
+import type { LessonItem } from '../../providers/records';
+import { ShownPipe, shown } from '../../shared/values';
+import { TreeNode, type TreeRow, materialUrl, playerUrl, toNodes, visibleRows } from './lesson-item';
 
 type Code = number | string | null | undefined;
 
@@ -26,7 +28,7 @@ export const CONTRATO_MISSING = 'Nenhuma informação foi encontrada...';
 @Component({
   selector: 'page-detalhar-curso',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, HeaderBand, IonButton, IonIcon, HtmlDialog, LessonList],
+  imports: [PageHeader, IonContent, HeaderBand, IonButton, IonIcon, HtmlDialog, LessonList, ShownPipe],
   templateUrl: './detalhar-curso.html',
   styleUrl: './detalhar-curso.scss',
 })
@@ -50,7 +52,7 @@ export class DetalharCursoPage implements OnInit {
   readonly urlBase = this.settings.siteUrl + 'pessoa/download-video-app/';
   readonly codigoCompra = computed(() => this.codigocompra());
   readonly isExpirado = computed(() => this.expirado() === true);
-  readonly banner = computed(() => text(this.curso()?.imagem));
+  readonly banner = computed(() => shown(this.curso()?.imagem));
   readonly showContrato = computed(() => hasContractTerms(this.curso()));
 
   /** The sections (the course's top-level items). */
@@ -135,10 +137,14 @@ export class DetalharCursoPage implements OnInit {
       folder.itensFilho.set([]);
       const codigo = this.codigoCompra();
       const item = folder.item.itemcurso;
-      void this.compras
-        .getItensMaterial(codigo, item)
-        .then(append, (failure) => console.error('getItensMaterial failed', String(failure)))
-        .finally(firstReply);
+      // the indicator stays up through a failed materials request: the children may still come
+      void this.compras.getItensMaterial(codigo, item).then(
+        (reply) => {
+          append(reply);
+          firstReply();
+        },
+        (failure) => console.error('getItensMaterial failed', String(failure)),
+      );
       void this.compras
         .getItensFilhos(codigo, item)
         .then(append, (failure) => console.error('getItensFilhos failed', String(failure)))

@@ -1,25 +1,6 @@
 import { signal } from '@angular/core';
-
-/** One node of a course's content tree, as the API sends it (folder, lesson or material). */
-export interface LessonItem {
-  itemcurso?: number | string | null;
-  descricao?: string | null;
-  /** null or missing = folder, 1 = lesson, 3 = material. */
-  tipoitem?: number | null;
-  idvideo?: number | string | null;
-  url_base?: string | null;
-  url_assistir?: string | null;
-  idcompra?: number | string | null;
-  visualizacoes?: number | string | null;
-  logvisualizacoes?: number | string | null;
-  descricao_numero_aula?: string | null;
-  descricao_data_aula?: string | null;
-  databloqueio?: string | null;
-  duracao?: number | string | null;
-  nomemateria?: string | null;
-  nomeprofessor?: string | null;
-  [field: string]: unknown;
-}
+import type { LessonItem } from '../../providers/records';
+import { shown } from '../../shared/values';
 
 export type ItemKind = 'folder' | 'lesson' | 'material' | 'other';
 
@@ -29,11 +10,6 @@ export function kindOf(item: LessonItem): ItemKind {
   if (tipo === 1) return 'lesson';
   if (tipo === 3) return 'material';
   return 'other';
-}
-
-/** Null and missing values print as nothing, everything else as its text. */
-export function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 /** Only the views allowed against the views used; text counts are compared as numbers. */
@@ -49,7 +25,7 @@ const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
  * it came.
  */
 export function formatDataBloqueio(value: unknown): string {
-  const raw = text(value);
+  const raw = shown(value);
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/.exec(raw.trim());
   if (!m) return raw;
   const [, year, month, day] = m as unknown as [string, string, string, string];
@@ -76,21 +52,25 @@ export interface LessonView {
   until: string;
   minutes: string;
   descricao: string;
+  /** What the row's buttons are named after: the title, else the heading line. */
+  label: string;
 }
 
 export function lessonView(item: LessonItem): LessonView {
-  const numero = text(item.descricao_numero_aula);
+  const numero = shown(item.descricao_numero_aula);
   const longForm = numero !== '';
-  const bloqueio = text(item.databloqueio);
-  const descricao = text(item.descricao);
+  const bloqueio = shown(item.databloqueio);
+  const descricao = shown(item.descricao);
+  const heading = longForm ? numero + ' | ' + shown(item.descricao_data_aula) : descricao;
   return {
     longForm,
-    heading: longForm ? numero + ' | ' + text(item.descricao_data_aula) : descricao,
-    views: text(item.logvisualizacoes),
+    heading,
+    views: shown(item.logvisualizacoes),
     exhausted: viewsExhausted(item),
     until: longForm && bloqueio !== '' ? 'Díspovel Até : ' + formatDataBloqueio(bloqueio) + ' ' : '',
-    minutes: text(item.duracao) + ' min',
+    minutes: shown(item.duracao) + ' min',
     descricao,
+    label: descricao !== '' ? descricao : heading,
   };
 }
 
@@ -120,7 +100,7 @@ export function toNodes(reply: unknown): TreeNode[] {
 
 /** Address of a material: the site's download page followed directly by its identifier. */
 export function materialUrl(siteUrl: string, idvideo: unknown): string {
-  return siteUrl + 'pessoa/download-video-app/' + text(idvideo);
+  return siteUrl + 'pessoa/download-video-app/' + shown(idvideo);
 }
 
 /** The site's player page for a lesson; values go in as they are stored, unencoded. */
@@ -128,16 +108,16 @@ export function playerUrl(siteUrl: string, item: LessonItem, codigoAluno: string
   return (
     siteUrl +
     'pessoa/player-app/?url=' +
-    text(item.url_base) +
-    text(item.url_assistir) +
+    shown(item.url_base) +
+    shown(item.url_assistir) +
     '&id_video=' +
-    text(item.idvideo) +
+    shown(item.idvideo) +
     '&id_item=' +
-    text(item.itemcurso) +
+    shown(item.itemcurso) +
     '&id_compra=' +
-    text(item.idcompra) +
+    shown(item.idcompra) +
     '&id_aluno=' +
-    text(codigoAluno)
+    shown(codigoAluno)
   );
 }
 

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, ViewEncapsulation, effect, inject, input, output } from '@angular/core';
 import { download, eye, eyeOff, play, time } from 'ionicons/icons';
-import type { LessonItem, TreeNode } from './lesson-item';
+import type { LessonItem } from '../../providers/records';
+import type { TreeNode } from './lesson-item';
 
 /** An ionicons picture in one colour, as a data URL. */
 function tinted(dataUrl: string, colour: string): string {
@@ -151,11 +152,11 @@ export class LessonList {
       if (!lesson) return;
       const off = lesson.exhausted || expirado;
       const attrs = `type="button" data-index="${index}"${off ? ' disabled' : ''}`;
-      const descricao = esc(lesson.descricao);
+      const label = esc(lesson.label);
       html +=
         `<li class="lesson${off ? ' disabled' : ''}${index >= NEAR_ROWS ? ' far' : ''}">` +
-        `<button ${attrs} class="icon-button play" data-action="play" aria-label="Assistir ${descricao}"></button>` +
-        `<button ${attrs} class="icon-button download" data-action="download" aria-label="Baixar ${descricao}"></button>` +
+        `<button ${attrs} class="icon-button play" data-action="play" aria-label="Assistir ${label}"></button>` +
+        `<button ${attrs} class="icon-button download" data-action="download" aria-label="Baixar ${label}"></button>` +
         `<span class="text"><span class="first"><span class="title">${esc(lesson.heading)}</span>` +
         // the count is read out with its meaning; the eye beside it is only a picture
         (lesson.longForm

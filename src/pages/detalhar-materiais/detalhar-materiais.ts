@@ -10,12 +10,14 @@ import { PageHeader } from '../../app/page-header';
 import { HeaderBand } from '../../shared/header-band';
 import { SETTINGS } from '../../app/settings';
 import { SystemBrowser } from '../../platform';
-import { type LessonItem, materialUrl } from '../detalhar-curso/lesson-item';
+import type { LessonItem } from '../../providers/records';
+import { materialUrl } from '../detalhar-curso/lesson-item';
+import { ShownPipe } from '../../shared/values';
 
 @Component({
   selector: 'page-detalhar-materiais',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, HeaderBand, IonList, IonItem, IonIcon, IonLabel],
+  imports: [PageHeader, IonContent, HeaderBand, IonList, IonItem, IonIcon, IonLabel, ShownPipe],
   templateUrl: './detalhar-materiais.html',
   styleUrl: './detalhar-materiais.scss',
 })

@@ -6,6 +6,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { PageHeader } from '../../app/page-header';
 import { DuvidasFrequentesProvider } from '../../providers/api';
 import { Ui } from '../../providers/ui';
+import { ShownPipe, shown } from '../../shared/values';
 
 /** A frequently asked question: the question and its answer. */
 export interface QuestionRecord {
@@ -14,14 +15,10 @@ export interface QuestionRecord {
   [field: string]: unknown;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 @Component({
   selector: 'page-duvidas-frequentes',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonList, IonItem, IonLabel],
+  imports: [PageHeader, IonContent, IonList, IonItem, IonLabel, ShownPipe],
   templateUrl: './duvidas-frequentes.html',
   styleUrl: './duvidas-frequentes.scss',
 })
@@ -30,7 +27,6 @@ export class DuvidasFrequentesPage {
   private readonly ui = inject(Ui);
 
   readonly items = signal<QuestionRecord[]>([]);
-  readonly text = text;
 
   constructor() {
     void this.carregar();
@@ -49,6 +45,6 @@ export class DuvidasFrequentesPage {
 
   /** The answer as plain text: markup in it is shown as typed, never rendered. */
   async detalharDuvidaFrequente(q: QuestionRecord): Promise<void> {
-    await this.ui.alert({ header: text(q.titulo), message: text(q.conteudo), buttons: ['Entendi'] });
+    await this.ui.alert({ header: shown(q.titulo), message: shown(q.conteudo), buttons: ['Entendi'] });
   }
 }

@@ -12,6 +12,7 @@ import { PageHeader } from '../../app/page-header';
 import { AcademicosProvider, EntreEmContatoProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
+import { ShownPipe } from '../../shared/values';
 
 /** A course of the my-courses reply; this screen reads only `id` and `descricaocurso`. */
 export interface CourseRecord {
@@ -45,7 +46,7 @@ function courses(list: unknown): CourseRecord[] {
 @Component({
   selector: 'page-entrar-em-contato',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonItemDivider, IonList, IonItem, IonLabel, IonSelect, IonSelectOption, IonTextarea, IonButton],
+  imports: [PageHeader, IonContent, IonItemDivider, IonList, IonItem, IonLabel, IonSelect, IonSelectOption, IonTextarea, IonButton, ShownPipe],
   templateUrl: './entrar-em-contato.html',
   styleUrl: './entrar-em-contato.scss',
 })

@@ -13,6 +13,7 @@ import { Ui } from '../../providers/ui';
 import type { CoursePurchase, Origem, PublisherOrder } from '../../shared/finance-records';
 import { LogoCard } from '../../shared/logo-card';
 import { SEM_REGISTROS } from '../../shared/values';
+import { ShownPipe } from '../../shared/values';
 
 export type Aba = 'online_presencial' | 'editora';
 
@@ -26,7 +27,7 @@ export function pagamentoConfirmado(compra: CoursePurchase | null): boolean {
 @Component({
   selector: 'page-financeiro',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonSegment, IonSegmentButton, IonLabel, IonCheckbox, IonToolbar, LogoCard],
+  imports: [PageHeader, IonContent, IonSegment, IonSegmentButton, IonLabel, IonCheckbox, IonToolbar, LogoCard, ShownPipe],
   templateUrl: './financeiro.html',
   styleUrl: './financeiro.scss',
 })

@@ -20,13 +20,14 @@ import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
 import { type Notice, type NoticesReply, noticeList, openNotice } from '../comunicados/notice';
 import { NotificationsPage } from './notifications';
+import { ShownPipe } from '../../shared/values';
 
 @Component({
   selector: 'page-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     PageHeader, IonContent, IonButton, IonIcon, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList,
-    IonItem, IonLabel, IonFooter, IonToolbar,
+    IonItem, IonLabel, IonFooter, IonToolbar, ShownPipe,
   ],
   templateUrl: './home.html',
   styleUrl: './home.scss',

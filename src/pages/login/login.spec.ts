@@ -57,6 +57,26 @@ describe('LoginPage', () => {
     expect(ui.toasts.map((t) => t.message)).toEqual([MSG_CREDENCIAIS]);
   });
 
+  it('a second tap or Enter while a sign-in runs starts nothing more', async () => {
+    const { page, ui, nav, logar } = setup();
+    let answer!: (reply: unknown) => void;
+    logar.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    page.setLogin('00123');
+    page.setSenha(SENHA);
+    const first = page.login();
+    await page.login();
+    await page.login();
+    expect(logar).toHaveBeenCalledTimes(1);
+    expect(ui.loadings).toHaveLength(1);
+    answer({ success: true, aluno: [RECORD] });
+    await first;
+    expect(nav.calls.filter((c) => c.kind === 'setRoot')).toHaveLength(1);
+    // once it has ended, the next tap signs in again
+    logar.mockResolvedValue({ success: false });
+    await page.login();
+    expect(logar).toHaveBeenCalledTimes(2);
+  });
+
   it('sends fields that were typed into and then emptied', async () => {
     const { page, logar } = setup();
     logar.mockResolvedValue({ success: false });
@@ -156,6 +176,8 @@ describe('LoginPage', () => {
       [{ success: true, message: 'Enviamos um e-mail.' }, 'Enviamos um e-mail.', 'dark'],
       [{ success: false, message: 'CPF não encontrado.' }, 'CPF não encontrado.', 'danger'],
       [{ success: 1, message: 'Quase.' }, 'Quase.', 'danger'],
+      [{ success: false, message: { texto: 'CPF inválido' } }, '', 'danger'],
+      [{ success: false, message: ['a', 'b'] }, '', 'danger'],
     ])('shows the reply %j at the top with "OK", %s', async (reply, message, color) => {
       const { page, ui, recuperarSenha } = setup();
       recuperarSenha.mockResolvedValue(reply);

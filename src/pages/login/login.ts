@@ -12,6 +12,7 @@ import { Navigation } from '../../app/navigation';
 import { LoginProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
+import { shown } from '../../shared/values';
 import { failureText, firstRecord } from './sign-in';
 
 /** The sign-in form; a field holds no value until the student types into it. */
@@ -49,6 +50,8 @@ export class LoginPage {
   private readonly senhaInput = viewChild('senhaInput', { read: ElementRef<HTMLIonInputElement> });
 
   readonly aluno = signal<LoginForm>({ lembrar: false });
+  /** A sign-in under way: a second tap or Enter must not start another. */
+  private signingIn = false;
 
   constructor() {
     addIcons({ mail, lock: lockClosed, 'log-in': logIn });
@@ -78,6 +81,8 @@ export class LoginPage {
       await this.ui.toast(MSG_CREDENCIAIS);
       return;
     }
+    if (this.signingIn) return;
+    this.signingIn = true;
     const loading = this.ui.loading();
     let outcome: 'accepted' | 'refused' | 'failed';
     try {
@@ -94,6 +99,7 @@ export class LoginPage {
       console.error('sign-in failed', failureText(failure, senha));
       outcome = 'failed';
     } finally {
+      this.signingIn = false;
       await loading.dismiss();
     }
     if (outcome === 'accepted') await this.navigation.setRoot('HomePage');
@@ -115,7 +121,7 @@ export class LoginPage {
     try {
       const reply = await this.loginProvider.recuperarSenha<RecoveryReply | null>(typeof typed === 'string' ? typed : '');
       const message = reply?.message;
-      await this.ui.toast(typeof message === 'string' ? message : String(message ?? ''), {
+      await this.ui.toast(shown(message), {
         position: 'top',
         duration: 3000,
         closeText: 'OK',

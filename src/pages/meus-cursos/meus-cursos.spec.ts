@@ -59,6 +59,25 @@ describe('MeusCursosPage', () => {
     expect(ui.dismissed).toBe(ui.shown);
   });
 
+  it('counts only the entries that are records, so a count never exceeds the cards shown', async () => {
+    const { page } = setup(async () => ({
+      em_andamento: [COURSE, null, 'x', [COURSE], 7, { ...COURSE, idcompra: 5002 }],
+      encerrados: [null],
+    }));
+    await settle();
+    expect(page.cursos_em_andamento()).toHaveLength(2);
+    expect(page.qtdCursosEmAndamento()).toBe(2);
+    expect(page.cursos_encerrados()).toHaveLength(0);
+    expect(page.qtdCursosEncerrados()).toBe(0);
+  });
+
+  it('shows a date that is not a text or a number as nothing, not as "[object Object]"', async () => {
+    const { page } = setup(async () => ({ em_andamento: [{ ...COURSE, databloqueio: { data: '2026' } }], encerrados: [{ ...COURSE, databloqueio: ['a'] }] }));
+    await settle();
+    expect(page.cursos_em_andamento()[0]!.line).toBe('Disponível até : ');
+    expect(page.cursos_encerrados()[0]!.line).toBe('Disponível até: ');
+  });
+
   it.each([
     ['fails', () => Promise.reject(new ApiFailure(500, 'erro'))],
     ['lacks a list', async () => ({ em_andamento: [COURSE] })],

@@ -76,16 +76,19 @@ export class MeusCursosPage {
       const encerrados = reply?.encerrados;
       // an untidy reply leaves the screen empty, as a failed one does
       if (!Array.isArray(emAndamento) || !Array.isArray(encerrados)) return;
-      this.cursos_encerrados.set(courses(encerrados).map((curso) => ({ curso, line: availabilityLine(curso, true), blocked: false })));
+      // entries that are not records show no card, so they are not counted either
+      const ended = courses(encerrados);
+      const running = courses(emAndamento);
+      this.cursos_encerrados.set(ended.map((curso) => ({ curso, line: availabilityLine(curso, true), blocked: false })));
       this.cursos_em_andamento.set(
-        courses(emAndamento).map((curso) => ({
+        running.map((curso) => ({
           curso,
           line: availabilityLine(curso, false),
           blocked: showsBlocked(curso.possui_pendencias_financeiras),
         })),
       );
-      this.qtdCursosEncerrados.set(encerrados.length);
-      this.qtdCursosEmAndamento.set(emAndamento.length);
+      this.qtdCursosEncerrados.set(ended.length);
+      this.qtdCursosEmAndamento.set(running.length);
     } catch (failure) {
       console.error('getMeusCursos failed', String(failure));
     } finally {

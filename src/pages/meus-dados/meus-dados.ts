@@ -14,6 +14,7 @@ import { MeusDadosProvider, cepDigits } from '../../providers/api';
 import { CepLookup } from '../../providers/cep-lookup';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
+import { ShownPipe, shown } from '../../shared/values';
 
 type Value = string | number | null | undefined;
 
@@ -104,7 +105,7 @@ export function failureText(failure: unknown): string {
 @Component({
   selector: 'page-meus-dados',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonList, IonItem, IonInput, IonButton, ReactiveFormsModule, MaskitoDirective],
+  imports: [PageHeader, IonContent, IonList, IonItem, IonInput, IonButton, ReactiveFormsModule, MaskitoDirective, ShownPipe],
   templateUrl: './meus-dados.html',
   styleUrl: './meus-dados.scss',
 })
@@ -191,7 +192,7 @@ export class MeusDadosPage {
     const next: StudentRecord = { ...this.aluno() };
     for (const [field, member] of CEP_FIELDS) {
       const value = reply[member];
-      next[field] = typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+      next[field] = shown(value);
     }
     this.aluno.set(next);
     this.showFields(next, ['enderecoAluno', 'complementoAluno', 'bairroAluno', 'cidadeAluno', 'estadoAluno']);

@@ -259,6 +259,18 @@ describe('progress and failures', () => {
       expect(store.catalogue()).toEqual([]);
     },
   );
+
+  it.each([
+    ['x?y#z', 'x%3Fy%23z.mp4'],
+    ['aula 1%', 'aula%201%25.mp4'],
+    [70001, '70001.mp4'],
+  ])('fetches the video id %s as one path segment, keeping its file name', async (idvideo, path) => {
+    const { page, transfer } = setup();
+    void page.abrir(lesson(3, { idvideo }));
+    await flush();
+    expect(transfer.last.source).toBe(VIDEOS + path);
+    expect(transfer.last.target).toBe(FOLDER + idvideo + '.mp4');
+  });
 });
 
 describe('listing and deleting', () => {
@@ -301,6 +313,23 @@ describe('listing and deleting', () => {
     expect(page.downloads()).toEqual([other]);
     expect(files.present.has(FOLDER + '70050.mp4')).toBe(false);
     expect(console.log).toHaveBeenCalledWith('arquivo removido: 70050.mp4');
+  });
+
+  it.each([
+    ['without idvideo', { idvideo: undefined }],
+    ['without itemcurso', { itemcurso: undefined }],
+    ['without either', { idvideo: undefined, itemcurso: undefined }],
+  ])('"Excluir" on an entry %s removes that entry and its file', async (_case, missing) => {
+    const odd = entry(90, NOW - 10, { ...missing, offline_url: FOLDER + 'outro.mp4' });
+    const other = entry(91);
+    const { page, store, files } = setup({ catalogue: [other, odd] });
+    files.present.add(FOLDER + 'outro.mp4');
+    await page.carregaDownloads();
+    await page.destroyVideo(page.downloads()[1]!);
+    await flush();
+    expect(store.catalogue()).toEqual([other]);
+    expect(page.downloads()).toEqual([other]);
+    expect(files.present.has(FOLDER + 'outro.mp4')).toBe(false);
   });
 
   it('deletaVideo logs a missing file and survives a failing check', async () => {
@@ -412,6 +441,16 @@ describe('an unreadable catalogue', () => {
     transfer.last.resolve({ url: FOLDER + '70001.mp4' });
     await opening;
     expect(store.catalogue().map((e) => e.itemcurso)).toEqual([1]);
+  });
+
+  it('a store that cannot be read refuses a download with the code-6 alert: no file nothing lists', async () => {
+    const { page, store, transfer, ui } = setup({ catalogue: [entry(1)] });
+    store.failGet = true;
+    await page.abrir(lesson(2));
+    expect(transfer.download).not.toHaveBeenCalled();
+    expect(alertSubtitles(ui)).toEqual(['Erro desconhecido. (código: 6)']);
+    expect(page.mode()).toBe('listing');
+    expect(store.set).not.toHaveBeenCalled();
   });
 
   it('a store that cannot be read leaves an empty listing and is never overwritten', async () => {

@@ -21,10 +21,11 @@ import { Navigation } from '../../app/navigation';
 import { SETTINGS } from '../../app/settings';
 import { FileTransfer, FileUrls, Files, TransferCode, failureCode, type Transfer } from '../../platform';
 import {
-  DOWNLOAD_LIMIT, type LessonItem, OfflineCatalogue, type OfflineVideo, daysLeft, hasExpired, isCurrent, sameId, videoFileName,
+  DOWNLOAD_LIMIT, type LessonItem, OfflineCatalogue, type OfflineVideo, daysLeft, hasExpired, idKey, isCurrent, sameId, videoFileName,
 } from '../../providers/offline-catalogue';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
+import { ShownPipe } from '../../shared/values';
 
 export type DownloadsMode = 'downloading' | 'listing';
 
@@ -73,6 +74,11 @@ function splitFileUrl(fileUrl: string): [string, string] {
   return [fileUrl.slice(0, cut), fileUrl.slice(cut)];
 }
 
+/** The same stored entry: entries come from JSON, so equal texts are equal entries. */
+function sameEntry(a: OfflineVideo, b: OfflineVideo): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
 function asLesson(value: unknown): LessonItem | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as LessonItem) : undefined;
 }
@@ -82,7 +88,7 @@ function asLesson(value: unknown): LessonItem | undefined {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     PageHeader, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonSpinner, IonButton, IonList, IonItem,
-    IonItemSliding, IonItemOptions, IonItemOption, IonLabel, IonIcon,
+    IonItemSliding, IonItemOptions, IonItemOption, IonLabel, IonIcon, ShownPipe,
   ],
   templateUrl: './meus-downloads.html',
   styleUrl: './meus-downloads.scss',
@@ -127,7 +133,9 @@ export class MeusDownloadsPage implements OnInit {
     if (!lesson) return this.carregaDownloads();
 
     this.nomeCurso.set(typeof lesson.descricao === 'string' ? lesson.descricao : '');
-    const entries = await this.catalogue.read();
+    const { entries, writable } = await this.catalogue.snapshot();
+    // a file that could not be listed afterwards would be left behind, referred to by nothing
+    if (!writable) return this.failed(TransferCode.Storage);
     if (entries.some((entry) => sameId(entry.itemcurso, lesson.itemcurso))) {
       void this.ui.alert({ header: 'Atenção', subHeader: 'Você já baixou este vídeo!', buttons: ['Ok'] });
       return this.carregaDownloads();
@@ -193,7 +201,8 @@ export class MeusDownloadsPage implements OnInit {
 
     let pending: Promise<{ url: string }>;
     try {
-      const source = this.videoUrl + String(lesson.idvideo) + '.mp4';
+      // one path segment: "?" or "#" in an id must not cut the address short
+      const source = this.videoUrl + encodeURIComponent(idKey(lesson.idvideo)!) + '.mp4';
       const target = (await this.files.downloadFolder()) + 'videos/' + fileName;
       // a download the connection cut short goes on from what it kept
       const kept = await transfer.resumePoint(source, target).catch(() => null);
@@ -230,7 +239,8 @@ export class MeusDownloadsPage implements OnInit {
     const indicator = this.ui.loading({ message: 'Deletando Vídeo...' });
     try {
       await this.catalogue.change((entries) => {
-        const gone = entries.filter((e) => sameId(e.idvideo, entry.idvideo));
+        // every entry of that video, and the entry itself even when it names no video
+        const gone = entries.filter((e) => sameId(e.idvideo, entry.idvideo) || sameEntry(e, entry));
         for (const e of gone) void this.deletaVideo(e.offline_url);
         return entries.filter((e) => !gone.includes(e));
       });

@@ -6,7 +6,8 @@ import { bookmarkOutline, ribbonOutline, time } from 'ionicons/icons';
 import { PageHeader } from '../../app/page-header';
 import { VimeoProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
-import { type LessonItem, text } from '../detalhar-curso/lesson-item';
+import type { LessonItem } from '../../providers/records';
+import { ShownPipe, shown } from '../../shared/values';
 import { ViewLog, ViewLogCheck } from './view-log';
 
 interface VideoData {
@@ -24,7 +25,7 @@ export function secondFileLink(reply: unknown): string | null {
 @Component({
   selector: 'page-play',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonIcon],
+  imports: [PageHeader, IonContent, IonIcon, ShownPipe],
   templateUrl: './play.html',
   styleUrl: './play.scss',
 })
@@ -42,8 +43,8 @@ export class PlayPage implements OnInit, OnDestroy {
     const v = this.video();
     return v && typeof v === 'object' ? v : null;
   });
-  readonly title = computed(() => text(this.lesson()?.nomemateria));
-  readonly minutes = computed(() => text(this.lesson()?.duracao) + 'min ');
+  readonly title = computed(() => shown(this.lesson()?.nomemateria));
+  readonly minutes = computed(() => shown(this.lesson()?.duracao) + 'min ');
   /** The single MP4 source, once the video data has come. */
   readonly source = signal<string | null>(null);
 

@@ -1,7 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { SETTINGS } from '../../app/settings';
-import { type LessonItem, text } from '../detalhar-curso/lesson-item';
+import type { LessonItem } from '../../providers/records';
+import { shown } from '../../shared/values';
 
 /** Every 8 seconds of playback the position is checked... */
 export const CHECK_INTERVAL_MS = 8000;
@@ -16,7 +17,7 @@ export interface PlaybackState {
 }
 
 export function viewLogUrl(siteUrl: string, item: LessonItem, codigoAluno: string | null): string {
-  return siteUrl + 'streaming/logar/' + text(item.itemcurso) + '/' + text(item.idcompra) + '/' + text(codigoAluno);
+  return siteUrl + 'streaming/logar/' + shown(item.itemcurso) + '/' + shown(item.idcompra) + '/' + shown(codigoAluno);
 }
 
 /** Sends the site's view log; its reply and its failure are of no interest. */

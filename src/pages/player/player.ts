@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, ElementRef, type OnDestroy, inject,
 import { IonContent } from '@ionic/angular/ion-content';
 import { PageHeader } from '../../app/page-header';
 import { FileUrls } from '../../platform';
+import { shown } from '../../shared/values';
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** Plays one video file, such as a downloaded lesson, inside the screen. */
 @Component({
@@ -18,8 +18,8 @@ export class PlayerPage implements OnDestroy {
   private readonly video = viewChild<ElementRef<HTMLVideoElement>>('video');
 
   // navigation parameters
-  readonly url = input<string, unknown>('', { transform: text });
-  readonly title = input<string, unknown>('', { transform: text });
+  readonly url = input<string, unknown>('', { transform: shown });
+  readonly title = input<string, unknown>('', { transform: shown });
   readonly disableFullScreen = input<boolean, unknown>(false, { transform: (v: unknown) => v === true });
 
   ionViewDidEnter(): void {
