@@ -1,21 +1,30 @@
-import { Directory } from '@capacitor/filesystem';
-import { TransferCode, failureCode, type TransferProgress } from './files';
+import { Directory, Encoding } from '@capacitor/filesystem';
+import { type ResumeState, parseResumeState } from './download-job';
+import { DOWNLOAD_LIFE_MS, TransferCode, failureCode, type TransferProgress } from './files';
 import { NativeFileTransfer, NativeFileUrls, NativeFiles, NativeTransferFailure, type NativePlugins } from './native-files';
 import { OUTCOMES } from './transfer-outcomes.testing';
-import type { VideoDownloadError, VideoDownloadProgress, VideoDownloadReply, VideoDownloadStart } from './video-download';
+import type { ReplyHeaders, VideoDownloadError, VideoDownloadProgress, VideoDownloadReply, VideoDownloadStart } from './video-download';
 
 const DATA = 'file:///data/user/0/app/files';
 const DOCUMENTS = 'file:///var/mobile/Containers/Data/Application/NEW/Documents';
 const NO_CLOUD = 'file:///var/mobile/Containers/Data/Application/NEW/Library/NoCloud';
 const TARGET = `${DATA}/videos/70001.mp4`;
 const SOURCE = 'https://v.test/70001.mp4';
+/** The one partial of the target a resume continues, and its sidecar. */
+const PARTIAL = `${DATA}/videos/70001.mp4.part`;
+const SIDECAR = `${PARTIAL}.json`;
+const NOW = Date.UTC(2026, 5, 1);
 
 const missing = (method: string, path: string) => Object.assign(new Error(`'${method}' failed because file at '${path}' does not exist.`), { code: 'OS-PLUG-FILE-0008' });
 
+/** What the server answers one request: its status, headers (as the plugin reports them) and body, or no reply. */
+type Served = { status: number; headers?: ReplyHeaders; body?: string; cut?: boolean } | 'no connection';
+
 /**
  * The download plugin and Filesystem over a disk of path → content. The plugin behaves as its
- * Android and iOS sources do: it writes into `path`, renames it over `moveTo` only once complete,
- * leaves `path` behind on failure, and fails a cancelled job with CANCELLED.
+ * Android and iOS sources do: it writes into `path` (from the offset on a 206 that runs from there
+ * to the end, from zero on a 200), renames it over `moveTo` only once complete, leaves `path` as it
+ * is on failure, reports `bytes` counting the offset, and fails a cancelled job with CANCELLED.
  */
 function fakePlugins(platform = 'android') {
   const disk = new Map<string, string>();
@@ -45,10 +54,63 @@ function fakePlugins(platform = 'android') {
       if (!names.length) throw missing('readdir', folder);
       return { files: names.map((p) => ({ name: p.slice(folder.length), type: 'file' as const, size: 0, mtime: 0, uri: p })) };
     }),
+    readFile: vi.fn(async (o: { path: string; directory?: Directory; encoding?: Encoding }) => {
+      if (!disk.has(at(o))) throw missing('readFile', at(o));
+      expect(o.encoding).toBe(Encoding.UTF8);
+      return { data: disk.get(at(o))! };
+    }),
+    writeFile: vi.fn(async (o: { path: string; data: string; directory?: Directory; encoding?: Encoding }) => {
+      expect(o.encoding).toBe(Encoding.UTF8);
+      disk.set(at(o), o.data);
+      return { uri: at(o) };
+    }),
   };
 
   const listeners = new Set<(p: VideoDownloadProgress) => void>();
-  let job: { options: VideoDownloadStart; resolve: (r: VideoDownloadReply) => void; reject: (e: VideoDownloadError) => void } | undefined;
+  /** Replies the next requests get, in turn; with none left a request waits for the test. */
+  const server: Served[] = [];
+  type Job = { options: VideoDownloadStart; resolve: (r: VideoDownloadReply) => void; reject: (e: VideoDownloadError) => void };
+  /** Every request in turn; the last one is the job the test drives unless it names another. */
+  const jobs: Job[] = [];
+  const latest = () => jobs.at(-1)!;
+  const emit = (p: Omit<VideoDownloadProgress, 'id'>, id = latest().options.id) => listeners.forEach((fn) => fn({ id, ...p }));
+  /** Rejects the job; the file keeps what the plugin wrote, `data.length` bytes when it says so. */
+  const fail = (error: VideoDownloadError, job = latest()) => {
+    const { path } = job.options;
+    const length = error.data?.length ?? 0;
+    if (length > 0) disk.set(path, (disk.get(path) ?? '').padEnd(length, 'x').slice(0, length));
+    job.reject(error);
+  };
+  /** Runs the job against `served` as VideoDownloadPlugin.run (Android) and the URLSession delegate (iOS) do. */
+  const serve = (served: Served, job = latest()) => {
+    const { path, moveTo, offset = 0, id } = job.options;
+    const fail_ = (error: VideoDownloadError) => fail(error, job);
+    if (served === 'no connection') return fail_({ code: 'CONNECTION', message: 'no connection', data: { status: 0, headers: {}, length: 0 } });
+    const { status, headers = {}, body = '', cut = false } = served;
+    const info = (length: number) => ({ status, headers, length });
+    let start = 0;
+    if (status === 206) {
+      const range = /^bytes\s+(\d+)-(\d+)\/(\d+|\*)$/i.exec(headers['content-range']?.trim() ?? '');
+      if (!range || Number(range[1]) !== offset) return fail_({ code: 'RANGE_MISMATCH', message: `reply range does not start at ${offset}`, data: info(0) });
+      if (!(range[3] === '*' || Number(range[2]) + 1 === Number(range[3])) || headers['content-encoding']) {
+        return fail_({ code: 'RANGE_MISMATCH', message: 'reply range does not run to the end', data: info(0) });
+      }
+      start = offset;
+    } else if (status !== 200) {
+      return fail_({ code: 'HTTP_STATUS', message: `server answered ${status}`, data: info(0) });
+    }
+    const length = headers['content-length'] === undefined ? -1 : Number(headers['content-length']);
+    const lengthComputable = length >= 0 && !headers['content-encoding'];
+    const contentLength = lengthComputable ? start + length : 0;
+    const old = disk.get(path) ?? '';
+    if (start > 0 && old.length < start) return fail_({ code: 'STORAGE', message: 'partial file shorter than the offset', data: info(0) });
+    emit({ bytes: start, contentLength, lengthComputable }, id);
+    disk.set(path, old.slice(0, start) + body);
+    emit({ bytes: start + body.length, contentLength, lengthComputable }, id);
+    if (cut || (lengthComputable && body.length < length)) return fail_({ code: 'CONNECTION', message: 'connection dropped', data: info(start + body.length) });
+    if (moveTo) disk.set(moveTo, take('rename', path));
+    job.resolve({ ...info(start + body.length), appended: start > 0 });
+  };
   const download = {
     addListener: vi.fn(async (_event: 'progress', fn: (p: VideoDownloadProgress) => void) => {
       listeners.add(fn);
@@ -57,33 +119,34 @@ function fakePlugins(platform = 'android') {
     start: vi.fn(
       (options: VideoDownloadStart) =>
         new Promise<VideoDownloadReply>((resolve, reject) => {
-          job = { options, resolve, reject };
-          disk.set(at({ path: options.path }), '');
+          const job = { options, resolve, reject };
+          jobs.push(job);
+          const next = server.shift();
+          if (next) setTimeout(() => serve(next, job), 0);
         }),
     ),
     cancel: vi.fn(async ({ id }: { id: string }) => {
-      if (job?.options.id === id) job.reject({ code: 'CANCELLED', message: 'cancelled', data: { status: 200, headers: {}, length: 2 } });
+      const job = jobs.find((j) => j.options.id === id);
+      if (job) fail({ code: 'CANCELLED', message: 'cancelled', data: { status: 200, headers: { etag: '"v1"' }, length: 2 } }, job);
     }),
   };
   const plugins: NativePlugins = { fs, download, platform, convertFileSrc: (u: string) => `https://localhost/_capacitor_file_${u.slice('file://'.length)}` } as unknown as NativePlugins;
   return {
-    plugins, disk, fs, download,
-    started: () => job!.options,
-    progress: (p: Omit<VideoDownloadProgress, 'id'>, id = job!.options.id) => listeners.forEach((fn) => fn({ id, ...p })),
-    complete(body: string) {
-      const { path, moveTo } = job!.options;
-      disk.delete(path);
-      disk.set(moveTo ?? path, body);
-      job!.resolve({ status: 200, headers: { etag: '"v1"' }, length: body.length, appended: false });
-    },
-    fail: (error: VideoDownloadError) => {
-      disk.set(job!.options.path, 'ab');
-      job!.reject(error);
-    },
+    plugins, disk, fs, download, server, serve, fail,
+    requests: () => jobs.map((j) => j.options),
+    started: () => latest().options,
+    progress: emit,
+    complete: (body: string) => serve({ status: 200, headers: { etag: '"v1"', 'content-length': String(body.length) }, body }),
   };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+afterEach(() => vi.useRealTimers());
 
 describe('native file transfer', () => {
   it('downloads into a partial file beside the target, forwards its own progress and lets the plugin put it in place', async () => {
@@ -93,18 +156,18 @@ describe('native file transfer', () => {
     const pending = new NativeFileTransfer(fake.plugins).create().download(SOURCE, TARGET, (p) => seen.push(p));
     await settle();
     expect(fake.started()).toMatchObject({ url: SOURCE, moveTo: TARGET });
-    expect(fake.started().path).toMatch(/^file:\/\/\/data\/user\/0\/app\/files\/videos\/70001\.mp4\.\w+\.part$/);
+    expect(fake.started().path).toBe(PARTIAL);
     fake.progress({ bytes: 5, contentLength: 10, lengthComputable: true });
     fake.progress({ bytes: 9, contentLength: 10, lengthComputable: true }, 'another-job');
     fake.complete('new');
     await expect(pending).resolves.toEqual({ url: TARGET });
-    expect(seen).toEqual([{ lengthComputable: true, loaded: 5, total: 10 }]);
+    expect(seen).toEqual([{ lengthComputable: true, loaded: 5, total: 10 }, { lengthComputable: true, loaded: 0, total: 3 }, { lengthComputable: true, loaded: 3, total: 3 }]);
     expect([...fake.disk]).toEqual([[TARGET, 'new']]);
   });
 
-  it.each(OUTCOMES.flatMap(({ name, code, native }) => (native ? [[name, native, code] as const] : [])))(
-    '%s fails with its code, removes the partial file and leaves the complete one untouched',
-    async (_case, outcome, code) => {
+  it.each(OUTCOMES.flatMap(({ name, code, keeps, native }) => (native ? [[name, native, code, !!keeps] as const] : [])))(
+    '%s fails with its code and leaves the complete file untouched; the partial stays for a resume only if said so',
+    async (_case, outcome, code, keeps) => {
       const fake = fakePlugins();
       fake.disk.set(TARGET, 'complete');
       const seen: TransferProgress[] = [];
@@ -122,7 +185,10 @@ describe('native file transfer', () => {
         fake.fail(outcome.fails);
       }
       await expect(pending.catch(failureCode)).resolves.toBe(code);
-      expect([...fake.disk]).toEqual([[TARGET, 'complete']]);
+      if (!keeps) return expect([...fake.disk]).toEqual([[TARGET, 'complete']]);
+      expect([...fake.disk.keys()].sort()).toEqual([TARGET, PARTIAL, SIDECAR]);
+      expect(fake.disk.get(TARGET)).toBe('complete');
+      expect(parseResumeState(fake.disk.get(SIDECAR)!)).toEqual({ url: SOURCE, validator: expect.any(String), length: fake.disk.get(PARTIAL)!.length, total: 6, lastByteAt: NOW });
     },
   );
 
