@@ -134,6 +134,7 @@ function fakePlugins(platform = 'android') {
   return {
     plugins, disk, fs, download, server, serve, fail,
     requests: () => jobs.map((j) => j.options),
+    jobs: () => jobs,
     started: () => latest().options,
     progress: emit,
     complete: (body: string) => serve({ status: 200, headers: { etag: '"v1"', 'content-length': String(body.length) }, body }),
@@ -229,6 +230,152 @@ describe('native file transfer', () => {
   });
 });
 
+describe('resuming a native download the connection cut short', () => {
+  const ETAG = '"v1"';
+  const kept = (extra: Partial<ResumeState> = {}): ResumeState => ({ url: SOURCE, validator: ETAG, length: 3, total: 6, lastByteAt: NOW - 1000, ...extra });
+  const whole = (body: string, etag = '"v2"') => ({ status: 200, headers: { etag, 'content-length': String(body.length) }, body });
+  const rest = (range: string, body: string, more: { cut?: boolean } = {}) => ({ status: 206, headers: { etag: ETAG, 'content-range': range, 'content-length': String(body.length) }, body, ...more });
+
+  /** A download of SOURCE after a cut-short one left `partial` and `state`; the server answers `served` in turn. */
+  async function resume(served: Served[], { partial = 'abc', state = kept() }: { partial?: string; state?: ResumeState | null } = {}) {
+    const fake = fakePlugins();
+    fake.disk.set(TARGET, 'complete');
+    fake.disk.set(PARTIAL, partial);
+    if (state) fake.disk.set(SIDECAR, JSON.stringify(state));
+    fake.server.push(...served);
+    const seen: TransferProgress[] = [];
+    const outcome = await new NativeFileTransfer(fake.plugins).create().download(SOURCE, TARGET, (p) => seen.push(p)).then(() => 0, failureCode);
+    const sidecar = fake.disk.get(SIDECAR);
+    return { fake, outcome, seen, requests: fake.requests(), sidecar: sidecar === undefined ? undefined : parseResumeState(sidecar) };
+  }
+
+  it('keeps what arrived, offers it, then appends the rest of a 206 and counts from the kept part', async () => {
+    const fake = fakePlugins();
+    fake.disk.set(TARGET, 'complete');
+    fake.server.push({ ...whole('abc', ETAG), headers: { etag: ETAG, 'content-length': '6' }, cut: true });
+    const transfer = new NativeFileTransfer(fake.plugins).create();
+    await expect(transfer.download(SOURCE, TARGET).catch(failureCode)).resolves.toBe(TransferCode.Connection);
+    expect(Object.fromEntries(fake.disk)).toEqual({ [TARGET]: 'complete', [PARTIAL]: 'abc', [SIDECAR]: JSON.stringify({ url: SOURCE, validator: ETAG, length: 3, lastByteAt: NOW, total: 6 }) });
+    await expect(transfer.resumePoint(SOURCE, TARGET)).resolves.toEqual({ lengthComputable: true, loaded: 3, total: 6 });
+    await expect(transfer.resumePoint('https://v.test/other.mp4', TARGET)).resolves.toBeNull();
+
+    fake.server.push(rest('bytes 3-5/6', 'def'));
+    const seen: TransferProgress[] = [];
+    await expect(transfer.download(SOURCE, TARGET, (p) => seen.push(p))).resolves.toEqual({ url: TARGET });
+    expect(fake.started()).toEqual({ id: expect.any(String), url: SOURCE, path: PARTIAL, moveTo: TARGET, offset: 3, headers: { Range: 'bytes=3-', 'If-Range': ETAG } });
+    expect(Object.fromEntries(fake.disk)).toEqual({ [TARGET]: 'abcdef' });
+    expect(seen).toEqual([{ lengthComputable: true, loaded: 3, total: 6 }, { lengthComputable: true, loaded: 6, total: 6 }]);
+  });
+
+  it.each([
+    ['a 200 (the file changed)', [whole('xyzxyz')], 1],
+    ['a 206 from elsewhere, then the whole file', [rest('bytes 0-5/6', 'xyzxyz'), whole('xyzxyz')], 2],
+    ['a 206 that stops short of the end, then the whole file', [rest('bytes 3-3/6', 'd'), whole('xyzxyz')], 2],
+    ['a 416, then the whole file', [{ status: 416 }, whole('xyzxyz')], 2],
+  ])('%s starts over from zero', async (_case, served, count) => {
+    const { fake, outcome, requests, seen } = await resume(served);
+    expect(outcome).toBe(0);
+    expect(Object.fromEntries(fake.disk)).toEqual({ [TARGET]: 'xyzxyz' });
+    expect(requests).toHaveLength(count);
+    expect(requests[0]).toMatchObject({ offset: 3, headers: { 'If-Range': ETAG } });
+    if (count === 2) expect(requests[1]).toEqual({ id: expect.any(String), url: SOURCE, path: PARTIAL, moveTo: TARGET });
+    expect(seen[0]).toMatchObject({ loaded: 0 });
+  });
+
+  it.each([
+    ['no connection at all: the kept part as it was', ['no connection'], 3, 'abc', kept()],
+    ['a cut during the resumed part', [{ ...rest('bytes 3-5/6', 'd'), headers: { etag: ETAG, 'content-range': 'bytes 3-5/6', 'content-length': '3' }, cut: true }], 3, 'abcd', kept({ length: 4, lastByteAt: NOW })],
+    ['a cut after starting over', [{ ...whole('xy'), headers: { etag: '"v2"', 'content-length': '6' }, cut: true }], 3, 'xy', { url: SOURCE, validator: '"v2"', length: 2, total: 6, lastByteAt: NOW }],
+    ['a 416, then no connection', [{ status: 416 }, 'no connection'], 3, undefined, undefined],
+    ['a 404', [{ status: 404 }], 1, undefined, undefined],
+    ['another error status', [{ status: 500, headers: { etag: ETAG } }], 5, undefined, undefined],
+  ] as const)('%s', async (_case, served, code, left, state) => {
+    const result = await resume([...served]);
+    expect(result.outcome).toBe(code);
+    expect(result.fake.disk.get(PARTIAL)).toBe(left);
+    expect(result.sidecar).toEqual(state);
+    expect(result.fake.disk.get(TARGET)).toBe('complete');
+  });
+
+  it('a cancel during a resume removes the partial and its sidecar', async () => {
+    const fake = fakePlugins();
+    fake.disk.set(PARTIAL, 'abc');
+    fake.disk.set(SIDECAR, JSON.stringify(kept()));
+    const transfer = new NativeFileTransfer(fake.plugins).create();
+    const pending = transfer.download(SOURCE, TARGET);
+    await settle();
+    expect(fake.started()).toMatchObject({ offset: 3 });
+    transfer.abort();
+    await expect(pending.catch(failureCode)).resolves.toBe(TransferCode.Aborted);
+    expect(fake.disk.size).toBe(0);
+  });
+
+  it.each([
+    ['last byte 15 days ago', 'abc', kept({ lastByteAt: NOW - DOWNLOAD_LIFE_MS })],
+    ['another address', 'abc', kept({ url: 'https://v.test/8.mp4' })],
+    ['a partial shorter than its sidecar says', 'ab', kept()],
+    ['a broken sidecar', 'abc', null],
+  ])('a partial with %s is not continued: a plain request', async (_case, partial, state) => {
+    const { fake, requests } = await resume([whole('xyzxyz')], { partial, state });
+    expect(requests).toEqual([{ id: expect.any(String), url: SOURCE, path: PARTIAL, moveTo: TARGET }]);
+    expect(Object.fromEntries(fake.disk)).toEqual({ [TARGET]: 'xyzxyz' });
+  });
+
+  it('a sidecar that cannot be written gives up the partial', async () => {
+    const fake = fakePlugins();
+    fake.fs.writeFile.mockRejectedValueOnce(new Error('disk full'));
+    fake.server.push({ ...whole('abc', ETAG), headers: { etag: ETAG, 'content-length': '6' }, cut: true });
+    await expect(new NativeFileTransfer(fake.plugins).create().download(SOURCE, TARGET).catch(failureCode)).resolves.toBe(TransferCode.Connection);
+    expect(fake.disk.size).toBe(0);
+  });
+
+  it('offers and continues the kept part to one transfer of a file at a time', async () => {
+    const fake = fakePlugins();
+    fake.disk.set(PARTIAL, 'abc');
+    fake.disk.set(SIDECAR, JSON.stringify(kept()));
+    const [one, two] = [new NativeFileTransfer(fake.plugins).create(), new NativeFileTransfer(fake.plugins).create()];
+    const first = one.download(SOURCE, TARGET);
+    await expect(two.resumePoint(SOURCE, TARGET)).resolves.toBeNull();
+    await settle();
+    const resumed = fake.requests()[0]!;
+    expect(resumed).toMatchObject({ path: PARTIAL, offset: 3 });
+
+    // meanwhile a second transfer of the same file writes a partial of its own
+    const second = two.download(SOURCE, TARGET);
+    await settle();
+    const own = fake.requests()[1]!;
+    expect(own.path).toMatch(/^file:\/\/\/data\/user\/0\/app\/files\/videos\/70001\.mp4\.\w+\.part$/);
+    expect(own.offset).toBeUndefined();
+    fake.serve({ ...whole('xyzxyz', ETAG), cut: true });
+    await expect(second.catch(failureCode)).resolves.toBe(TransferCode.Connection);
+    expect(fake.disk.has(own.path)).toBe(false); // never kept: only the resumable partial is
+
+    fake.serve(rest('bytes 3-5/6', 'd', { cut: true }), fake.jobs()[0]);
+    await expect(first.catch(failureCode)).resolves.toBe(TransferCode.Connection);
+    await expect(two.resumePoint(SOURCE, TARGET)).resolves.toEqual({ lengthComputable: true, loaded: 4, total: 6 });
+  });
+
+  it('the start-up sweep keeps resumable partials and removes the rest', async () => {
+    const fake = fakePlugins();
+    const videos = `${DATA}/videos/`;
+    const state = (lastByteAt: number) => JSON.stringify(kept({ lastByteAt }));
+    fake.disk.set(videos + '1.mp4', 'whole');
+    fake.disk.set(videos + '2.mp4.part', 'abc'); // 15 days less 1 ms: kept
+    fake.disk.set(videos + '2.mp4.part.json', state(NOW - DOWNLOAD_LIFE_MS + 1));
+    fake.disk.set(videos + '3.mp4.part', 'abc'); // 15 days: gone
+    fake.disk.set(videos + '3.mp4.part.json', state(NOW - DOWNLOAD_LIFE_MS));
+    fake.disk.set(videos + '4.mp4.part', 'ab'); // shorter than its sidecar says
+    fake.disk.set(videos + '4.mp4.part.json', state(NOW));
+    fake.disk.set(videos + '5.mp4.part', 'abc'); // no sidecar: the app was stopped mid-transfer
+    fake.disk.set(videos + '6.mp4.k2.part', 'abc'); // a transfer's own partial
+    fake.disk.set(videos + '7.mp4.part.json', state(NOW)); // sidecar without its partial
+    fake.disk.set(videos + '8.mp4.part', 'abc');
+    fake.disk.set(videos + '8.mp4.part.json', '{broken');
+    await new NativeFiles(fake.plugins).removeStaleTemps();
+    expect([...fake.disk.keys()].sort()).toEqual([videos + '1.mp4', videos + '2.mp4.part', videos + '2.mp4.part.json']);
+  });
+});
+
 describe('native files', () => {
   it('finds a file stored under an earlier container path by its name, to check, play and delete it', async () => {
     const fake = fakePlugins('ios');
@@ -277,11 +424,4 @@ describe('native files', () => {
     expect(fake.fs.readdir).toHaveBeenCalledTimes(1);
   });
 
-  it('removes only partial files at start', async () => {
-    const fake = fakePlugins();
-    fake.disk.set(TARGET, 'video');
-    fake.disk.set(`${DATA}/videos/70001.mp4.abc.part`, 'partial');
-    await new NativeFiles(fake.plugins).removeStaleTemps();
-    expect([...fake.disk.keys()]).toEqual([TARGET]);
-  });
 });

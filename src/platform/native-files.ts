@@ -213,8 +213,8 @@ class NativeTransfer implements NativeTransferJob {
         try {
           await request({ url: source, path: temp, moveTo: target, ...(kept ? { offset: kept.length, headers: resumeHeaders(kept) } : {}) }, onProgress);
         } catch (e) {
-          if (!kept || !(e instanceof NativeTransferFailure) || !rangeRefused(e.reply?.status ?? 0)) throw e;
-          // a range the partial cannot take (the plugin left the file as it was): ask for the whole file
+          // a range the partial cannot take (RANGE_MISMATCH, a 416; the plugin left the file as it was): ask for the whole file
+          if (!kept || !(e instanceof NativeTransferFailure) || e.code !== TransferCode.Server || !rangeRefused(e.reply?.status ?? 0)) throw e;
           kept = null;
           held = emptyPartial(source);
           await request({ url: source, path: temp, moveTo: target }, onProgress);
