@@ -220,6 +220,7 @@ class NativeTransfer implements NativeTransferJob {
           await request({ url: source, path: temp, moveTo: target }, onProgress);
         }
       } catch (e) {
+        // the plugin closes the file before it fails, so the bytes it counts are on disk by now
         const state = resumable ? keptAfter(heldAfter(held, kept, e), failureCode(e)) : null;
         const saved = state !== null && (await writeState(fs, temp, state));
         if (!saved) await removePartial(fs, temp);
