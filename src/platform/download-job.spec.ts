@@ -162,6 +162,7 @@ describe('resuming a download the connection cut short', () => {
   it.each([
     ['no connection at all', [new TypeError('Failed to fetch')], {}, 3, 'abc'],
     ['a cut during the resumed part', [reply(['d'], { status: 206, headers: { 'Content-Range': 'bytes 3-5/6', ETag: ETAG }, cut: true })], {}, 3, 'abcd'],
+    ['a 416, then no connection: the refused part is given up', [reply([], { status: 416 }), new TypeError('Failed to fetch')], {}, 3, undefined],
     ['a cancel', [reply(['d'], { status: 206, headers: { 'Content-Range': 'bytes 3-5/6' } })], { abortAtRequest: 1 }, 4, undefined],
     ['a 404', [reply([], { status: 404 })], {}, 1, undefined],
     ['another error status', [reply([], { status: 500 })], {}, 5, undefined],
