@@ -4,39 +4,17 @@ import {
 } from './download-job';
 import { DOWNLOAD_LIFE_MS } from './files';
 import { MemoryFolder } from '../testing/memory-folder';
+import { OUTCOMES, reply } from './transfer-outcomes.testing';
 
 const NOW = Date.UTC(2026, 5, 1);
 const JOB: StartMessage = { type: 'start', url: 'https://v.test/7.mp4', folders: ['downloads', 'videos'], name: '7.mp4', temp: '7.mp4.x.part' };
+/** The one transfer of a file that may keep its partial for a resume. */
+const RESUMABLE: StartMessage = { ...JOB, temp: '7.mp4.part', resumable: true };
 
-/**
- * A reply whose body is `chunks`, then its end or an error; `total` becomes Content-Length. Fetch
- * gives byte streams; `bytes: false` gives a plain stream of chunks.
- */
-function reply(
-  chunks: string[],
-  { status = 200, total, cut = false, bytes = true, headers: extra = {} }: { status?: number; total?: number; cut?: boolean; bytes?: boolean; headers?: Record<string, string> } = {},
+async function run(
+  response: Response | Error,
+  { existing, abortAfterChunks, quota, job = JOB }: { existing?: string; abortAfterChunks?: number; quota?: number; job?: StartMessage } = {},
 ) {
-  const encoder = new TextEncoder();
-  const left = [...chunks];
-  // one chunk per pull, so a cut comes after every chunk has been read
-  const source = {
-    pull(controller: ReadableStreamDefaultController<Uint8Array>) {
-      const next = left.shift();
-      if (next !== undefined) controller.enqueue(encoder.encode(next));
-      else if (cut) controller.error(new TypeError('network error'));
-      else {
-        controller.close();
-        // a byte stream closing under a pending read must answer it
-        (controller as unknown as ReadableByteStreamController).byobRequest?.respond(0);
-      }
-    },
-  };
-  const body = bytes ? new ReadableStream({ ...source, type: 'bytes' } as UnderlyingByteSource) : new ReadableStream<Uint8Array>(source);
-  const headers = new Headers({ ...(total === undefined ? {} : { 'Content-Length': String(total) }), ...extra });
-  return { status, ok: status >= 200 && status < 300, headers, body: status === 200 || status === 206 ? body : null } as unknown as Response;
-}
-
-async function run(response: Response | Error, { existing, abortAfterChunks, quota }: { existing?: string; abortAfterChunks?: number; quota?: number } = {}) {
   const root = new MemoryFolder();
   if (quota !== undefined) root.quota = quota;
   const videos = (await (await root.getDirectoryHandle('downloads', { create: true })).getDirectoryHandle('videos', { create: true })) as MemoryFolder;
@@ -64,7 +42,7 @@ async function run(response: Response | Error, { existing, abortAfterChunks, quo
     return { status: 200, ok: true, headers: response.headers, body: counted } as unknown as Response;
   };
   let clock = 0;
-  await runDownload(JOB, {
+  await runDownload(job, {
     root: async () => root, fetch: fetchFn, signal: controller.signal, post: (e) => events.push(e), now: () => (clock += 50), time: () => NOW,
   });
   return { videos, events, last: events.at(-1)! };
@@ -87,25 +65,28 @@ describe('streaming a download into the private file system', () => {
     expect(videos.text('7.mp4')).toBe('abc');
   });
 
-  it.each([
-    ['a 404', () => reply([], { status: 404 }), {}, 1],
-    ['another error status', () => reply([], { status: 503 }), {}, 5],
-    ['no connection', () => new TypeError('Failed to fetch'), {}, 3],
-    ['a connection cut half-way', () => reply(['ab'], { total: 6, cut: true }), {}, 3],
-    ['a body shorter than its length', () => reply(['ab'], { total: 6 }), {}, 3],
-    ['an abort', () => reply(['ab', 'cd', 'ef'], { total: 6 }), { abortAfterChunks: 1 }, 4],
-    ['a full disk', () => reply(['ab', 'cd'], { total: 4 }), { quota: 3 }, 6],
-  ])('%s fails with its code, leaves no partial file and the complete one untouched', async (_case, response, options, code) => {
-    const { videos, last } = await run(response(), { existing: 'complete', ...options });
-    expect(last).toMatchObject({ type: 'failed', code });
-    expect([...videos.files.keys()]).toEqual(['7.mp4']);
-    expect(videos.text('7.mp4')).toBe('complete');
-  });
+  it.each(OUTCOMES.flatMap(({ name, code, keeps, web }) => (web ? [[name, web, code, !!keeps] as const] : [])))(
+    '%s fails with its code and leaves the complete file untouched; the partial stays for a resume only if said so',
+    async (_case, { response, ...options }, code, keeps) => {
+      const resumable = await run(response(), { existing: 'complete', job: RESUMABLE, ...options });
+      expect(resumable.last).toMatchObject({ type: 'failed', code });
+      expect(resumable.videos.text('7.mp4')).toBe('complete');
+      expect([...resumable.videos.files.keys()].sort()).toEqual(keeps ? ['7.mp4', '7.mp4.part', '7.mp4.part.json'] : ['7.mp4']);
+      if (keeps) {
+        const state = parseResumeState(resumable.videos.text('7.mp4.part.json')!);
+        expect(state).toMatchObject({ url: JOB.url, length: resumable.videos.text('7.mp4.part')!.length, lastByteAt: NOW });
+        expect(state!.length).toBeGreaterThan(0);
+      }
+      // a second transfer of the same file, with a partial of its own, never keeps it
+      const other = await run(response(), { existing: 'complete', ...options });
+      expect(other.last).toMatchObject({ type: 'failed', code });
+      expect([...other.videos.files.keys()]).toEqual(['7.mp4']);
+    },
+  );
 });
 
 describe('resuming a download the connection cut short', () => {
   const URL_ = JOB.url;
-  const RESUMABLE: StartMessage = { ...JOB, temp: '7.mp4.part', resumable: true };
   const ETAG = '"v1"';
   const kept = (extra: Partial<ResumeState> = {}): ResumeState => ({ url: URL_, validator: ETAG, length: 3, total: 6, lastByteAt: NOW - 1000, ...extra });
 
@@ -181,6 +162,7 @@ describe('resuming a download the connection cut short', () => {
   it.each([
     ['no connection at all', [new TypeError('Failed to fetch')], {}, 3, 'abc'],
     ['a cut during the resumed part', [reply(['d'], { status: 206, headers: { 'Content-Range': 'bytes 3-5/6', ETag: ETAG }, cut: true })], {}, 3, 'abcd'],
+    ['a 416, then no connection: the refused part is given up', [reply([], { status: 416 }), new TypeError('Failed to fetch')], {}, 3, undefined],
     ['a cancel', [reply(['d'], { status: 206, headers: { 'Content-Range': 'bytes 3-5/6' } })], { abortAtRequest: 1 }, 4, undefined],
     ['a 404', [reply([], { status: 404 })], {}, 1, undefined],
     ['another error status', [reply([], { status: 500 })], {}, 5, undefined],

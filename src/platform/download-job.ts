@@ -85,8 +85,52 @@ export async function stalePartials(
 }
 
 /** The progress a resume of `state` starts from. */
-export function keptProgress(state: ResumeState): TransferProgress {
+export function keptProgress(state: Pick<ResumeState, 'length' | 'total'>): TransferProgress {
   return { lengthComputable: state.total !== undefined && state.total > 0, loaded: state.length, total: state.total ?? 0 };
+}
+
+/** What a partial file holds at any moment; `validator` is null while nothing could resume it. */
+export type PartialState = Omit<ResumeState, 'validator'> & { validator: string | null };
+
+/** A partial of `url` holding nothing yet. */
+export function emptyPartial(url: string): PartialState {
+  return { url, validator: null, length: 0, lastByteAt: 0 };
+}
+
+/**
+ * The kept state a download may continue: of the same address, still resumable, and with the file
+ * (of `size` bytes) holding every byte the sidecar counts. Null when the download starts at 0.
+ */
+export function continuable(state: ResumeState | null, url: string, now: number, size: number): ResumeState | null {
+  return resumeOffer(state, url, now) && size >= state!.length ? state : null;
+}
+
+/** True when a resume's reply refused the range (a 206 elsewhere, a 416): one plain request follows. */
+export function rangeRefused(status: number): boolean {
+  return status === 206 || status === 416;
+}
+
+/**
+ * What the partial holds once `response` starts being written: the kept part when the reply
+ * continues it (a fresh validator wins over the kept one), else nothing, with this reply's
+ * validator and length.
+ */
+export function partialFrom(url: string, kept: ResumeState | null, response: Pick<Response, 'status' | 'headers'>): PartialState {
+  const range = kept ? appendsAt(response, kept.length) : null;
+  const validator = validatorOf(response.headers);
+  if (range) {
+    const { length, lastByteAt } = kept!;
+    return { url, validator: validator ?? kept!.validator, length, lastByteAt, ...(range.total !== undefined ? { total: range.total } : {}) };
+  }
+  const declared = Number(response.headers.get('Content-Length') ?? NaN);
+  // a compressed body is counted after decompression, so its declared length says nothing
+  const known = Number.isSafeInteger(declared) && declared > 0 && !response.headers.get('Content-Encoding');
+  return { ...emptyPartial(url), validator, ...(known ? { total: declared } : {}) };
+}
+
+/** What to keep beside a partial a failure with `code` left: only a dropped connection with bytes to continue. */
+export function keptAfter(state: PartialState, code: number): ResumeState | null {
+  return code === TransferCode.Connection && state.validator !== null && state.length > 0 ? { ...state, validator: state.validator } : null;
 }
 
 /** The request headers that continue `state`; `If-Range` makes the server send it all if the file changed. */
@@ -242,57 +286,37 @@ export async function runDownload(job: StartMessage, deps: JobDeps): Promise<voi
   let file: JobFile | undefined;
   let access: SyncAccess | undefined;
   // what the partial holds: bytes in place, where they came from and when the last one came
-  let written = 0;
-  let validator: string | null = null;
-  let total: number | undefined;
-  let lastByteAt = 0;
+  let held = emptyPartial(job.url);
   try {
     let kept: ResumeState | null = null;
     try {
       folder = await deps.root();
       for (const name of job.folders) folder = await folder.getDirectoryHandle(name, { create: true });
       if (job.resumable) kept = await takeResumeState(folder, job.temp);
-      if (kept && (kept.url !== job.url || !isResumable(kept, deps.time()))) kept = null;
       file = await folder.getFileHandle(job.temp, { create: true });
       access = await file.createSyncAccessHandle();
-      if (kept && access.getSize() < kept.length) kept = null;
+      kept = continuable(kept, job.url, deps.time(), access.getSize());
     } catch (e) {
       throw storage(e);
     }
-    if (kept) ({ length: written, validator, total, lastByteAt } = kept);
+    if (kept) held = kept;
 
     let response = await request(kept ? resumeHeaders(kept) : undefined);
-    const range = kept ? appendsAt(response, kept.length) : null;
-    if (kept && !range && (response.status === 206 || response.status === 416)) {
+    if (kept && !appendsAt(response, kept.length) && rangeRefused(response.status)) {
       // a range the partial cannot take: ask for the whole file
       await response.body?.cancel().catch(() => undefined);
+      kept = null;
+      held = emptyPartial(job.url);
       response = await request();
     }
-    if (!range) {
-      // from zero: what was kept is given up
-      written = 0;
-      total = undefined;
-      validator = null;
-    }
+    const appended = kept !== null && appendsAt(response, kept.length) !== null;
     if (response.status === 404) throw fail(TransferCode.NotFound, 'not found');
-    if (!(range || response.status === 200) || !response.body) throw fail(TransferCode.Server, `server answered ${response.status}`);
-
-    let lengthComputable: boolean;
-    if (range) {
-      total = range.total;
-      lengthComputable = total !== undefined;
-      validator = validatorOf(response.headers) ?? validator;
-    } else {
-      const declared = Number(response.headers.get('Content-Length') ?? NaN);
-      // a compressed body is counted after decompression, so its declared length says nothing
-      lengthComputable = Number.isFinite(declared) && declared > 0 && !response.headers.get('Content-Encoding');
-      total = lengthComputable ? declared : undefined;
-      validator = validatorOf(response.headers);
-    }
-    const progress = (): JobEvent => ({ type: 'progress', lengthComputable, loaded: written, total: total ?? 0 });
+    if (!(appended || response.status === 200) || !response.body) throw fail(TransferCode.Server, `server answered ${response.status}`);
+    held = partialFrom(job.url, kept, response);
+    const progress = (): JobEvent => ({ type: 'progress', ...keptProgress(held), loaded: held.length });
 
     try {
-      access!.truncate(written);
+      access!.truncate(held.length);
       const next = chunks(response.body);
       let postedAt = -Infinity;
       post(progress());
@@ -304,16 +328,16 @@ export async function runDownload(job: StartMessage, deps: JobDeps): Promise<voi
           throw dropped('connection dropped');
         }
         if (!chunk) break;
-        if (access!.write(chunk, { at: written }) !== chunk.byteLength) throw fail(TransferCode.Storage, 'short write');
-        written += chunk.byteLength;
-        lastByteAt = deps.time();
+        if (access!.write(chunk, { at: held.length }) !== chunk.byteLength) throw fail(TransferCode.Storage, 'short write');
+        held.length += chunk.byteLength;
+        held.lastByteAt = deps.time();
         const now = deps.now();
         if (now - postedAt >= PROGRESS_EVERY_MS) {
           postedAt = now;
           post(progress());
         }
       }
-      if (total !== undefined && written < total) throw dropped('body shorter than its length');
+      if (held.total !== undefined && held.length < held.total) throw dropped('body shorter than its length');
       access!.flush();
       access!.close();
       access = undefined;
@@ -327,17 +351,15 @@ export async function runDownload(job: StartMessage, deps: JobDeps): Promise<voi
     post({ type: 'done' });
   } catch (e) {
     const failure = e as TransferFailure;
-    let keep = failure.code === TransferCode.Connection && !!job.resumable && validator !== null && written > 0;
+    let state = job.resumable ? keptAfter(held, failure.code) : null;
     try {
-      if (keep) access?.flush();
+      if (state) access?.flush();
       access?.close();
     } catch {
-      keep = false;
+      state = null;
     }
-    if (keep && folder) {
-      const state: ResumeState = { url: job.url, validator: validator!, length: written, lastByteAt, ...(total !== undefined ? { total } : {}) };
-      await writeResumeState(folder, job.temp, state).catch(() => void (keep = false));
-    }
+    let keep = state !== null;
+    if (state && folder) await writeResumeState(folder, job.temp, state).catch(() => void (keep = false));
     if (!keep && file && folder) await folder.removeEntry(job.temp).catch(() => undefined);
     post({ type: 'failed', code: failure.code, message: failure.message });
   }

@@ -1,21 +1,30 @@
-import { Directory } from '@capacitor/filesystem';
-import { TransferCode, failureCode, type TransferProgress } from './files';
+import { Directory, Encoding } from '@capacitor/filesystem';
+import { type ResumeState, parseResumeState } from './download-job';
+import { DOWNLOAD_LIFE_MS, TransferCode, failureCode, type TransferProgress } from './files';
 import { NativeFileTransfer, NativeFileUrls, NativeFiles, NativeTransferFailure, type NativePlugins } from './native-files';
 import { OUTCOMES } from './transfer-outcomes.testing';
-import type { VideoDownloadError, VideoDownloadProgress, VideoDownloadReply, VideoDownloadStart } from './video-download';
+import type { ReplyHeaders, VideoDownloadError, VideoDownloadProgress, VideoDownloadReply, VideoDownloadStart } from './video-download';
 
 const DATA = 'file:///data/user/0/app/files';
 const DOCUMENTS = 'file:///var/mobile/Containers/Data/Application/NEW/Documents';
 const NO_CLOUD = 'file:///var/mobile/Containers/Data/Application/NEW/Library/NoCloud';
 const TARGET = `${DATA}/videos/70001.mp4`;
 const SOURCE = 'https://v.test/70001.mp4';
+/** The one partial of the target a resume continues, and its sidecar. */
+const PARTIAL = `${DATA}/videos/70001.mp4.part`;
+const SIDECAR = `${PARTIAL}.json`;
+const NOW = Date.UTC(2026, 5, 1);
 
 const missing = (method: string, path: string) => Object.assign(new Error(`'${method}' failed because file at '${path}' does not exist.`), { code: 'OS-PLUG-FILE-0008' });
 
+/** What the server answers one request: its status, headers (as the plugin reports them) and body, or no reply. */
+type Served = { status: number; headers?: ReplyHeaders; body?: string; cut?: boolean } | 'no connection';
+
 /**
  * The download plugin and Filesystem over a disk of path → content. The plugin behaves as its
- * Android and iOS sources do: it writes into `path`, renames it over `moveTo` only once complete,
- * leaves `path` behind on failure, and fails a cancelled job with CANCELLED.
+ * Android and iOS sources do: it writes into `path` (from the offset on a 206 that runs from there
+ * to the end, from zero on a 200), renames it over `moveTo` only once complete, leaves `path` as it
+ * is on failure, reports `bytes` counting the offset, and fails a cancelled job with CANCELLED.
  */
 function fakePlugins(platform = 'android') {
   const disk = new Map<string, string>();
@@ -45,10 +54,63 @@ function fakePlugins(platform = 'android') {
       if (!names.length) throw missing('readdir', folder);
       return { files: names.map((p) => ({ name: p.slice(folder.length), type: 'file' as const, size: 0, mtime: 0, uri: p })) };
     }),
+    readFile: vi.fn(async (o: { path: string; directory?: Directory; encoding?: Encoding }) => {
+      if (!disk.has(at(o))) throw missing('readFile', at(o));
+      expect(o.encoding).toBe(Encoding.UTF8);
+      return { data: disk.get(at(o))! };
+    }),
+    writeFile: vi.fn(async (o: { path: string; data: string; directory?: Directory; encoding?: Encoding }) => {
+      expect(o.encoding).toBe(Encoding.UTF8);
+      disk.set(at(o), o.data);
+      return { uri: at(o) };
+    }),
   };
 
   const listeners = new Set<(p: VideoDownloadProgress) => void>();
-  let job: { options: VideoDownloadStart; resolve: (r: VideoDownloadReply) => void; reject: (e: VideoDownloadError) => void } | undefined;
+  /** Replies the next requests get, in turn; with none left a request waits for the test. */
+  const server: Served[] = [];
+  type Job = { options: VideoDownloadStart; resolve: (r: VideoDownloadReply) => void; reject: (e: VideoDownloadError) => void };
+  /** Every request in turn; the last one is the job the test drives unless it names another. */
+  const jobs: Job[] = [];
+  const latest = () => jobs.at(-1)!;
+  const emit = (p: Omit<VideoDownloadProgress, 'id'>, id = latest().options.id) => listeners.forEach((fn) => fn({ id, ...p }));
+  /** Rejects the job; the file keeps what the plugin wrote, `data.length` bytes when it says so. */
+  const fail = (error: VideoDownloadError, job = latest()) => {
+    const { path } = job.options;
+    const length = error.data?.length ?? 0;
+    if (length > 0) disk.set(path, (disk.get(path) ?? '').padEnd(length, 'x').slice(0, length));
+    job.reject(error);
+  };
+  /** Runs the job against `served` as VideoDownloadPlugin.run (Android) and the URLSession delegate (iOS) do. */
+  const serve = (served: Served, job = latest()) => {
+    const { path, moveTo, offset = 0, id } = job.options;
+    const fail_ = (error: VideoDownloadError) => fail(error, job);
+    if (served === 'no connection') return fail_({ code: 'CONNECTION', message: 'no connection', data: { status: 0, headers: {}, length: 0 } });
+    const { status, headers = {}, body = '', cut = false } = served;
+    const info = (length: number) => ({ status, headers, length });
+    let start = 0;
+    if (status === 206) {
+      const range = /^bytes\s+(\d+)-(\d+)\/(\d+|\*)$/i.exec(headers['content-range']?.trim() ?? '');
+      if (!range || Number(range[1]) !== offset) return fail_({ code: 'RANGE_MISMATCH', message: `reply range does not start at ${offset}`, data: info(0) });
+      if (!(range[3] === '*' || Number(range[2]) + 1 === Number(range[3])) || headers['content-encoding']) {
+        return fail_({ code: 'RANGE_MISMATCH', message: 'reply range does not run to the end', data: info(0) });
+      }
+      start = offset;
+    } else if (status !== 200) {
+      return fail_({ code: 'HTTP_STATUS', message: `server answered ${status}`, data: info(0) });
+    }
+    const length = headers['content-length'] === undefined ? -1 : Number(headers['content-length']);
+    const lengthComputable = length >= 0 && !headers['content-encoding'];
+    const contentLength = lengthComputable ? start + length : 0;
+    const old = disk.get(path) ?? '';
+    if (start > 0 && old.length < start) return fail_({ code: 'STORAGE', message: 'partial file shorter than the offset', data: info(0) });
+    emit({ bytes: start, contentLength, lengthComputable }, id);
+    disk.set(path, old.slice(0, start) + body);
+    emit({ bytes: start + body.length, contentLength, lengthComputable }, id);
+    if (cut || (lengthComputable && body.length < length)) return fail_({ code: 'CONNECTION', message: 'connection dropped', data: info(start + body.length) });
+    if (moveTo) disk.set(moveTo, take('rename', path));
+    job.resolve({ ...info(start + body.length), appended: start > 0 });
+  };
   const download = {
     addListener: vi.fn(async (_event: 'progress', fn: (p: VideoDownloadProgress) => void) => {
       listeners.add(fn);
@@ -57,33 +119,35 @@ function fakePlugins(platform = 'android') {
     start: vi.fn(
       (options: VideoDownloadStart) =>
         new Promise<VideoDownloadReply>((resolve, reject) => {
-          job = { options, resolve, reject };
-          disk.set(at({ path: options.path }), '');
+          const job = { options, resolve, reject };
+          jobs.push(job);
+          const next = server.shift();
+          if (next) setTimeout(() => serve(next, job), 0);
         }),
     ),
     cancel: vi.fn(async ({ id }: { id: string }) => {
-      if (job?.options.id === id) job.reject({ code: 'CANCELLED', message: 'cancelled', data: { status: 200, headers: {}, length: 2 } });
+      const job = jobs.find((j) => j.options.id === id);
+      if (job) fail({ code: 'CANCELLED', message: 'cancelled', data: { status: 200, headers: { etag: '"v1"' }, length: 2 } }, job);
     }),
   };
   const plugins: NativePlugins = { fs, download, platform, convertFileSrc: (u: string) => `https://localhost/_capacitor_file_${u.slice('file://'.length)}` } as unknown as NativePlugins;
   return {
-    plugins, disk, fs, download,
-    started: () => job!.options,
-    progress: (p: Omit<VideoDownloadProgress, 'id'>, id = job!.options.id) => listeners.forEach((fn) => fn({ id, ...p })),
-    complete(body: string) {
-      const { path, moveTo } = job!.options;
-      disk.delete(path);
-      disk.set(moveTo ?? path, body);
-      job!.resolve({ status: 200, headers: { etag: '"v1"' }, length: body.length, appended: false });
-    },
-    fail: (error: VideoDownloadError) => {
-      disk.set(job!.options.path, 'ab');
-      job!.reject(error);
-    },
+    plugins, disk, fs, download, server, serve, fail,
+    requests: () => jobs.map((j) => j.options),
+    jobs: () => jobs,
+    started: () => latest().options,
+    progress: emit,
+    complete: (body: string) => serve({ status: 200, headers: { etag: '"v1"', 'content-length': String(body.length) }, body }),
   };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+afterEach(() => vi.useRealTimers());
 
 describe('native file transfer', () => {
   it('downloads into a partial file beside the target, forwards its own progress and lets the plugin put it in place', async () => {
@@ -93,18 +157,18 @@ describe('native file transfer', () => {
     const pending = new NativeFileTransfer(fake.plugins).create().download(SOURCE, TARGET, (p) => seen.push(p));
     await settle();
     expect(fake.started()).toMatchObject({ url: SOURCE, moveTo: TARGET });
-    expect(fake.started().path).toMatch(/^file:\/\/\/data\/user\/0\/app\/files\/videos\/70001\.mp4\.\w+\.part$/);
+    expect(fake.started().path).toBe(PARTIAL);
     fake.progress({ bytes: 5, contentLength: 10, lengthComputable: true });
     fake.progress({ bytes: 9, contentLength: 10, lengthComputable: true }, 'another-job');
     fake.complete('new');
     await expect(pending).resolves.toEqual({ url: TARGET });
-    expect(seen).toEqual([{ lengthComputable: true, loaded: 5, total: 10 }]);
+    expect(seen).toEqual([{ lengthComputable: true, loaded: 5, total: 10 }, { lengthComputable: true, loaded: 0, total: 3 }, { lengthComputable: true, loaded: 3, total: 3 }]);
     expect([...fake.disk]).toEqual([[TARGET, 'new']]);
   });
 
-  it.each(OUTCOMES.flatMap(({ name, code, native }) => (native ? [[name, native, code] as const] : [])))(
-    '%s fails with its code, removes the partial file and leaves the complete one untouched',
-    async (_case, outcome, code) => {
+  it.each(OUTCOMES.flatMap(({ name, code, keeps, native }) => (native ? [[name, native, code, !!keeps] as const] : [])))(
+    '%s fails with its code and leaves the complete file untouched; the partial stays for a resume only if said so',
+    async (_case, outcome, code, keeps) => {
       const fake = fakePlugins();
       fake.disk.set(TARGET, 'complete');
       const seen: TransferProgress[] = [];
@@ -122,7 +186,10 @@ describe('native file transfer', () => {
         fake.fail(outcome.fails);
       }
       await expect(pending.catch(failureCode)).resolves.toBe(code);
-      expect([...fake.disk]).toEqual([[TARGET, 'complete']]);
+      if (!keeps) return expect([...fake.disk]).toEqual([[TARGET, 'complete']]);
+      expect([...fake.disk.keys()].sort()).toEqual([TARGET, PARTIAL, SIDECAR]);
+      expect(fake.disk.get(TARGET)).toBe('complete');
+      expect(parseResumeState(fake.disk.get(SIDECAR)!)).toEqual({ url: SOURCE, validator: expect.any(String), length: fake.disk.get(PARTIAL)!.length, total: 6, lastByteAt: NOW });
     },
   );
 
@@ -160,6 +227,152 @@ describe('native file transfer', () => {
     expect(failure).toBeInstanceOf(NativeTransferFailure);
     expect(failure).toMatchObject({ code: TransferCode.Connection, reply: { status: 200, headers: { etag: '"v1"' }, length: 2 } });
     expect(fake.disk.has(partial)).toBe(true); // the caller decides whether a partial file stays
+  });
+});
+
+describe('resuming a native download the connection cut short', () => {
+  const ETAG = '"v1"';
+  const kept = (extra: Partial<ResumeState> = {}): ResumeState => ({ url: SOURCE, validator: ETAG, length: 3, total: 6, lastByteAt: NOW - 1000, ...extra });
+  const whole = (body: string, etag = '"v2"') => ({ status: 200, headers: { etag, 'content-length': String(body.length) }, body });
+  const rest = (range: string, body: string, more: { cut?: boolean } = {}) => ({ status: 206, headers: { etag: ETAG, 'content-range': range, 'content-length': String(body.length) }, body, ...more });
+
+  /** A download of SOURCE after a cut-short one left `partial` and `state`; the server answers `served` in turn. */
+  async function resume(served: Served[], { partial = 'abc', state = kept() }: { partial?: string; state?: ResumeState | null } = {}) {
+    const fake = fakePlugins();
+    fake.disk.set(TARGET, 'complete');
+    fake.disk.set(PARTIAL, partial);
+    if (state) fake.disk.set(SIDECAR, JSON.stringify(state));
+    fake.server.push(...served);
+    const seen: TransferProgress[] = [];
+    const outcome = await new NativeFileTransfer(fake.plugins).create().download(SOURCE, TARGET, (p) => seen.push(p)).then(() => 0, failureCode);
+    const sidecar = fake.disk.get(SIDECAR);
+    return { fake, outcome, seen, requests: fake.requests(), sidecar: sidecar === undefined ? undefined : parseResumeState(sidecar) };
+  }
+
+  it('keeps what arrived, offers it, then appends the rest of a 206 and counts from the kept part', async () => {
+    const fake = fakePlugins();
+    fake.disk.set(TARGET, 'complete');
+    fake.server.push({ ...whole('abc', ETAG), headers: { etag: ETAG, 'content-length': '6' }, cut: true });
+    const transfer = new NativeFileTransfer(fake.plugins).create();
+    await expect(transfer.download(SOURCE, TARGET).catch(failureCode)).resolves.toBe(TransferCode.Connection);
+    expect(Object.fromEntries(fake.disk)).toEqual({ [TARGET]: 'complete', [PARTIAL]: 'abc', [SIDECAR]: JSON.stringify({ url: SOURCE, validator: ETAG, length: 3, lastByteAt: NOW, total: 6 }) });
+    await expect(transfer.resumePoint(SOURCE, TARGET)).resolves.toEqual({ lengthComputable: true, loaded: 3, total: 6 });
+    await expect(transfer.resumePoint('https://v.test/other.mp4', TARGET)).resolves.toBeNull();
+
+    fake.server.push(rest('bytes 3-5/6', 'def'));
+    const seen: TransferProgress[] = [];
+    await expect(transfer.download(SOURCE, TARGET, (p) => seen.push(p))).resolves.toEqual({ url: TARGET });
+    expect(fake.started()).toEqual({ id: expect.any(String), url: SOURCE, path: PARTIAL, moveTo: TARGET, offset: 3, headers: { Range: 'bytes=3-', 'If-Range': ETAG } });
+    expect(Object.fromEntries(fake.disk)).toEqual({ [TARGET]: 'abcdef' });
+    expect(seen).toEqual([{ lengthComputable: true, loaded: 3, total: 6 }, { lengthComputable: true, loaded: 6, total: 6 }]);
+  });
+
+  it.each([
+    ['a 200 (the file changed)', [whole('xyzxyz')], 1],
+    ['a 206 from elsewhere, then the whole file', [rest('bytes 0-5/6', 'xyzxyz'), whole('xyzxyz')], 2],
+    ['a 206 that stops short of the end, then the whole file', [rest('bytes 3-3/6', 'd'), whole('xyzxyz')], 2],
+    ['a 416, then the whole file', [{ status: 416 }, whole('xyzxyz')], 2],
+  ])('%s starts over from zero', async (_case, served, count) => {
+    const { fake, outcome, requests, seen } = await resume(served);
+    expect(outcome).toBe(0);
+    expect(Object.fromEntries(fake.disk)).toEqual({ [TARGET]: 'xyzxyz' });
+    expect(requests).toHaveLength(count);
+    expect(requests[0]).toMatchObject({ offset: 3, headers: { 'If-Range': ETAG } });
+    if (count === 2) expect(requests[1]).toEqual({ id: expect.any(String), url: SOURCE, path: PARTIAL, moveTo: TARGET });
+    expect(seen[0]).toMatchObject({ loaded: 0 });
+  });
+
+  it.each([
+    ['no connection at all: the kept part as it was', ['no connection'], 3, 'abc', kept()],
+    ['a cut during the resumed part', [{ ...rest('bytes 3-5/6', 'd'), headers: { etag: ETAG, 'content-range': 'bytes 3-5/6', 'content-length': '3' }, cut: true }], 3, 'abcd', kept({ length: 4, lastByteAt: NOW })],
+    ['a cut after starting over', [{ ...whole('xy'), headers: { etag: '"v2"', 'content-length': '6' }, cut: true }], 3, 'xy', { url: SOURCE, validator: '"v2"', length: 2, total: 6, lastByteAt: NOW }],
+    ['a 416, then no connection', [{ status: 416 }, 'no connection'], 3, undefined, undefined],
+    ['a 404', [{ status: 404 }], 1, undefined, undefined],
+    ['another error status', [{ status: 500, headers: { etag: ETAG } }], 5, undefined, undefined],
+  ] as const)('%s', async (_case, served, code, left, state) => {
+    const result = await resume([...served]);
+    expect(result.outcome).toBe(code);
+    expect(result.fake.disk.get(PARTIAL)).toBe(left);
+    expect(result.sidecar).toEqual(state);
+    expect(result.fake.disk.get(TARGET)).toBe('complete');
+  });
+
+  it('a cancel during a resume removes the partial and its sidecar', async () => {
+    const fake = fakePlugins();
+    fake.disk.set(PARTIAL, 'abc');
+    fake.disk.set(SIDECAR, JSON.stringify(kept()));
+    const transfer = new NativeFileTransfer(fake.plugins).create();
+    const pending = transfer.download(SOURCE, TARGET);
+    await settle();
+    expect(fake.started()).toMatchObject({ offset: 3 });
+    transfer.abort();
+    await expect(pending.catch(failureCode)).resolves.toBe(TransferCode.Aborted);
+    expect(fake.disk.size).toBe(0);
+  });
+
+  it.each([
+    ['last byte 15 days ago', 'abc', kept({ lastByteAt: NOW - DOWNLOAD_LIFE_MS })],
+    ['another address', 'abc', kept({ url: 'https://v.test/8.mp4' })],
+    ['a partial shorter than its sidecar says', 'ab', kept()],
+    ['a broken sidecar', 'abc', null],
+  ])('a partial with %s is not continued: a plain request', async (_case, partial, state) => {
+    const { fake, requests } = await resume([whole('xyzxyz')], { partial, state });
+    expect(requests).toEqual([{ id: expect.any(String), url: SOURCE, path: PARTIAL, moveTo: TARGET }]);
+    expect(Object.fromEntries(fake.disk)).toEqual({ [TARGET]: 'xyzxyz' });
+  });
+
+  it('a sidecar that cannot be written gives up the partial', async () => {
+    const fake = fakePlugins();
+    fake.fs.writeFile.mockRejectedValueOnce(new Error('disk full'));
+    fake.server.push({ ...whole('abc', ETAG), headers: { etag: ETAG, 'content-length': '6' }, cut: true });
+    await expect(new NativeFileTransfer(fake.plugins).create().download(SOURCE, TARGET).catch(failureCode)).resolves.toBe(TransferCode.Connection);
+    expect(fake.disk.size).toBe(0);
+  });
+
+  it('offers and continues the kept part to one transfer of a file at a time', async () => {
+    const fake = fakePlugins();
+    fake.disk.set(PARTIAL, 'abc');
+    fake.disk.set(SIDECAR, JSON.stringify(kept()));
+    const [one, two] = [new NativeFileTransfer(fake.plugins).create(), new NativeFileTransfer(fake.plugins).create()];
+    const first = one.download(SOURCE, TARGET);
+    await expect(two.resumePoint(SOURCE, TARGET)).resolves.toBeNull();
+    await settle();
+    const resumed = fake.requests()[0]!;
+    expect(resumed).toMatchObject({ path: PARTIAL, offset: 3 });
+
+    // meanwhile a second transfer of the same file writes a partial of its own
+    const second = two.download(SOURCE, TARGET);
+    await settle();
+    const own = fake.requests()[1]!;
+    expect(own.path).toMatch(/^file:\/\/\/data\/user\/0\/app\/files\/videos\/70001\.mp4\.\w+\.part$/);
+    expect(own.offset).toBeUndefined();
+    fake.serve({ ...whole('xyzxyz', ETAG), cut: true });
+    await expect(second.catch(failureCode)).resolves.toBe(TransferCode.Connection);
+    expect(fake.disk.has(own.path)).toBe(false); // never kept: only the resumable partial is
+
+    fake.serve(rest('bytes 3-5/6', 'd', { cut: true }), fake.jobs()[0]);
+    await expect(first.catch(failureCode)).resolves.toBe(TransferCode.Connection);
+    await expect(two.resumePoint(SOURCE, TARGET)).resolves.toEqual({ lengthComputable: true, loaded: 4, total: 6 });
+  });
+
+  it('the start-up sweep keeps resumable partials and removes the rest', async () => {
+    const fake = fakePlugins();
+    const videos = `${DATA}/videos/`;
+    const state = (lastByteAt: number) => JSON.stringify(kept({ lastByteAt }));
+    fake.disk.set(videos + '1.mp4', 'whole');
+    fake.disk.set(videos + '2.mp4.part', 'abc'); // 15 days less 1 ms: kept
+    fake.disk.set(videos + '2.mp4.part.json', state(NOW - DOWNLOAD_LIFE_MS + 1));
+    fake.disk.set(videos + '3.mp4.part', 'abc'); // 15 days: gone
+    fake.disk.set(videos + '3.mp4.part.json', state(NOW - DOWNLOAD_LIFE_MS));
+    fake.disk.set(videos + '4.mp4.part', 'ab'); // shorter than its sidecar says
+    fake.disk.set(videos + '4.mp4.part.json', state(NOW));
+    fake.disk.set(videos + '5.mp4.part', 'abc'); // no sidecar: the app was stopped mid-transfer
+    fake.disk.set(videos + '6.mp4.k2.part', 'abc'); // a transfer's own partial
+    fake.disk.set(videos + '7.mp4.part.json', state(NOW)); // sidecar without its partial
+    fake.disk.set(videos + '8.mp4.part', 'abc');
+    fake.disk.set(videos + '8.mp4.part.json', '{broken');
+    await new NativeFiles(fake.plugins).removeStaleTemps();
+    expect([...fake.disk.keys()].sort()).toEqual([videos + '1.mp4', videos + '2.mp4.part', videos + '2.mp4.part.json']);
   });
 });
 
@@ -211,11 +424,4 @@ describe('native files', () => {
     expect(fake.fs.readdir).toHaveBeenCalledTimes(1);
   });
 
-  it('removes only partial files at start', async () => {
-    const fake = fakePlugins();
-    fake.disk.set(TARGET, 'video');
-    fake.disk.set(`${DATA}/videos/70001.mp4.abc.part`, 'partial');
-    await new NativeFiles(fake.plugins).removeStaleTemps();
-    expect([...fake.disk.keys()]).toEqual([TARGET]);
-  });
 });

@@ -1,15 +1,20 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import {
-  FileTransfer, FileUrls, Files, PARTIAL_SUFFIX, TransferCode, TransferFailure, isSafeSegment, partialName,
-  type Transfer, type TransferProgress, type TransferResult,
+  type PartialState, type ResumeState, continuable, emptyPartial, keptAfter, parseResumeState, partialFrom, rangeRefused,
+  resumeHeaders, resumeOffer, stalePartials,
+} from './download-job';
+import {
+  FileTransfer, FileUrls, Files, PARTIAL_SUFFIX, TransferCode, TransferFailure, claimPartial, failureCode, isPartialClaimed,
+  isSafeSegment, partialName, releasePartial, resumablePartialName, sidecarName, type Transfer, type TransferProgress,
+  type TransferResult,
 } from './files';
 import { VideoDownload, type VideoDownloadPlugin, type VideoDownloadReply, nativeFailureCode } from './video-download';
 
 /** The plugin calls the native side makes; unit tests hand in fakes. */
 export interface NativePlugins {
   download: Pick<VideoDownloadPlugin, 'start' | 'cancel' | 'addListener'>;
-  fs: Pick<FilesystemPlugin, 'getUri' | 'mkdir' | 'rename' | 'stat' | 'deleteFile' | 'readdir'>;
+  fs: Pick<FilesystemPlugin, 'getUri' | 'mkdir' | 'rename' | 'stat' | 'deleteFile' | 'readdir' | 'readFile' | 'writeFile'>;
   convertFileSrc(url: string): string;
   platform: string;
 }
@@ -107,11 +112,57 @@ function privateFolder(plugins: NativePlugins): PrivateFolder {
   return folder;
 }
 
+type Fs = NativePlugins['fs'];
+
+/** The resume state beside `partial`, or null when there is none or it is not one. */
+async function readState(fs: Fs, partial: string, directory?: Directory): Promise<ResumeState | null> {
+  try {
+    const { data } = await fs.readFile({ path: sidecarName(partial), encoding: Encoding.UTF8, ...(directory ? { directory } : {}) });
+    return typeof data === 'string' ? parseResumeState(data) : null;
+  } catch {
+    return null; // none
+  }
+}
+
+/** Reads and removes the sidecar of `partial`: from here on only this download's outcome decides it. */
+async function takeState(fs: Fs, partial: string): Promise<ResumeState | null> {
+  const state = await readState(fs, partial);
+  if (state) await fs.deleteFile({ path: sidecarName(partial) }).catch(() => undefined);
+  return state;
+}
+
+/** Writes the sidecar of `partial`; false when it could not be written. The plugin writes no text files. */
+function writeState(fs: Fs, partial: string, state: ResumeState): Promise<boolean> {
+  return fs.writeFile({ path: sidecarName(partial), data: JSON.stringify(state), encoding: Encoding.UTF8 }).then(() => true, () => false);
+}
+
+function fileSize(fs: Fs, path: string): Promise<number> {
+  return fs.stat({ path }).then(({ size }) => Number(size) || 0, () => 0);
+}
+
+async function removePartial(fs: Fs, partial: string): Promise<void> {
+  // either may be missing
+  await Promise.all([partial, sidecarName(partial)].map((path) => fs.deleteFile({ path }).catch(() => undefined)));
+}
+
 /** A failure of the native transfer, with what the plugin learnt of the reply. */
 export class NativeTransferFailure extends TransferFailure {
   constructor(code: number, message: string, readonly reply?: Partial<VideoDownloadReply>) {
     super(code, message);
   }
+}
+
+/**
+ * What the partial holds after a failed request: as before when no reply came (the plugin had not
+ * touched the file), else what the reply started from plus the bytes the plugin says are in it.
+ */
+function heldAfter(held: PartialState, kept: ResumeState | null, failure: unknown): PartialState {
+  const reply = failure instanceof NativeTransferFailure ? failure.reply : undefined;
+  if (!reply?.status) return held;
+  const from = partialFrom(held.url, kept, { status: reply.status, headers: new Headers(reply.headers ?? {}) });
+  const length = reply.length ?? 0;
+  // the plugin tells no time per byte; the failure comes at most one read timeout after the last
+  return length > from.length ? { ...from, length, lastByteAt: Date.now() } : from;
 }
 
 /** One request as the plugin runs it; `offset` and `headers` continue a partial file. */
@@ -146,20 +197,38 @@ class NativeTransfer implements NativeTransferJob {
   constructor(private readonly plugins: NativePlugins) {}
 
   download(source: string, target: string, onProgress?: (progress: TransferProgress) => void): Promise<TransferResult> {
+    // a second transfer of the same file meanwhile writes a partial of its own, never resumed
+    const resumable = claimPartial(target);
     return this.run(async (request) => {
       const { fs } = this.plugins;
       if ((await privateFolder(this.plugins).locate(target)) !== target) {
         throw new NativeTransferFailure(TransferCode.Invalid, 'target outside the app folder');
       }
-      const temp = folderOf(target) + partialName(target.slice(target.lastIndexOf('/') + 1));
+      const name = target.slice(target.lastIndexOf('/') + 1);
+      const temp = folderOf(target) + (resumable ? resumablePartialName(name) : partialName(name));
+      let kept = resumable ? continuable(await takeState(fs, temp), source, Date.now(), await fileSize(fs, temp)) : null;
+      let held: PartialState = kept ?? emptyPartial(source);
       try {
         // the plugin renames the complete file over the old one in one step, so a failure never touches it
-        await request({ url: source, path: temp, moveTo: target }, onProgress);
+        try {
+          await request({ url: source, path: temp, moveTo: target, ...(kept ? { offset: kept.length, headers: resumeHeaders(kept) } : {}) }, onProgress);
+        } catch (e) {
+          // a range the partial cannot take (RANGE_MISMATCH, a 416; the plugin left the file as it was): ask for the whole file
+          if (!kept || !(e instanceof NativeTransferFailure) || e.code !== TransferCode.Server || !rangeRefused(e.reply?.status ?? 0)) throw e;
+          kept = null;
+          held = emptyPartial(source);
+          await request({ url: source, path: temp, moveTo: target }, onProgress);
+        }
       } catch (e) {
-        await fs.deleteFile({ path: temp }).catch(() => undefined); // nothing may have been written
+        // the plugin closes the file before it fails, so the bytes it counts are on disk by now
+        const state = resumable ? keptAfter(heldAfter(held, kept, e), failureCode(e)) : null;
+        const saved = state !== null && (await writeState(fs, temp, state));
+        if (!saved) await removePartial(fs, temp);
         throw e;
       }
       return { url: target };
+    }).finally(() => {
+      if (resumable) releasePartial(target);
     });
   }
 
@@ -167,9 +236,10 @@ class NativeTransfer implements NativeTransferJob {
     return this.run((send) => send(request, onProgress));
   }
 
-  /** Native downloads do not resume yet: every one starts at 0. */
-  async resumePoint(): Promise<TransferProgress | null> {
-    return null;
+  async resumePoint(source: string, target: string): Promise<TransferProgress | null> {
+    if (isPartialClaimed(target) || (await privateFolder(this.plugins).locate(target).catch(() => null)) !== target) return null;
+    const name = target.slice(target.lastIndexOf('/') + 1);
+    return resumeOffer(await readState(this.plugins.fs, folderOf(target) + resumablePartialName(name)), source, Date.now());
   }
 
   abort(): void {
@@ -179,28 +249,30 @@ class NativeTransfer implements NativeTransferJob {
   /** Runs `job` as this transfer's one running job, which `abort` stops. */
   private run<T>(job: (send: Send) => Promise<T>): Promise<T> {
     const { download } = this.plugins;
-    const id = `video-${++jobCount}`;
     let aborted = false;
-    let started = false;
+    let running: string | undefined;
     const stop = () => {
       aborted = true;
-      if (started) download.cancel({ id }).catch((e: unknown) => console.error('download not cancelled', String(e)));
+      if (running) download.cancel({ id: running }).catch((e: unknown) => console.error('download not cancelled', String(e)));
     };
     this.stop = stop;
     const send: Send = async (request, onProgress) => {
+      // every request its own id: Android forgets an id only just after its reply
+      const id = `video-${++jobCount}`;
       let listener: PluginListenerHandle | undefined;
       try {
         listener = await download.addListener('progress', (p) => {
           if (p.id === id && !aborted) onProgress?.({ lengthComputable: p.lengthComputable, loaded: p.bytes, total: p.contentLength });
         });
         if (aborted) throw new NativeTransferFailure(TransferCode.Aborted, 'aborted');
-        started = true;
+        running = id;
         return await download.start({ id, ...request });
       } catch (e) {
         if (e instanceof TransferFailure) throw e;
         const failure = (e ?? {}) as { message?: unknown; data?: Partial<VideoDownloadReply> };
         throw new NativeTransferFailure(nativeFailureCode(e), String(failure.message ?? e), failure.data);
       } finally {
+        running = undefined;
         await listener?.remove().catch(() => undefined);
       }
     };
@@ -268,8 +340,13 @@ export class NativeFiles extends Files {
     } catch {
       return; // no download yet
     }
-    const stale = files.filter((f) => f.type === 'file' && f.name.endsWith(PARTIAL_SUFFIX));
-    await Promise.all(stale.map((f) => fs.deleteFile({ path: `${VIDEO_FOLDER}/${f.name}`, directory }).catch(() => undefined)));
+    const path = (name: string) => `${VIDEO_FOLDER}/${name}`;
+    const names = files.filter((f) => f.type === 'file').map((f) => f.name);
+    const stale = await stalePartials(names, {
+      state: (partial) => readState(fs, path(partial), directory),
+      size: async (name) => Number((await fs.stat({ path: path(name), directory })).size) || 0,
+    }, Date.now());
+    await Promise.all(stale.map((name) => fs.deleteFile({ path: path(name), directory }).catch(() => undefined)));
   }
 }
 

@@ -4,23 +4,33 @@ import type { VideoDownloadError } from './video-download';
  * A reply whose body is `chunks`, then its end or an error; `total` becomes Content-Length. Fetch
  * gives byte streams; `bytes: false` gives a plain stream of chunks.
  */
-export function reply(chunks: string[], { status = 200, total, cut = false, bytes = true }: { status?: number; total?: number; cut?: boolean; bytes?: boolean } = {}) {
+export function reply(
+  chunks: string[],
+  { status = 200, total, cut = false, bytes = true, headers: extra = {} }: { status?: number; total?: number; cut?: boolean; bytes?: boolean; headers?: Record<string, string> } = {},
+) {
   const encoder = new TextEncoder();
+  const left = [...chunks];
+  // one chunk per pull, so a cut comes after every chunk has been read
   const source = {
-    start(controller: ReadableStreamDefaultController<Uint8Array>) {
-      for (const c of chunks) controller.enqueue(encoder.encode(c));
-      if (cut) controller.error(new TypeError('network error'));
-      else controller.close();
+    pull(controller: ReadableStreamDefaultController<Uint8Array>) {
+      const next = left.shift();
+      if (next !== undefined) controller.enqueue(encoder.encode(next));
+      else if (cut) controller.error(new TypeError('network error'));
+      else {
+        controller.close();
+        // a byte stream closing under a pending read must answer it
+        (controller as unknown as ReadableByteStreamController).byobRequest?.respond(0);
+      }
     },
   };
   const body = bytes ? new ReadableStream({ ...source, type: 'bytes' } as UnderlyingByteSource) : new ReadableStream<Uint8Array>(source);
-  const headers = new Headers(total === undefined ? {} : { 'Content-Length': String(total) });
-  return { status, ok: status >= 200 && status < 300, headers, body: status === 200 ? body : null } as unknown as Response;
+  const headers = new Headers({ ...(total === undefined ? {} : { 'Content-Length': String(total) }), ...extra });
+  return { status, ok: status >= 200 && status < 300, headers, body: status === 200 || status === 206 ? body : null } as unknown as Response;
 }
 
 /** What the native plugin does, word for word as its Android and iOS sources report it. */
 export type NativeOutcome =
-  /** Progress events, then `start` fails with this error. */
+  /** Progress events, then `start` fails with this error; the file then holds `data.length` bytes. */
   | { progress?: { bytes: number; contentLength: number; lengthComputable: boolean }[]; fails: VideoDownloadError }
   /** The student cancels; the plugin then fails with CANCELLED, as both sources do. */
   | { cancel: true };
@@ -28,19 +38,26 @@ export type NativeOutcome =
 export interface OutcomeCase {
   name: string;
   code: number;
+  /**
+   * The partial file and its sidecar stay for a resume: only a dropped connection (code 3) after
+   * at least one byte of a reply with a strong ETag or a Last-Modified.
+   */
+  keeps?: true;
   /** What the web download job meets; absent where only the native side can meet it. */
   web?: { response: () => Response | Error; abortAfterChunks?: number; quota?: number };
   native?: NativeOutcome;
 }
 
 const noReply = { status: 0, headers: {}, length: 0 };
+const ETAG = '"v1"';
+const DATED = 'Mon, 01 Jun 2026 00:00:00 GMT';
 
-/** Every way a download can fail, and the code the student is shown, on the web and on a phone. */
+/** Every way a download can fail, the code the student is shown and whether a resume can follow, on the web and on a phone. */
 export const OUTCOMES: OutcomeCase[] = [
   {
     name: 'a 404', code: 1,
-    web: { response: () => reply([], { status: 404 }) },
-    native: { fails: { code: 'HTTP_STATUS', message: 'server answered 404', data: { status: 404, headers: { 'content-type': 'text/html' }, length: 0 } } },
+    web: { response: () => reply([], { status: 404, headers: { ETag: ETAG } }) },
+    native: { fails: { code: 'HTTP_STATUS', message: 'server answered 404', data: { status: 404, headers: { 'content-type': 'text/html', etag: ETAG }, length: 0 } } },
   },
   {
     name: 'another error status', code: 5,
@@ -57,21 +74,36 @@ export const OUTCOMES: OutcomeCase[] = [
     native: { fails: { code: 'CONNECTION', message: 'no connection: java.net.ConnectException: Connection refused', data: noReply } },
   },
   {
-    name: 'a connection cut half-way', code: 3,
-    web: { response: () => reply(['ab'], { total: 6, cut: true }) },
+    name: 'a connection cut half-way', code: 3, keeps: true,
+    web: { response: () => reply(['ab'], { total: 6, cut: true, headers: { ETag: ETAG } }) },
     native: {
       progress: [{ bytes: 0, contentLength: 6, lengthComputable: true }, { bytes: 2, contentLength: 6, lengthComputable: true }],
-      fails: { code: 'CONNECTION', message: 'The network connection was lost.', data: { status: 200, headers: { etag: '"v1"', 'content-length': '6' }, length: 2 } },
+      fails: { code: 'CONNECTION', message: 'The network connection was lost.', data: { status: 200, headers: { etag: ETAG, 'content-length': '6' }, length: 2 } },
     },
   },
   {
-    name: 'a body shorter than its length', code: 3,
-    web: { response: () => reply(['ab'], { total: 6 }) },
-    native: { fails: { code: 'CONNECTION', message: 'body shorter than its length', data: { status: 200, headers: { 'content-length': '6' }, length: 2 } } },
+    name: 'a body shorter than its length, dated', code: 3, keeps: true,
+    web: { response: () => reply(['ab'], { total: 6, headers: { 'Last-Modified': DATED } }) },
+    native: { fails: { code: 'CONNECTION', message: 'body shorter than its length', data: { status: 200, headers: { 'last-modified': DATED, 'content-length': '6' }, length: 2 } } },
+  },
+  {
+    name: 'a connection cut half-way, without ETag or Last-Modified', code: 3,
+    web: { response: () => reply(['ab'], { total: 6, cut: true }) },
+    native: { fails: { code: 'CONNECTION', message: 'connection dropped: java.net.SocketException: Connection reset', data: { status: 200, headers: { 'content-length': '6' }, length: 2 } } },
+  },
+  {
+    name: 'a connection cut half-way, with a weak ETag only', code: 3,
+    web: { response: () => reply(['ab'], { total: 6, cut: true, headers: { ETag: 'W/"v1"' } }) },
+    native: { fails: { code: 'CONNECTION', message: 'The network connection was lost.', data: { status: 200, headers: { etag: 'W/"v1"', 'content-length': '6' }, length: 2 } } },
+  },
+  {
+    name: 'a connection cut before the first byte', code: 3,
+    web: { response: () => reply([], { total: 6, cut: true, headers: { ETag: ETAG } }) },
+    native: { fails: { code: 'CONNECTION', message: 'The request timed out.', data: { status: 200, headers: { etag: ETAG, 'content-length': '6' }, length: 0 } } },
   },
   {
     name: 'an abort', code: 4,
-    web: { response: () => reply(['ab', 'cd', 'ef'], { total: 6 }), abortAfterChunks: 1 },
+    web: { response: () => reply(['ab', 'cd', 'ef'], { total: 6, headers: { ETag: ETAG } }), abortAfterChunks: 1 },
     native: { cancel: true },
   },
   {
@@ -80,8 +112,8 @@ export const OUTCOMES: OutcomeCase[] = [
   },
   {
     name: 'a full disk', code: 6,
-    web: { response: () => reply(['ab', 'cd'], { total: 4 }), quota: 3 },
-    native: { fails: { code: 'STORAGE', message: 'write failed: java.io.IOException: ENOSPC (No space left on device)', data: { status: 200, headers: {}, length: 3 } } },
+    web: { response: () => reply(['ab', 'cd'], { total: 4, headers: { ETag: ETAG } }), quota: 3 },
+    native: { fails: { code: 'STORAGE', message: 'write failed: java.io.IOException: ENOSPC (No space left on device)', data: { status: 200, headers: { etag: ETAG }, length: 3 } } },
   },
   {
     name: 'another URLSession failure', code: 6,

@@ -30,7 +30,7 @@ export interface VideoDownloadReply {
   /** 0 when no reply came. */
   status: number;
   headers: ReplyHeaders;
-  /** Bytes now in the file at `path` (or `moveTo`), counting the offset continued from. */
+  /** Bytes in the file at `path` (or `moveTo`) counting the offset continued from; 0 before the plugin has opened it. */
   length: number;
   /** On success: whether the body was appended after the offset. */
   appended?: boolean;

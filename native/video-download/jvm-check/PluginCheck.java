@@ -71,9 +71,14 @@ public class PluginCheck {
 
         Files.copy(file("1.mp4").toPath(), file("7.part").toPath());
         cut("7.part", 1000);
+        Plugin.events.clear();
         r = run("h", base + "/ok.mp4", "7.part", null, 1000, "\"v1\"");
         boolean same = Arrays.equals(Files.readAllBytes(file("7.part").toPath()), Files.readAllBytes(file("1.mp4").toPath()));
         check("a 206 from the offset is appended", r.contains("status=206") && r.contains("appended=true") && same, r);
+        check("its progress counts the kept bytes, against the whole length", !Plugin.events.isEmpty() && Plugin.events.get(0).contains("bytes=1000, contentLength=1048576"), Plugin.events.toString());
+        cut("7.part", 1000);
+        r = run("j", base + "/shortrange.mp4", "7.part", "7.mp4", 1000, "\"v1\"");
+        check("a 206 that stops before the end is RANGE_MISMATCH, the partial left as it was", r.startsWith("reject RANGE_MISMATCH {status=206") && file("7.part").length() == 1000 && !file("7.mp4").exists(), r);
         cut("7.part", 1000);
         r = run("i", base + "/ok.mp4", "7.part", null, 1000, "\"v2\"");
         check("a 200 to a ranged request starts over", r.contains("status=200") && r.contains("appended=false") && file("7.part").length() == 1048576, r);

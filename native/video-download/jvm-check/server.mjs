@@ -23,6 +23,10 @@ const server = createServer((req, res) => {
       return;
     case '/wrongrange.mp4':
       return send(206, { 'Content-Range': `bytes 5-9/${BODY.length}` }, BODY.subarray(5, 10));
+    case '/shortrange.mp4': {
+      const start = Number(/bytes=(\d+)-/.exec(req.headers['range'] ?? '')?.[1] ?? 0);
+      return send(206, { ETag: '"v1"', 'Content-Range': `bytes ${start}-${start + 9}/${BODY.length}` }, BODY.subarray(start, start + 10));
+    }
     case '/slow.mp4': {
       stats.sent = 0;
       stats.ended = false;

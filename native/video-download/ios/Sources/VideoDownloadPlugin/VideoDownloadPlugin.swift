@@ -5,7 +5,8 @@ import Capacitor
 /// throttled progress events and a cancel that stops the URLSession task.
 ///
 /// A ranged request is the caller's: with `offset` N it sends "Range: bytes=N-" (and any If-Range it
-/// is given); a 206 whose Content-Range starts at N is appended to the file, a 200 starts it over.
+/// is given); a 206 whose Content-Range runs from N to the end is appended to the file, a 200 starts
+/// it over.
 /// The reply's status and validators come back in the result and in every failure's data.
 ///
 /// The written file is never removed here: the caller decides whether a partial file stays.
@@ -216,6 +217,17 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
         return Int64(String(header[match].drop(while: { !$0.isNumber }).prefix(while: { $0.isNumber })))
     }
 
+    /// Whether a Content-Range header ("bytes N-M/T") ends at the file's last byte (or gives no length).
+    static func runsToEnd(_ header: String?) -> Bool {
+        guard let header = header?.trimmingCharacters(in: .whitespaces),
+              let regex = try? NSRegularExpression(pattern: #"^bytes\s+\d+-(\d+)/(\d+|\*)$"#, options: [.caseInsensitive]),
+              let match = regex.firstMatch(in: header, range: NSRange(header.startIndex..., in: header)),
+              let endRange = Range(match.range(at: 1), in: header), let totalRange = Range(match.range(at: 2), in: header),
+              let end = Int64(header[endRange]) else { return false }
+        let total = header[totalRange]
+        return total == "*" || Int64(total) == end + 1
+    }
+
     /// The plugin's code for a URLSession failure; a cancel the app did not ask for is no "cancelled".
     static func code(of error: Error) -> String {
         guard let error = error as? URLError else { return storage }
@@ -250,6 +262,11 @@ extension VideoDownloadPlugin: URLSessionDataDelegate {
         if reply.statusCode == 206 {
             guard Self.rangeStart(job.headers["content-range"]) == job.offset else {
                 job.failure = (Self.rangeMismatch, "reply range does not start at \(job.offset)")
+                return completionHandler(.cancel)
+            }
+            // the body goes in place as the whole file once it ends, so it must be the rest of it as stored
+            guard Self.runsToEnd(job.headers["content-range"]), job.headers["content-encoding"] == nil else {
+                job.failure = (Self.rangeMismatch, "reply range does not run to the end")
                 return completionHandler(.cancel)
             }
             job.start = job.offset

@@ -28,7 +28,8 @@ import java.util.regex.Pattern;
  * Android version), with throttled progress events and a cancel that closes the connection.
  *
  * A ranged request is the caller's: with `offset` N it sends "Range: bytes=N-" (and any If-Range it
- * is given); a 206 whose Content-Range starts at N is appended to the file, a 200 starts it over.
+ * is given); a 206 whose Content-Range runs from N to the end is appended to the file, a 200 starts
+ * it over.
  * The reply's status and validators come back in the result and in every failure's data.
  *
  * The written file is never removed here: the caller decides whether a partial file stays.
@@ -178,6 +179,9 @@ public class VideoDownloadPlugin extends Plugin {
             if (status == HttpURLConnection.HTTP_PARTIAL) {
                 Matcher range = CONTENT_RANGE.matcher(replyHeaders.getString("content-range", "").trim());
                 if (!range.matches() || Long.parseLong(range.group(1)) != offset) throw new Failure(RANGE_MISMATCH, "reply range does not start at " + offset);
+                // the body goes in place as the whole file once it ends, so it must be the rest of it as stored
+                boolean toEnd = range.group(3).equals("*") || Long.parseLong(range.group(2)) + 1 == Long.parseLong(range.group(3));
+                if (!toEnd || replyHeaders.getString("content-encoding") != null) throw new Failure(RANGE_MISMATCH, "reply range does not run to the end");
                 start = offset;
             } else if (status != HttpURLConnection.HTTP_OK) {
                 throw new Failure(HTTP_STATUS, "server answered " + status);
