@@ -7,8 +7,8 @@ import { registerMenuIcons } from './icons';
 import { type MenuEntry, pagesAcademico, pagesFerramentas, pagesFinanceiro } from './menu';
 
 /**
- * The side menu's entries. The shell shows them only once a student is signed in or the menu is
- * opened, so their pictures and items are not part of the start-up bundle or the first screen.
+ * The side menu's entries, with their pictures. The shell builds the menu only after the login
+ * screen, so none of this is in the start-up bundle or drawn before the first screen.
  */
 @Component({
   selector: 'app-menu-entries',

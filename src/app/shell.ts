@@ -39,9 +39,9 @@ export class AppShell implements AfterViewInit {
   /** Re-read from the session store whenever it changes. */
   readonly nomeAluno = computed(() => (this.session.changes(), this.session.renderNomeAluno()));
   readonly fotoAluno = computed(() => (this.session.changes(), this.session.renderFotoAluno()));
-  /** The menu's entries are built once a student is signed in, or as soon as the menu opens. */
-  readonly menuOpened = signal(false);
-  readonly menuNeeded = computed(() => this.menuOpened() || (this.session.changes(), this.session.isSignedIn()));
+  /** The menu is built once a student is signed in or a screen other than the login is shown. */
+  private readonly otherScreen = signal(false);
+  readonly menuNeeded = computed(() => this.otherScreen() || (this.session.changes(), this.session.isSignedIn()));
 
   constructor() {
     void this.platform.ready().then(() => this.statusBar.setDefault()).catch(() => undefined);
@@ -53,6 +53,15 @@ export class AppShell implements AfterViewInit {
     this.navigation.attach(this.navRef().nativeElement as NavStack);
     const start = pageForFragment(window.location.hash);
     void this.navigation.setRoot(start ?? LoginPage);
+  }
+
+  onNavChange(): void {
+    void (this.navRef().nativeElement as HTMLIonNavElement)
+      .getActive()
+      .then((view) => {
+        if (view && view.component !== LoginPage) this.otherScreen.set(true);
+      })
+      .catch(() => undefined);
   }
 
   async openPage(entry: MenuEntry): Promise<void> {
