@@ -19,7 +19,7 @@ interface Audit {
 async function audit(url: string): Promise<Audit> {
   const { default: lighthouse } = await import('lighthouse');
   const puppeteer = await import('puppeteer-core');
-  const browser = await puppeteer.launch({ executablePath: findChrome(), pipe: true, args: [...CHROME_ARGS, '--headless=new'] });
+  const browser = await puppeteer.launch({ executablePath: findChrome(), pipe: true, args: [...CHROME_ARGS, '--no-sandbox'] });
   try {
     const page = await browser.newPage();
     const result = await lighthouse(url, { onlyCategories: ['performance'], formFactor: 'mobile', output: 'json', logLevel: 'error' }, undefined, page);
