@@ -13,6 +13,8 @@ interface ColdStart {
   /** When settings.json and the last script before the paint had arrived, from navigation start. */
   settings: number;
   lastScript: number;
+  /** Main-thread tasks over 50 ms that ended before the paint, summed. */
+  longTasks: number;
 }
 
 async function coldStart(ctx: BenchContext, baseURL: string | undefined, firstScreen: string): Promise<ColdStart> {
@@ -24,22 +26,25 @@ async function coldStart(ctx: BenchContext, baseURL: string | undefined, firstSc
     }
   });
   await page.addInitScript(() => {
-    const w = window as unknown as { __lcp: number };
+    const w = window as unknown as { __lcp: number; __long: PerformanceEntry[] };
     w.__lcp = 0;
+    w.__long = [];
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) w.__lcp = entry.startTime;
     }).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((list) => void w.__long.push(...list.getEntries())).observe({ type: 'longtask', buffered: true });
   });
   await page.goto('index.html');
   await page.locator(firstScreen).waitFor({ state: 'visible' });
   await page.waitForLoadState('networkidle');
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   const timing = await page.evaluate(() => {
-    const lcp = (window as unknown as { __lcp: number }).__lcp;
+    const { __lcp: lcp, __long: long } = window as unknown as { __lcp: number; __long: PerformanceEntry[] };
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const settings = entries.find((e) => e.name.endsWith('/settings.json'));
     const before = entries.filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js')).filter((e) => e.responseEnd <= lcp);
-    return { lcp, settings: settings?.responseEnd ?? NaN, lastScript: Math.max(0, ...before.map((e) => e.responseEnd)) };
+    const longTasks = long.filter((t) => t.startTime + t.duration <= lcp).reduce((sum, t) => sum + t.duration, 0);
+    return { lcp, longTasks, settings: settings?.responseEnd ?? NaN, lastScript: Math.max(0, ...before.map((e) => e.responseEnd)) };
   });
   const sizes = await Promise.all(scripts);
   await page.context().close();
@@ -80,6 +85,8 @@ export const startup: Bench = {
     report('  app: settings.json received', 'ms', summary(app, (r) => r.settings));
     report('  app: last script before the paint received', 'ms', summary(app, (r) => r.lastScript));
     report('  empty app: last script before the paint received', 'ms', summary(empty, (r) => r.lastScript));
+    report('  app: long tasks before the paint', 'ms', summary(app, (r) => r.longTasks));
+    report('  empty app: long tasks before the paint', 'ms', summary(empty, (r) => r.longTasks));
     reportRatio('login form LCP ratio', 'ms', appLcp, emptyLcp, 1.1);
     reportRatio('JS-until-login-screen ratio', 'KB', appJs, emptyJs, 1.1);
   },
