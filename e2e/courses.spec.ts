@@ -83,6 +83,7 @@ test.describe('course list', () => {
     await card(page, 'Preparatório OAB 1ª Fase').locator('button').click();
     await expect(alert.locator('.alert-title')).toHaveText('Ops! Encontramos uma pendência!');
     await alert.getByRole('button', { name: 'Ciente.' }).click();
+    await expect(alert).toHaveCount(0);
     await topPage(page).locator('ion-segment-button').nth(1).click();
     await card(page, 'Direito Empresarial').locator('button').click();
     await expect(alert.locator('.alert-title')).toHaveText('Ops! Encontramos uma pendência!');

@@ -187,7 +187,7 @@ test.describe('listing, playing and deleting downloads', () => {
 
     await player.locator('ion-back-button').click();
     await expect(downloadsPage(page)).toBeVisible();
-    expect(await page.locator('page-player video').evaluateAll((els) => els.every((v) => (v as HTMLVideoElement).paused))).toBe(true);
+    await expect.poll(() => page.locator('page-player video').evaluateAll((els) => els.every((v) => (v as HTMLVideoElement).paused))).toBe(true);
   });
 
   test('sliding a row and tapping "Excluir" removes every entry of that video and its file', async ({ page }) => {

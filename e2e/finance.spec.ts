@@ -176,7 +176,7 @@ test('a financial history record shows its instalments with midnight removed fro
   await expect(page.locator('page-detalhar-historico-financeiro')).toHaveCount(0);
   await list.locator('app-logo-card').first().getByRole('button').click();
   // another time of day stays as it is
-  expect((await texts(page.locator('page-detalhar-historico-financeiro app-instalment-cards li').nth(1).locator('.line')))[5]).toBe(
+  await expect.poll(async () => (await texts(page.locator('page-detalhar-historico-financeiro app-instalment-cards li').nth(1).locator('.line')))[5]).toBe(
     ' Data de Pagamento :  2025-02-14 14:35:12',
   );
   await page.locator('page-detalhar-historico-financeiro ion-back-button').click();
