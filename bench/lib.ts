@@ -1,16 +1,24 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, rmSync, symlinkSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROME_ARGS, findChrome } from '../scripts/chrome.mjs';
 
 export const APP_PORT = Number(process.env['BENCH_APP_PORT'] ?? 8300);
 export const SCHOOL_PORT = Number(process.env['BENCH_SCHOOL_PORT'] ?? 8301);
-export const APP = `http://127.0.0.1:${APP_PORT}/`;
+const ORIGIN = `http://127.0.0.1:${APP_PORT}/`;
+/** The app's production build. */
+export const APP = ORIGIN + 'app/';
+/** The empty Ionic app of bench/empty-app, built the same way: the start-up yardstick. */
+export const EMPTY = ORIGIN + 'empty/';
+/** The page of bench/bare: the same rows written with one innerHTML and nothing else. */
+export const BARE = ORIGIN + 'bare/';
 export const SCHOOL = `http://127.0.0.1:${SCHOOL_PORT}/`;
 
 export interface BenchContext {
   browser: Browser;
-  /** A phone-size page in a fresh context (cold cache), with the CPU slowed 4×. */
-  newPage(options?: { throttle?: number }): Promise<Page>;
+  /** A phone-size page in a fresh context (cold cache), with the CPU slowed 4×; relative URLs go to the app. */
+  newPage(options?: { throttle?: number; baseURL?: string }): Promise<Page>;
 }
 
 export interface Bench {
@@ -31,11 +39,28 @@ async function waitFor(url: string, child: ChildProcess): Promise<void> {
   throw new Error(`server for ${url} did not start`);
 }
 
+/** Builds the empty app with the app's own build command (same builder, production, same chunking). */
+export function buildEmptyApp(): void {
+  const built = spawnSync('node', ['scripts/build.mjs', 'bench-empty'], { stdio: ['ignore', 'ignore', 'inherit'] });
+  if (built.status !== 0) throw new Error('the empty app did not build');
+}
+
+/** One folder for the one static server: the app, the empty app and the bare page side by side. */
+function siteDir(): string {
+  const site = resolve('bench/results/site');
+  rmSync(site, { recursive: true, force: true });
+  mkdirSync(site, { recursive: true });
+  symlinkSync(resolve('www'), resolve(site, 'app'));
+  symlinkSync(resolve('bench/results/empty-app'), resolve(site, 'empty'));
+  symlinkSync(resolve('bench/bare'), resolve(site, 'bare'));
+  return site;
+}
+
 export async function startServers(): Promise<() => void> {
   // each server runs in its own process group, so stopping it also stops what npx started under it
   const start = (args: string[]) => spawn('npx', ['tsx', ...args], { stdio: 'ignore', detached: true });
   const school = start(['server/main.ts', '--port', String(SCHOOL_PORT)]);
-  const app = start(['server/static-main.ts', '--dir', 'www', '--port', String(APP_PORT), '--school', SCHOOL]);
+  const app = start(['server/static-main.ts', '--dir', siteDir(), '--port', String(APP_PORT), '--school', SCHOOL]);
   const stop = () => {
     for (const child of [school, app]) {
       try {
@@ -61,13 +86,13 @@ export async function launch(): Promise<Browser> {
 export function contextFor(browser: Browser): BenchContext {
   return {
     browser,
-    async newPage({ throttle = 4 } = {}) {
+    async newPage({ throttle = 4, baseURL = APP } = {}) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         hasTouch: true,
         isMobile: true,
         serviceWorkers: 'block',
-        baseURL: APP,
+        baseURL,
       });
       const page = await context.newPage();
       if (throttle > 1) {
@@ -91,6 +116,13 @@ export function stats(values: number[]): Stats {
   const mid = Math.floor(sorted.length / 2);
   const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
   return { median, min: sorted[0], max: sorted[sorted.length - 1], n: sorted.length };
+}
+
+/** How many times slower the app is than its yardstick, median against median, with the target. */
+export function reportRatio(name: string, unit: string, app: Stats, yardstick: Stats, max: number): void {
+  const ratio = app.median / yardstick.median;
+  const f = (v: number) => v.toFixed(unit === 'ms' ? 0 : 1);
+  console.log(`${name}: ${ratio.toFixed(2)}x (${f(app.median)} against ${f(yardstick.median)} ${unit})  (target ≤ ${max.toFixed(2)}x: ${ratio <= max ? 'met' : 'NOT met'})`);
 }
 
 /** One line per figure: name, median, min–max, and the target when there is one. */

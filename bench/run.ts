@@ -2,11 +2,12 @@
 import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { type Bench, contextFor, launch, startServers } from './lib';
+import { type Bench, buildEmptyApp, contextFor, launch, startServers } from './lib';
 
 async function main(): Promise<void> {
   const dir = resolve('bench');
   const only = process.argv.slice(2);
+  buildEmptyApp();
   const stop = await startServers();
   const browser = await launch();
   try {

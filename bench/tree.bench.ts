@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { sessionEntries } from '../src/providers/session-keys';
-import { type Bench, SCHOOL, report, stats } from './lib';
+import { BARE, type Bench, type BenchContext, SCHOOL, report, reportRatio, stats } from './lib';
 
 const RUNS = 11;
 const LESSONS = 300;
@@ -8,8 +8,8 @@ const COURSE = 5003;
 const SECTION = 5003001;
 
 // In-page code as text: tsx would wrap named functions in a helper the page does not have.
-const OPEN_SECTION_AND_TIME = `new Promise((resolve) => {
-  const root = document.querySelector('page-detalhar-curso');
+const openSectionAndTime = (root: string) => `new Promise((resolve) => {
+  const root = document.querySelector('${root}');
   const button = root.querySelector('.section-header');
   let t0 = 0;
   const observer = new MutationObserver(() => {
@@ -39,41 +39,75 @@ async function signIn(page: Page): Promise<void> {
   }, sessionEntries(reply.aluno[0]!));
 }
 
-/** Opening the section of 300 lessons: from the tap until every row is in the page and painted. */
-export const tree: Bench = {
-  name: 'content tree: opening a section of 300 lessons',
-  async run(ctx) {
-    const children = await (await fetch(`${SCHOOL}api/compras/${COURSE}/get-itens-filhos/${SECTION}`)).text();
-    const times: number[] = [];
-    const replies: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const page = await ctx.newPage();
-      await signIn(page);
-      // the course's "0" pendency flag stops a tap on its card, so the list is served without it
-      await page.route('**/api/alunos/*/cursos', async (route) => {
-        const body = (await (await route.fetch()).json()) as { em_andamento: Record<string, unknown>[] };
-        for (const c of body.em_andamento) if (c['idcompra'] === COURSE) c['possui_pendencias_financeiras'] = 0;
-        await route.fulfill({ json: body, headers: { 'access-control-allow-origin': '*' } });
-      });
-      // the section's reply is served at once, so the figure is the app's own work
-      await page.route(`**/api/compras/${COURSE}/get-itens-filhos/${SECTION}`, (route) =>
-        route.fulfill({ body: children, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' } }),
-      );
-      await page.goto('index.html#/meus-cursos');
-      await page.locator('app-picture-card', { hasText: 'Preparatório OAB 1ª Fase' }).locator('button').click();
-      const header = page.locator('page-detalhar-curso .section-header').first();
-      await header.waitFor({ state: 'visible' });
-      await page.locator('ion-loading').waitFor({ state: 'detached' });
-      await page.waitForTimeout(500); // the push transition has settled
+const REPLY = `${SCHOOL}api/compras/${COURSE}/get-itens-filhos/${SECTION}`;
 
-      const [ms, replied] = (await page.evaluate(OPEN_SECTION_AND_TIME)) as [number, number];
-      const rows = await page.locator('page-detalhar-curso li.lesson').count();
-      if (rows !== LESSONS) throw new Error(`expected ${LESSONS} rows, found ${rows}`);
-      times.push(ms);
-      replies.push(replied);
-      await page.context().close();
+/** The section's reply is served at once, so the figure is the page's own work. */
+async function serveReply(page: Page, children: string): Promise<void> {
+  await page.route(`**/api/compras/${COURSE}/get-itens-filhos/${SECTION}`, (route) =>
+    route.fulfill({ body: children, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' } }),
+  );
+}
+
+async function timeOpening(page: Page, root: string): Promise<[number, number]> {
+  const [ms, replied] = (await page.evaluate(openSectionAndTime(root))) as [number, number];
+  const rows = await page.locator(`${root} li.lesson`).count();
+  if (rows !== LESSONS) throw new Error(`expected ${LESSONS} rows, found ${rows}`);
+  return [ms, replied];
+}
+
+async function appOpening(ctx: BenchContext, children: string): Promise<[number, number]> {
+  const page = await ctx.newPage();
+  await signIn(page);
+  // the course's "0" pendency flag stops a tap on its card, so the list is served without it
+  await page.route('**/api/alunos/*/cursos', async (route) => {
+    const body = (await (await route.fetch()).json()) as { em_andamento: Record<string, unknown>[] };
+    for (const c of body.em_andamento) if (c['idcompra'] === COURSE) c['possui_pendencias_financeiras'] = 0;
+    await route.fulfill({ json: body, headers: { 'access-control-allow-origin': '*' } });
+  });
+  await serveReply(page, children);
+  await page.goto('index.html#/meus-cursos');
+  await page.locator('app-picture-card', { hasText: 'Preparatório OAB 1ª Fase' }).locator('button').click();
+  const header = page.locator('page-detalhar-curso .section-header').first();
+  await header.waitFor({ state: 'visible' });
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.waitForTimeout(500); // the push transition has settled
+  const result = await timeOpening(page, 'page-detalhar-curso');
+  await page.context().close();
+  return result;
+}
+
+async function bareOpening(ctx: BenchContext, children: string): Promise<[number, number]> {
+  const page = await ctx.newPage({ baseURL: BARE });
+  await serveReply(page, children);
+  await page.goto('index.html?url=' + encodeURIComponent(REPLY));
+  await page.locator('.section-header').waitFor({ state: 'visible' });
+  await page.waitForTimeout(500);
+  const result = await timeOpening(page, 'main.bare');
+  await page.context().close();
+  return result;
+}
+
+/**
+ * Opening the section of 300 lessons, from the tap until every row is in the page and painted,
+ * against the bare page that fetches the same reply and writes the same rows with one innerHTML;
+ * in turns, so a busy machine slows both alike.
+ */
+export const tree: Bench = {
+  name: 'content tree: opening a section of 300 lessons, against a bare page',
+  async run(ctx) {
+    const children = await (await fetch(REPLY)).text();
+    const app: [number, number][] = [];
+    const bare: [number, number][] = [];
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await appOpening(ctx, children));
+      bare.push(await bareOpening(ctx, children));
     }
-    report('tap to 300 lesson rows painted (4x CPU throttle)', 'ms', stats(times), { max: 150 });
-    report('  of which tap to reply received', 'ms', stats(replies));
+    const appMs = stats(app.map((r) => r[0]));
+    const bareMs = stats(bare.map((r) => r[0]));
+    report('app: tap to 300 lesson rows painted (4x CPU throttle)', 'ms', appMs, { max: 150 });
+    report('  of which tap to reply received', 'ms', stats(app.map((r) => r[1])));
+    report('bare page: tap to 300 rows painted (4x CPU throttle)', 'ms', bareMs);
+    report('  of which tap to reply received', 'ms', stats(bare.map((r) => r[1])));
+    reportRatio('tree ratio', 'ms', appMs, bareMs, 1.3);
   },
 };

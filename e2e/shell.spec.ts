@@ -16,7 +16,9 @@ test('a start with nothing stored shows the login screen with no way to the menu
   await page.mouse.down();
   await page.mouse.move(300, 400, { steps: 8 });
   await page.mouse.up();
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  // the menu is not even built before a student signs in
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+  await expect(page.locator('ion-menu')).toHaveCount(0);
   await checkA11y(page, 'login');
 });
 

@@ -4,7 +4,6 @@ import { registerOfflineShell } from './app/offline-shell';
 import { loadSettings } from './app/settings';
 import { AppShell } from './app/shell';
 
-loadSettings()
-  .then((settings) => bootstrapApplication(AppShell, appConfig(settings)))
+bootstrapApplication(AppShell, appConfig(loadSettings()))
   .then(() => registerOfflineShell())
   .catch((e: unknown) => console.error('start-up failed', e instanceof Error ? e.message : String(e)));

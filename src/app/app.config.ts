@@ -1,11 +1,16 @@
-import { ApplicationConfig, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, ErrorHandler, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { providePlatform } from '../platform';
 import { AppErrorHandler } from './error-handler';
 import { provideIonic } from './ionic';
-import { type AppSettings, SETTINGS } from './settings';
+import { type AppSettings, DEFAULT_SETTINGS, SETTINGS } from './settings';
 
-export function appConfig(settings: AppSettings): ApplicationConfig {
+/**
+ * The app's providers. `settings` is still on its way when the app starts: Angular sets up in the
+ * meantime and creates the first screen, which is the first to read them, once they are in.
+ */
+export function appConfig(settings: Promise<AppSettings>): ApplicationConfig {
+  const loaded: AppSettings = { ...DEFAULT_SETTINGS };
   return {
     providers: [
       provideZonelessChangeDetection(),
@@ -22,7 +27,8 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
         // server texts (names, messages, answers) must never be rendered as markup
         innerHTMLTemplatesEnabled: false,
       }),
-      { provide: SETTINGS, useValue: settings },
+      { provide: SETTINGS, useValue: loaded },
+      provideAppInitializer(() => settings.then((s) => void Object.assign(loaded, s))),
       { provide: ErrorHandler, useClass: AppErrorHandler },
       ...providePlatform(),
     ],

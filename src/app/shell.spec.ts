@@ -12,7 +12,7 @@ import { AppShell } from './shell';
 describe('AppShell', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  function setup() {
+  async function setup() {
     const log: string[] = [];
     const storages = { session: memoryStorage(), persistent: memoryStorage() };
     TestBed.configureTestingModule({
@@ -32,20 +32,30 @@ describe('AppShell', () => {
     // the navigation stack is not rendered here; the start screen is covered by the browser tests
     TestBed.overrideComponent(AppShell, { set: { template: '', imports: [] } });
     vi.spyOn(AppShell.prototype, 'ngAfterViewInit').mockImplementation(() => undefined);
+    // the menu is a deferred block, whose parts resolve asynchronously
+    await TestBed.compileComponents();
     const shell = TestBed.createComponent(AppShell).componentInstance;
     const started = new Promise((resolve) => setTimeout(resolve, 0));
     return { started, shell, log, storages, session: TestBed.inject(StudentSession) };
   }
 
   it('closes the menu before making the chosen screen the root, and sets up the platform at start', async () => {
-    const { shell, log, started } = setup();
+    const { shell, log, started } = await setup();
     await started;
     await shell.openPage(pagesFinanceiro[1]);
     expect(log).toEqual(['status bar', 'stale removed', 'menu closed', 'root HistoricoFinanceiroPage']);
   });
 
+  it('asks for the menu only once a student is signed in', async () => {
+    const { shell, session, started } = await setup();
+    await started;
+    expect(shell.menuNeeded()).toBe(false);
+    session.storeSignIn({ codigoaluno: '00123', nome: 'MARIA DA SILVA', foto: null }, false);
+    expect(shell.menuNeeded()).toBe(true);
+  });
+
   it('signs out into an empty session with the login screen as root, and the header follows', async () => {
-    const { shell, log, storages, session, started } = setup();
+    const { shell, log, storages, session, started } = await setup();
     await started;
     session.storeSignIn({ codigoaluno: '00123', nome: 'MARIA DA SILVA', foto: null }, true);
     expect(shell.nomeAluno()).toBe('Maria Da Silva ');

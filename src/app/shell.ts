@@ -1,12 +1,8 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, computed, inject, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -15,8 +11,8 @@ import { Platform } from '@ionic/angular/platform';
 import { LoginPage } from '../pages/login/login';
 import { StudentSession } from '../providers/student-session';
 import { Files, HardwareBack, StatusBarControl } from '../platform';
-import { registerMenuIcons } from './icons';
-import { type MenuEntry, pagesAcademico, pagesFerramentas, pagesFinanceiro } from './menu';
+import { type MenuEntry } from './menu';
+import { MenuEntries } from './menu-entries';
 import { Navigation, type NavStack } from './navigation';
 import { pageForFragment } from './pages';
 
@@ -25,7 +21,7 @@ export const APP_VERSION = 'v0.0.32';
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonIcon, IonLabel, IonAvatar, IonNav],
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonAvatar, IonNav, MenuEntries],
   templateUrl: './shell.html',
   styleUrl: './shell.scss',
 })
@@ -39,17 +35,16 @@ export class AppShell implements AfterViewInit {
   private readonly hardwareBack = inject(HardwareBack);
   private readonly navRef = viewChild.required(IonNav, { read: ElementRef });
 
-  readonly pagesAcademico = pagesAcademico;
-  readonly pagesFinanceiro = pagesFinanceiro;
-  readonly pagesFerramentas = pagesFerramentas;
   readonly version = APP_VERSION;
 
   /** Re-read from the session store whenever it changes. */
   readonly nomeAluno = computed(() => (this.session.changes(), this.session.renderNomeAluno()));
   readonly fotoAluno = computed(() => (this.session.changes(), this.session.renderFotoAluno()));
+  /** The menu is built once a student is signed in or a screen other than the login is shown. */
+  private readonly otherScreen = signal(false);
+  readonly menuNeeded = computed(() => this.otherScreen() || (this.session.changes(), this.session.isSignedIn()));
 
   constructor() {
-    registerMenuIcons();
     void this.platform.ready().then(() => this.statusBar.setDefault()).catch(() => undefined);
     // partial downloads left by a crash are never completed
     void this.platform.ready().then(() => this.files.removeStaleTemps()).catch((e) => console.error('stale downloads not removed', String(e)));
@@ -61,6 +56,15 @@ export class AppShell implements AfterViewInit {
     // a remembered student starts on the home screen: the login screen is never drawn for them
     const start = pageForFragment(window.location.hash) ?? (this.session.isSignedIn() ? 'HomePage' : LoginPage);
     void this.navigation.setRoot(start);
+  }
+
+  onNavChange(): void {
+    void (this.navRef().nativeElement as HTMLIonNavElement)
+      .getActive()
+      .then((view) => {
+        if (view && view.component !== LoginPage) this.otherScreen.set(true);
+      })
+      .catch(() => undefined);
   }
 
   async openPage(entry: MenuEntry): Promise<void> {

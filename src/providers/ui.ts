@@ -76,11 +76,15 @@ export class Ui {
 
   /**
    * A spinner, without text unless `message` is given; with `duration` it also closes itself
-   * after that many milliseconds.
+   * after that many milliseconds. With `delay` it appears only if still wanted after that many
+   * milliseconds, so a quick reply never shows one.
    */
-  loading(options: { duration?: number; message?: string } = {}): LoadingHandle {
+  loading(options: { duration?: number; message?: string; delay?: number } = {}): LoadingHandle {
     let dismissed = false;
-    const shown = this.loadings().then(async (loadings) => {
+    const waited = options.delay ? new Promise<void>((resolve) => setTimeout(resolve, options.delay)) : Promise.resolve();
+    const shown = waited.then(async () => {
+      if (dismissed) return null;
+      const loadings = await this.loadings();
       if (dismissed) return null;
       const loading = await loadings.create({ spinner: 'crescent', duration: options.duration, message: options.message });
       // dismissed while it was being made: it must not linger in the page unpresented

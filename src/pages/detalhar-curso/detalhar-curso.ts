@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { arrowDown, arrowForward, list } from 'ionicons/icons';
+import { arrowForward, list } from 'ionicons/icons';
 import { PageHeader } from '../../app/page-header';
 import { HeaderBand } from '../../shared/header-band';
 import { Navigation } from '../../app/navigation';
@@ -24,6 +24,9 @@ type Code = number | string | null | undefined;
 
 export const CONTRATO_TITLE = 'Temos do contrato';
 export const CONTRATO_MISSING = 'Nenhuma informação foi encontrada...';
+
+/** A reply to an opening that takes longer than this shows a spinner until it arrives. */
+const SLOW_REPLY_MS = 300;
 
 @Component({
   selector: 'page-detalhar-curso',
@@ -76,7 +79,8 @@ export class DetalharCursoPage implements OnInit {
   readonly contratoTitle = CONTRATO_TITLE;
 
   constructor() {
-    addIcons({ 'arrow-forward': arrowForward, 'arrow-down': arrowDown, list });
+    // the inert folders' arrow and the materials' picture
+    addIcons({ 'arrow-forward': arrowForward, list });
   }
 
   ngOnInit(): void {
@@ -198,7 +202,8 @@ export class DetalharCursoPage implements OnInit {
     return this.content()?.scrollToTop(0) ?? Promise.resolve();
   }
 
+  /** The spinner of an opening; a reply quicker than this never shows it, and is drawn sooner. */
   presentLoading() {
-    return this.ui.loading();
+    return this.ui.loading({ delay: SLOW_REPLY_MS });
   }
 }

@@ -57,6 +57,14 @@ function esc(value: string): string {
 }
 
 /**
+ * The one place the rows' markup enters the page. Every server text in `html` has been escaped
+ * by `esc`; a page that enforces Trusted Types routes this write through its named policy.
+ */
+export function setRowsHtml(list: HTMLElement, html: string): void {
+  list.innerHTML = html;
+}
+
+/**
  * A run of lesson rows. A section can hold hundreds of lessons, so the rows are built straight
  * into the DOM (every text escaped) with one click listener for the whole run, instead
  * of an Angular view per row: opening such a section stays quick on a slow phone.
@@ -164,7 +172,7 @@ export class LessonList {
           : '') +
         `</span><span class="second">${esc(lesson.until)}<span class="minutes">${esc(lesson.minutes)}</span></span></span></li>`;
     });
-    this.host.nativeElement.innerHTML = html;
+    setRowsHtml(this.host.nativeElement, html);
   }
 
   onClick(event: Event): void {

@@ -2,12 +2,9 @@ import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChi
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { addIcons } from 'ionicons';
-import { lockClosed, logIn, mail } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { LoginProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
@@ -38,7 +35,7 @@ export const MSG_ERRO = 'Ocorreu um erro ao logar';
 @Component({
   selector: 'page-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonInput, IonIcon, IonCheckbox, IonButton],
+  imports: [IonContent, IonList, IonItem, IonInput, IonCheckbox, IonButton],
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })
@@ -54,7 +51,6 @@ export class LoginPage {
   private signingIn = false;
 
   constructor() {
-    addIcons({ mail, lock: lockClosed, 'log-in': logIn });
     void this.navigation.setMenuSwipe(false);
     if (this.session.isSignedIn()) void this.navigation.setRoot('HomePage');
   }
