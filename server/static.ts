@@ -1,6 +1,7 @@
 import { createReadStream, promises as fsp } from 'node:fs';
 import http, { type ServerResponse } from 'node:http';
 import path from 'node:path';
+import { contentSecurityPolicy, withIndexHash, withPolicy } from '../scripts/csp.mjs';
 import { assertLoopback, schoolUrls } from './http';
 
 export interface StaticServerOptions {
@@ -59,7 +60,7 @@ export async function startStaticServer({ dir, port, host = '127.0.0.1', school 
   const root = path.resolve(dir);
   const urls = schoolUrls(school);
 
-  async function settings(): Promise<string> {
+  async function settings(): Promise<Record<string, unknown>> {
     let base: Record<string, unknown> = {};
     try {
       const parsed: unknown = JSON.parse(await fsp.readFile(path.join(root, 'settings.json'), 'utf8'));
@@ -67,20 +68,31 @@ export async function startStaticServer({ dir, port, host = '127.0.0.1', school 
     } catch {
       // no settings file in the build: the school addresses alone
     }
-    return JSON.stringify(
-      { ...base, apiUrl: urls.api, siteUrl: urls.site, contractUrl: urls.contract, videoUrl: urls.videos, cepUrl: urls.cep },
-      null,
-      2,
-    );
+    return { ...base, apiUrl: urls.api, siteUrl: urls.site, contractUrl: urls.contract, videoUrl: urls.videos, cepUrl: urls.cep };
   }
 
-  function send(res: ServerResponse, head: boolean, urlPath: string, file: string, size: number): void {
+  /**
+   * index.html carries the page's policy for the settings served here, as a deploy would write it
+   * (scripts/csp.mjs), and ngsw.json the new hash of index.html; the page also gets it as a header.
+   */
+  async function withServedPolicy(urlPath: string, file: string): Promise<{ body: string; headers: Record<string, string> } | undefined> {
+    if (urlPath !== '/index.html' && urlPath !== '/ngsw.json') return undefined;
+    const policy = contentSecurityPolicy(await settings());
+    const index = withPolicy(await fsp.readFile(path.join(root, 'index.html'), 'utf8'), policy);
+    if (urlPath === '/ngsw.json') return { body: withIndexHash(await fsp.readFile(file, 'utf8'), index), headers: {} };
+    return { body: index, headers: { 'Content-Security-Policy': policy } };
+  }
+
+  async function send(res: ServerResponse, head: boolean, urlPath: string, file: string, size: number): Promise<void> {
+    const served = await withServedPolicy(urlPath, file);
     res.writeHead(200, {
       'Content-Type': MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': size,
+      'Content-Length': served ? Buffer.byteLength(served.body) : size,
+      ...served?.headers,
       ...cacheHeader(urlPath),
     });
     if (head) return void res.end();
+    if (served) return void res.end(served.body);
     const stream = createReadStream(file);
     stream.on('error', () => res.destroy());
     stream.pipe(res);
@@ -102,7 +114,7 @@ export async function startStaticServer({ dir, port, host = '127.0.0.1', school 
       }
       if (urlPath === '/') urlPath = '/index.html';
       if (urlPath === '/settings.json') {
-        const body = await settings();
+        const body = JSON.stringify(await settings(), null, 2);
         res.writeHead(200, { 'Content-Type': MIME['.json']!, 'Content-Length': Buffer.byteLength(body), ...cacheHeader(urlPath) });
         return void res.end(head ? undefined : body);
       }
