@@ -1,6 +1,4 @@
-import type { Page } from 'playwright-core';
-import { sessionEntries } from '../src/providers/session-keys';
-import { type Bench, SCHOOL, report, stats } from './lib';
+import { type Bench, SCHOOL, report, signIn, stats } from './lib';
 
 const RUNS = 11;
 const LESSONS = 300;
@@ -29,15 +27,6 @@ const OPEN_SECTION_AND_TIME = `new Promise((resolve) => {
   t0 = performance.now();
   button.click();
 })`;
-
-/** Signs José in the way the app does, by writing his sign-in record into the session storage. */
-async function signIn(page: Page): Promise<void> {
-  const reply = (await (await fetch(`${SCHOOL}api/login?login=00123&senha=senha123`)).json()) as { aluno: Record<string, unknown>[] };
-  await page.goto('settings.json');
-  await page.evaluate((entries) => {
-    for (const [key, value] of entries) sessionStorage.setItem(key, value);
-  }, sessionEntries(reply.aluno[0]!));
-}
 
 /** Opening the section of 300 lessons: from the tap until every row is in the page and painted. */
 export const tree: Bench = {

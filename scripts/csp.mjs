@@ -26,7 +26,10 @@ const DEMO_SCHOOL = 'http://127.0.0.1:8101/';
 export function settingsOrigins(settings) {
   const origins = [];
   for (const key of URL_KEYS) {
-    const given = settings && typeof settings === 'object' && !Array.isArray(settings) ? settings[key] : undefined;
+    const given =
+      settings && typeof settings === 'object' && !Array.isArray(settings)
+        ? settings[key]
+        : undefined;
     const value = typeof given === 'string' ? given : DEMO_SCHOOL;
     let url;
     try {
@@ -34,7 +37,8 @@ export function settingsOrigins(settings) {
     } catch {
       continue;
     }
-    if ((url.protocol === 'http:' || url.protocol === 'https:') && !origins.includes(url.origin)) origins.push(url.origin);
+    if ((url.protocol === 'http:' || url.protocol === 'https:') && !origins.includes(url.origin))
+      origins.push(url.origin);
   }
   return origins;
 }
@@ -95,7 +99,8 @@ export function writePolicy(dir) {
   const indexHtml = withPolicy(readFileSync(indexFile, 'utf8'), policy);
   writeFileSync(indexFile, indexHtml);
   const ngswFile = join(dir, 'ngsw.json');
-  if (existsSync(ngswFile)) writeFileSync(ngswFile, withIndexHash(readFileSync(ngswFile, 'utf8'), indexHtml));
+  if (existsSync(ngswFile))
+    writeFileSync(ngswFile, withIndexHash(readFileSync(ngswFile, 'utf8'), indexHtml));
   return policy;
 }
 

@@ -69,7 +69,13 @@ export function installDefaultPolicy(): void {
 
 // ---- `vantriske#escape`: markup written from source literals, every value escaped ----
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 /** Text made safe for markup, as content or as a quoted attribute value. */
 export function escapeHtml(value: string): string {
@@ -102,7 +108,8 @@ function part(value: MarkupValue): string {
  * literal is taken, so server text can never become the markup around the values.
  */
 export function markup(strings: TemplateStringsArray, ...values: MarkupValue[]): Markup {
-  if (!Array.isArray(strings.raw) || !Object.isFrozen(strings)) throw new TypeError('markup takes a template literal');
+  if (!Array.isArray(strings.raw) || !Object.isFrozen(strings))
+    throw new TypeError('markup takes a template literal');
   let html = strings[0]!;
   for (let i = 0; i < values.length; i++) html += part(values[i]!) + strings[i + 1]!;
   return new Markup(BUILT, html);
@@ -116,8 +123,11 @@ export function setMarkup(element: Element, content: Markup): void {
     // the policy takes only what `markup` built: a string handed to it is escaped as text
     escapePolicy =
       trustedTypes()?.createPolicy('vantriske#escape', {
-        createHTML: (input: string, built?: Markup) => (built instanceof Markup ? built.html : escapeHtml(input)),
+        createHTML: (input: string, built?: Markup) =>
+          built instanceof Markup ? built.html : escapeHtml(input),
       }) ?? null;
   }
-  element.innerHTML = (escapePolicy ? escapePolicy.createHTML('', content) : content.html) as string;
+  element.innerHTML = (
+    escapePolicy ? escapePolicy.createHTML('', content) : content.html
+  ) as string;
 }
