@@ -28,6 +28,15 @@ const bigField = (key: string) => (body: unknown) => {
   return body;
 };
 
+/** The list under `key` (the reply itself without one) grown to 10,000 copies of its first record. */
+const manyOf = (key?: string) => (body: unknown) => {
+  const holder = body as Record<string, Json[]>;
+  const list = key ? holder[key] : (body as Json[]);
+  if (!Array.isArray(list) || !list[0]) throw new Error(`no list ${key ?? ''} in the reply`);
+  const grown = Array.from({ length: MANY }, () => ({ ...list[0]! }));
+  return key ? { ...holder, [key]: grown } : grown;
+};
+
 /** Serves the school's reply to `glob`, changed by `change`, at once. */
 async function serveChanged(
   page: Page,
@@ -159,6 +168,48 @@ const CASES: HeavyCase[] = [
     },
     setUp: firstClass,
     drawn: 'page-detalhar-grade .lesson >> nth=0',
+  },
+  {
+    name: `${MANY} courses`,
+    reply: '**/api/alunos/*/cursos',
+    change: manyOf('em_andamento'),
+    setUp: (page) => fromMenu(page, 'Meus Cursos'),
+    drawn: 'page-meus-cursos app-picture-card >> nth=0',
+  },
+  {
+    name: `${MANY} notices`,
+    reply: '**/api/comunicados/*/get-comunicados',
+    change: manyOf('lidos'),
+    setUp: (page) => fromMenu(page, 'Comunicados'),
+    drawn: 'page-comunicados app-picture-card >> nth=0',
+  },
+  {
+    name: `${MANY} classes in the schedule list`,
+    reply: '**/api/grades/*/get-turmas',
+    change: manyOf(),
+    setUp: (page) => fromMenu(page, 'Grade de Horários'),
+    drawn: 'page-grades-de-horarios app-picture-card >> nth=0',
+  },
+  {
+    name: `${MANY} purchases`,
+    reply: '**/api/financeiro/*/extrato-de-compras-online',
+    change: manyOf('presencial_online'),
+    setUp: (page) => fromMenu(page, 'Minhas Compras'),
+    drawn: 'page-financeiro app-logo-card >> nth=0',
+  },
+  {
+    name: `${MANY} financial records`,
+    reply: '**/api/financeiro/*/historico-financeiro',
+    change: manyOf(),
+    setUp: (page) => fromMenu(page, 'Histórico Financeiro'),
+    drawn: 'page-historico-financeiro app-logo-card >> nth=0',
+  },
+  {
+    name: `${MANY} questions`,
+    reply: '**/api/duvidas-frequentes/',
+    change: manyOf(),
+    setUp: async (page) => async () => void (await page.goto('index.html#/duvidas-frequentes')),
+    drawn: 'page-duvidas-frequentes ion-item >> nth=0',
   },
   {
     name: '"Minhas Compras" with a 1 MB status',

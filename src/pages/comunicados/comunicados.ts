@@ -10,15 +10,18 @@ import { ComunicadosProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
 import { type Notice, type NoticesReply, compareNotices, noticeList, openNotice } from './notice';
+import { NearEnd, Paged } from '../../shared/paged';
 
 @Component({
   selector: 'page-comunicados',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonIcon, PictureCard],
+  imports: [NearEnd, PageHeader, IonContent, IonIcon, PictureCard],
   templateUrl: './comunicados.html',
   styleUrl: './comunicados.scss',
 })
 export class ComunicadosPage {
+  /** A long reply is drawn a page at a time. */
+  readonly paged = new Paged();
   private readonly navigation = inject(Navigation);
   private readonly session = inject(StudentSession);
   private readonly comunicadosProvider = inject(ComunicadosProvider);

@@ -11,15 +11,18 @@ import { HeaderBand } from '../../shared/header-band';
 import { SETTINGS } from '../../app/settings';
 import { SystemBrowser } from '../../platform';
 import { type LessonItem, materialUrl } from '../detalhar-curso/lesson-item';
+import { NearEnd, Paged } from '../../shared/paged';
 
 @Component({
   selector: 'page-detalhar-materiais',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, HeaderBand, IonList, IonItem, IonIcon, IonLabel],
+  imports: [NearEnd, PageHeader, IonContent, HeaderBand, IonList, IonItem, IonIcon, IonLabel],
   templateUrl: './detalhar-materiais.html',
   styleUrl: './detalhar-materiais.scss',
 })
 export class DetalharMateriaisPage {
+  /** A long reply is drawn a page at a time. */
+  readonly paged = new Paged();
   private readonly browser = inject(SystemBrowser);
   private readonly settings = inject(SETTINGS);
 

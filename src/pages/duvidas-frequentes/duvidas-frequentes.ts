@@ -6,6 +6,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { PageHeader } from '../../app/page-header';
 import { DuvidasFrequentesProvider } from '../../providers/api';
 import { Ui } from '../../providers/ui';
+import { NearEnd, Paged } from '../../shared/paged';
 
 /** A frequently asked question: the question and its answer. */
 export interface QuestionRecord {
@@ -21,11 +22,13 @@ function text(value: unknown): string {
 @Component({
   selector: 'page-duvidas-frequentes',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonList, IonItem, IonLabel],
+  imports: [NearEnd, PageHeader, IonContent, IonList, IonItem, IonLabel],
   templateUrl: './duvidas-frequentes.html',
   styleUrl: './duvidas-frequentes.scss',
 })
 export class DuvidasFrequentesPage {
+  /** A long reply is drawn a page at a time. */
+  readonly paged = new Paged();
   private readonly duvidasFrequentesProvider = inject(DuvidasFrequentesProvider);
   private readonly ui = inject(Ui);
 

@@ -13,6 +13,7 @@ import { Ui } from '../../providers/ui';
 import type { CoursePurchase, Origem, PublisherOrder } from '../../shared/finance-records';
 import { LogoCard } from '../../shared/logo-card';
 import { SEM_REGISTROS } from '../../shared/values';
+import { NearEnd, Paged } from '../../shared/paged';
 
 export type Aba = 'online_presencial' | 'editora';
 
@@ -26,11 +27,13 @@ export function pagamentoConfirmado(compra: CoursePurchase | null): boolean {
 @Component({
   selector: 'page-financeiro',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonSegment, IonSegmentButton, IonLabel, IonCheckbox, IonToolbar, LogoCard],
+  imports: [NearEnd, PageHeader, IonContent, IonSegment, IonSegmentButton, IonLabel, IonCheckbox, IonToolbar, LogoCard],
   templateUrl: './financeiro.html',
   styleUrl: './financeiro.scss',
 })
 export class FinanceiroPage {
+  /** A long reply is drawn a page at a time. */
+  readonly paged = new Paged();
   private readonly financeiro = inject(FinanceiroProvider);
   private readonly ui = inject(Ui);
   private readonly nav = inject(Navigation);

@@ -20,11 +20,13 @@ import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
 import { type Notice, type NoticesReply, noticeList, openNotice } from '../comunicados/notice';
 import { NotificationsPage } from './notifications';
+import { NearEnd, Paged } from '../../shared/paged';
 
 @Component({
   selector: 'page-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    NearEnd,
     PageHeader, IonContent, IonButton, IonIcon, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList,
     IonItem, IonLabel, IonFooter, IonToolbar,
   ],
@@ -32,6 +34,8 @@ import { NotificationsPage } from './notifications';
   styleUrl: './home.scss',
 })
 export class HomePage {
+  /** A long reply is drawn a page at a time. */
+  readonly paged = new Paged();
   private readonly navigation = inject(Navigation);
   private readonly session = inject(StudentSession);
   private readonly comunicadosProvider = inject(ComunicadosProvider);
