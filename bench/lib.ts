@@ -3,6 +3,7 @@ import { mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROME_ARGS, findChrome } from '../scripts/chrome.mjs';
+import { sessionEntries } from '../src/providers/session-keys';
 
 export const APP_PORT = Number(process.env['BENCH_APP_PORT'] ?? 8300);
 export const SCHOOL_PORT = Number(process.env['BENCH_SCHOOL_PORT'] ?? 8301);
@@ -132,4 +133,13 @@ export function report(name: string, unit: string, s: Stats, target?: { max?: nu
   if (target?.max !== undefined) verdict = s.median <= target.max ? `  (target ≤ ${target.max} ${unit}: met)` : `  (target ≤ ${target.max} ${unit}: NOT met)`;
   if (target?.min !== undefined) verdict = s.median >= target.min ? `  (target ≥ ${target.min} ${unit}: met)` : `  (target ≥ ${target.min} ${unit}: NOT met)`;
   console.log(`${name}: median ${f(s.median)} ${unit}, min ${f(s.min)}, max ${f(s.max)} (n=${s.n})${verdict}`);
+}
+
+/** Signs José in the way the app does, by writing his sign-in record into the session storage. */
+export async function signIn(page: Page): Promise<void> {
+  const reply = (await (await fetch(`${SCHOOL}api/login?login=00123&senha=senha123`)).json()) as { aluno: Record<string, unknown>[] };
+  await page.goto('settings.json');
+  await page.evaluate((entries) => {
+    for (const [key, value] of entries) sessionStorage.setItem(key, value);
+  }, sessionEntries(reply.aluno[0]!));
 }

@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
-import { sessionEntries } from '../src/providers/session-keys';
-import { BARE, type Bench, type BenchContext, SCHOOL, report, reportRatio, stats } from './lib';
+import { BARE, type Bench, type BenchContext, SCHOOL, report, reportRatio, signIn, stats } from './lib';
 
 const RUNS = 11;
 const LESSONS = 300;
@@ -29,15 +28,6 @@ const openSectionAndTime = (root: string) => `new Promise((resolve) => {
   t0 = performance.now();
   button.click();
 })`;
-
-/** Signs José in the way the app does, by writing his sign-in record into the session storage. */
-async function signIn(page: Page): Promise<void> {
-  const reply = (await (await fetch(`${SCHOOL}api/login?login=00123&senha=senha123`)).json()) as { aluno: Record<string, unknown>[] };
-  await page.goto('settings.json');
-  await page.evaluate((entries) => {
-    for (const [key, value] of entries) sessionStorage.setItem(key, value);
-  }, sessionEntries(reply.aluno[0]!));
-}
 
 const REPLY = `${SCHOOL}api/compras/${COURSE}/get-itens-filhos/${SECTION}`;
 

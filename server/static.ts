@@ -3,6 +3,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { contentSecurityPolicy, withIndexHash, withPolicy } from '../scripts/csp.mjs';
 import { assertLoopback, schoolUrls } from './http';
 
 export interface StaticServerOptions {
@@ -111,7 +112,7 @@ export async function startStaticServer({ dir, port, host = '127.0.0.1', school 
 
   const compressed = new CompressedFiles();
 
-  async function settings(file: string): Promise<string> {
+  async function settings(file: string): Promise<Record<string, unknown>> {
     let base: Record<string, unknown> = {};
     try {
       const parsed: unknown = JSON.parse(await fsp.readFile(file, 'utf8'));
@@ -119,15 +120,29 @@ export async function startStaticServer({ dir, port, host = '127.0.0.1', school 
     } catch {
       // no settings file in the build: the school addresses alone
     }
-    return JSON.stringify(
-      { ...base, apiUrl: urls.api, siteUrl: urls.site, contractUrl: urls.contract, videoUrl: urls.videos, cepUrl: urls.cep },
-      null,
-      2,
-    );
+    return { ...base, apiUrl: urls.api, siteUrl: urls.site, contractUrl: urls.contract, videoUrl: urls.videos, cepUrl: urls.cep };
+  }
+
+  /**
+   * A built index.html carries the page's policy for the settings served beside it, as a deploy
+   * would write it (scripts/csp.mjs), and ngsw.json the new hash of index.html; the page also gets
+   * the policy as a header.
+   */
+  async function withServedPolicy(file: string): Promise<{ body: Buffer; headers: Record<string, string> } | undefined> {
+    const name = path.basename(file);
+    if (name !== 'index.html' && name !== 'ngsw.json') return undefined;
+    const folder = path.dirname(file);
+    const built = await fsp.readFile(path.join(folder, 'index.html'), 'utf8').catch(() => '');
+    // only a build that carries a policy gets one (the benchmark's empty app has none)
+    if (!/http-equiv="Content-Security-Policy"/i.test(built)) return undefined;
+    const policy = contentSecurityPolicy(await settings(path.join(folder, 'settings.json')));
+    const index = withPolicy(built, policy);
+    if (name === 'ngsw.json') return { body: Buffer.from(withIndexHash(await fsp.readFile(file, 'utf8'), index)), headers: {} };
+    return { body: Buffer.from(index), headers: { 'Content-Security-Policy': policy } };
   }
 
   /** A body held in memory, compressed when the client takes it. */
-  function sendBody(req: IncomingMessage, res: ServerResponse, urlPath: string, type: string, body: Buffer): void {
+  function sendBody(req: IncomingMessage, res: ServerResponse, urlPath: string, type: string, body: Buffer, headers: Record<string, string> = {}): void {
     const encoding = body.length >= MIN_COMPRESS ? negotiateEncoding(req.headers['accept-encoding']) : null;
     const out = encoding ? compressors[encoding](body) : Promise.resolve(body);
     void out.then(
@@ -137,6 +152,7 @@ export async function startStaticServer({ dir, port, host = '127.0.0.1', school 
           'Content-Length': data.length,
           Vary: 'Accept-Encoding',
           ...(encoding ? { 'Content-Encoding': encoding } : {}),
+          ...headers,
           ...cacheHeader(urlPath),
         });
         res.end(req.method === 'HEAD' ? undefined : data);
@@ -149,6 +165,8 @@ export async function startStaticServer({ dir, port, host = '127.0.0.1', school 
     const stat = await fsp.stat(file);
     const ext = path.extname(file).toLowerCase();
     const type = MIME[ext] ?? 'application/octet-stream';
+    const served = await withServedPolicy(file);
+    if (served) return sendBody(req, res, urlPath, type, served.body, served.headers);
     const compressible = COMPRESSIBLE.has(ext) && stat.size >= MIN_COMPRESS && stat.size <= MAX_COMPRESS;
     const encoding = compressible ? negotiateEncoding(req.headers['accept-encoding']) : null;
     if (encoding) {
@@ -186,7 +204,7 @@ export async function startStaticServer({ dir, port, host = '127.0.0.1', school 
       }
       // the build's own settings, or a build in a sub-folder's, pointed at the demo school
       if (urlPath === '/settings.json' || (path.posix.basename(urlPath) === 'settings.json' && (await isFile(file)))) {
-        return sendBody(req, res, urlPath, MIME['.json']!, Buffer.from(await settings(file)));
+        return sendBody(req, res, urlPath, MIME['.json']!, Buffer.from(JSON.stringify(await settings(file), null, 2)));
       }
       if (await isFile(file)) return send(req, res, urlPath, file);
       // App routes (no extension) get the app itself; a missing asset is a real 404.

@@ -3,6 +3,9 @@ import { appConfig } from './app/app.config';
 import { registerOfflineShell } from './app/offline-shell';
 import { loadSettings } from './app/settings';
 import { AppShell } from './app/shell';
+import { installDefaultPolicy } from './app/trusted-types';
+
+installDefaultPolicy();
 
 bootstrapApplication(AppShell, appConfig(loadSettings()))
   .then(() => registerOfflineShell())

@@ -37,10 +37,27 @@ export function queryString(pairs: readonly (readonly [string, unknown])[]): str
   return pairs.map(([key, value], i) => (i === 0 ? '?' : '&') + key + '=' + encodeQueryValue(value)).join('');
 }
 
+/**
+ * Longest text a reply may carry into the screens, far beyond any real name, answer or contract.
+ * A school server with bad data (a 1 MB word) would otherwise stop the phone while it is laid out.
+ */
+export const MAX_TEXT = 100_000;
+
+/** `value` cut to {@link MAX_TEXT} characters, with "…" where it was cut. Pictures as data URLs are kept. */
+export function capText(value: string): string {
+  if (value.length <= MAX_TEXT || value.startsWith('data:')) return value;
+  // never split a character written as two UTF-16 units
+  const end = /[\uD800-\uDBFF]/.test(value[MAX_TEXT - 1]!) ? MAX_TEXT - 1 : MAX_TEXT;
+  return value.slice(0, end) + '…';
+}
+
+const capStrings = (_key: string, value: unknown): unknown => (typeof value === 'string' ? capText(value) : value);
+
 function parseBody(text: string | null): unknown {
   // only an empty body is null: blanks are not JSON and fail like any other such body
   if (text === null || text === '') return null;
-  return JSON.parse(text);
+  // only a reply longer than the limit can hold a text longer than it
+  return text.length > MAX_TEXT ? JSON.parse(text, capStrings) : JSON.parse(text);
 }
 
 function errorBody(body: unknown): unknown {

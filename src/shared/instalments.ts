@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, Directive, computed, input } from '@angular/core';
+import { NearEnd, Paged } from './paged';
 import { SEM_REGISTROS, shown } from './values';
 
 /** One bold line of an instalment card: its fixed label and the value after it. */
@@ -38,17 +39,21 @@ export abstract class InstalmentDetailPage<R extends DetailedRecord, I> {
 /** The instalment cards, or the empty text when the record has none. */
 @Component({
   selector: 'app-instalment-cards',
+  imports: [NearEnd],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (cards().length) {
       <ul class="cards">
-        @for (card of cards(); track $index) {
+        @for (card of paged.first(cards()); track $index) {
           <!-- focusable, so a long list can be scrolled from the keyboard -->
           <li class="card" tabindex="0">
             @for (line of card; track $index) {
               <p class="line"><span class="label">{{ line.label }}</span><span class="value">{{ line.value }}</span></p>
             }
           </li>
+        }
+        @if (paged.first(cards()).length < cards().length) {
+          <li appNearEnd (nearEnd)="paged.more()"></li>
         }
       </ul>
     } @else {
@@ -76,6 +81,8 @@ export abstract class InstalmentDetailPage<R extends DetailedRecord, I> {
   `,
 })
 export class InstalmentCards {
+  /** A long reply is drawn a page at a time. */
+  readonly paged = new Paged();
   readonly cards = input.required<readonly InstalmentLine[][]>();
   protected readonly emptyText = SEM_REGISTROS;
 }

@@ -6,6 +6,7 @@ import { StudentSession } from '../providers/student-session';
 import { Ui } from '../providers/ui';
 import { LogoCard } from './logo-card';
 import { ShownPipe } from './values';
+import { NearEnd, Paged } from './paged';
 
 export const SEM_MATRICULAS = 'Aluno não possui matrículas de pós.';
 
@@ -60,18 +61,21 @@ export abstract class RecordListPage<R extends ListedRecord> {
 @Component({
   selector: 'app-record-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [LogoCard, ShownPipe],
+  imports: [LogoCard, ShownPipe, NearEnd],
   template: `
     @if (qtdRegistros() === 0) {
       <p class="empty">{{ emptyText }}</p>
     } @else {
       <ul class="cards">
-        @for (registro of registros(); track $index) {
+        @for (registro of paged.first(registros()); track $index) {
           <li>
             <app-logo-card (activate)="open.emit(registro)">
               <strong>{{ registro?.descricaocurso | shown }}</strong>
             </app-logo-card>
           </li>
+        }
+        @if (paged.first(registros()).length < registros().length) {
+          <li appNearEnd (nearEnd)="paged.more()"></li>
         }
       </ul>
     }
@@ -83,6 +87,8 @@ export abstract class RecordListPage<R extends ListedRecord> {
   `,
 })
 export class RecordList<R extends ListedRecord> {
+  /** A long reply is drawn a page at a time. */
+  readonly paged = new Paged();
   readonly registros = input.required<readonly (R | null)[]>();
   readonly qtdRegistros = input.required<number | null>();
   readonly open = output<R | null>();

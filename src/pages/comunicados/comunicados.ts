@@ -11,15 +11,18 @@ import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
 import { type Notice, type NoticesReply, compareNotices, noticeList, openNotice } from './notice';
 import { ShownPipe } from '../../shared/values';
+import { NearEnd, Paged } from '../../shared/paged';
 
 @Component({
   selector: 'page-comunicados',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonIcon, PictureCard, ShownPipe],
+  imports: [PageHeader, IonContent, IonIcon, PictureCard, ShownPipe, NearEnd],
   templateUrl: './comunicados.html',
   styleUrl: './comunicados.scss',
 })
 export class ComunicadosPage {
+  /** A long reply is drawn a page at a time. */
+  readonly paged = new Paged();
   private readonly navigation = inject(Navigation);
   private readonly session = inject(StudentSession);
   private readonly comunicadosProvider = inject(ComunicadosProvider);

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { DomSanitizer } from '@angular/platform-browser';
 import { Navigation } from '../../app/navigation';
 import { DEFAULT_SETTINGS, SETTINGS } from '../../app/settings';
 import { SystemBrowser } from '../../platform';
@@ -195,14 +194,12 @@ describe('DetalharCursoPage folders', () => {
 });
 
 describe('DetalharCursoPage lessons, materials and terms', () => {
-  it('plays a lesson in the frame through a trusted address on the site, anew each time', () => {
+  it('plays a lesson in the frame at its address on the site, anew each time', () => {
     const { page } = setup();
-    const trust = vi.spyOn(TestBed.inject(DomSanitizer), 'bypassSecurityTrustResourceUrl');
     const lesson: LessonItem = { url_base: 'https://v/', url_assistir: '1', idvideo: 7, itemcurso: 8, idcompra: 5001, tipoitem: 1 };
     page.playVideo(lesson);
     const first = page.urlFrame();
     expect(first?.url).toBe(SITE + 'pessoa/player-app/?url=https://v/1&id_video=7&id_item=8&id_compra=5001&id_aluno=00777');
-    expect(trust).toHaveBeenCalledWith(first!.url);
     page.playVideo(lesson);
     expect(page.urlFrame()).not.toBe(first);
     expect(page.urlFrame()!.url).toBe(first!.url);

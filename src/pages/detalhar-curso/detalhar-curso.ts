@@ -1,12 +1,13 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
-import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowForward, list } from 'ionicons/icons';
 import { PageHeader } from '../../app/page-header';
+import { FrameSrc } from '../../shared/frame-src';
 import { HeaderBand } from '../../shared/header-band';
+import { NearEnd, Paged } from '../../shared/paged';
 import { Navigation } from '../../app/navigation';
 import { SETTINGS } from '../../app/settings';
 import { SystemBrowser } from '../../platform';
@@ -31,7 +32,7 @@ const SLOW_REPLY_MS = 300;
 @Component({
   selector: 'page-detalhar-curso',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, HeaderBand, IonButton, IonIcon, HtmlDialog, LessonList, ShownPipe],
+  imports: [PageHeader, IonContent, HeaderBand, IonButton, IonIcon, HtmlDialog, LessonList, ShownPipe, NearEnd, FrameSrc],
   templateUrl: './detalhar-curso.html',
   styleUrl: './detalhar-curso.scss',
 })
@@ -41,7 +42,6 @@ export class DetalharCursoPage implements OnInit {
   private readonly session = inject(StudentSession);
   private readonly ui = inject(Ui);
   private readonly browser = inject(SystemBrowser);
-  private readonly sanitizer = inject(DomSanitizer);
   private readonly settings = inject(SETTINGS);
   private readonly content = viewChild(IonContent);
 
@@ -63,13 +63,16 @@ export class DetalharCursoPage implements OnInit {
   /** Children of the open section; one list for the whole screen. */
   readonly itensFilho = signal<readonly TreeNode[]>([]);
   /** The player page shown in the frame, once a lesson has been played. */
-  readonly urlFrame = signal<{ url: string; safe: SafeResourceUrl } | null>(null);
+  readonly urlFrame = signal<{ url: string } | null>(null);
   /** The contract markup while its dialog is open. */
   readonly contrato = signal<string | null>(null);
 
   /** The accordion as shown, in display order. */
   readonly rows = computed(() => visibleRows(this.sections(), this.itensFilho(), this.rowCache));
   private readonly rowCache = new WeakMap<TreeNode, TreeRow>();
+  /** The rows on screen: a course of thousands of sections is drawn a page at a time. */
+  readonly paged = new Paged();
+  readonly shownRows = computed(() => this.paged.first(this.rows()));
 
   readonly noLessons: readonly TreeNode[] = [];
 
@@ -167,7 +170,7 @@ export class DetalharCursoPage implements OnInit {
     const url = playerUrl(this.settings.siteUrl, item, this.session.get('codigoAluno'));
     // the address is ours by construction; anything else is never trusted as a frame source
     if (!url.startsWith(this.settings.siteUrl)) return;
-    this.urlFrame.set({ url, safe: this.sanitizer.bypassSecurityTrustResourceUrl(url) });
+    this.urlFrame.set({ url });
   }
 
   startDownload(item: LessonItem): void {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, ViewEncapsulation, effect, inject, input, output } from '@angular/core';
 import { download, eye, eyeOff, play, time } from 'ionicons/icons';
+import { type Markup, markup, setMarkup } from '../../app/trusted-types';
 import type { LessonItem } from '../../providers/records';
 import type { TreeNode } from './lesson-item';
 
@@ -48,21 +49,6 @@ function provideIcons(): void {
 
 /** Rows laid out at once; about two screens of them. */
 const NEAR_ROWS = 24;
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** Text made safe for markup, as content or as a quoted attribute value. */
-function esc(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
-}
-
-/**
- * The one place the rows' markup enters the page. Every server text in `html` has been escaped
- * by `esc`; a page that enforces Trusted Types routes this write through its named policy.
- */
-export function setRowsHtml(list: HTMLElement, html: string): void {
-  list.innerHTML = html;
-}
 
 /**
  * A run of lesson rows. A section can hold hundreds of lessons, so the rows are built straight
@@ -154,25 +140,27 @@ export class LessonList {
 
   private render(nodes: readonly TreeNode[], expirado: boolean): void {
     // one markup string parsed once: far fewer calls into the DOM than building row by row
-    let html = '';
+    const rows: Markup[] = [];
     nodes.forEach((node, index) => {
       const lesson = node.lesson;
       if (!lesson) return;
       const off = lesson.exhausted || expirado;
-      const attrs = `type="button" data-index="${index}"${off ? ' disabled' : ''}`;
-      const label = esc(lesson.label);
-      html +=
-        `<li class="lesson${off ? ' disabled' : ''}${index >= NEAR_ROWS ? ' far' : ''}">` +
-        `<button ${attrs} class="icon-button play" data-action="play" aria-label="Assistir ${label}"></button>` +
-        `<button ${attrs} class="icon-button download" data-action="download" aria-label="Baixar ${label}"></button>` +
-        `<span class="text"><span class="first"><span class="title">${esc(lesson.heading)}</span>` +
-        // the count is read out with its meaning; the eye beside it is only a picture
-        (lesson.longForm
-          ? `<span class="views${lesson.exhausted ? ' off' : ''}" role="img" aria-label="Visualizações: ${esc(lesson.views)}"> ${esc(lesson.views)}</span>`
-          : '') +
-        `</span><span class="second">${esc(lesson.until)}<span class="minutes">${esc(lesson.minutes)}</span></span></span></li>`;
+      const rowClass = `lesson${off ? ' disabled' : ''}${index >= NEAR_ROWS ? ' far' : ''}`;
+      // the count is read out with its meaning; the eye beside it is only a picture
+      const views = lesson.longForm
+        ? markup`<span class="${lesson.exhausted ? 'views off' : 'views'}" role="img" aria-label="Visualizações: ${lesson.views}"> ${lesson.views}</span>`
+        : '';
+      const button = (action: string, label: string) =>
+        off
+          ? markup`<button type="button" data-index="${index}" disabled class="icon-button ${action}" data-action="${action}" aria-label="${label}"></button>`
+          : markup`<button type="button" data-index="${index}" class="icon-button ${action}" data-action="${action}" aria-label="${label}"></button>`;
+      const first = markup`<span class="first"><span class="title">${lesson.heading}</span>${views}</span>`;
+      const second = markup`<span class="second">${lesson.until}<span class="minutes">${lesson.minutes}</span></span>`;
+      rows.push(
+        markup`<li class="${rowClass}">${[button('play', 'Assistir ' + lesson.label), button('download', 'Baixar ' + lesson.label)]}<span class="text">${[first, second]}</span></li>`,
+      );
     });
-    setRowsHtml(this.host.nativeElement, html);
+    setMarkup(this.host.nativeElement, markup`${rows}`);
   }
 
   onClick(event: Event): void {

@@ -1,3 +1,4 @@
+import { PAGE_ITEMS } from '../../shared/paged';
 import { createScreen } from '../../testing/fakes';
 import { DetalharGradePage } from './detalhar-grade';
 
@@ -30,6 +31,27 @@ describe('DetalharGradePage', () => {
       { dia: '', disciplina: '', horario: ' até ', professor: '' },
       { dia: '', disciplina: 'B', horario: ' até ', professor: '' },
     ]);
+  });
+});
+
+describe('DetalharGradePage with a long week', () => {
+  it('shows an ordinary week whole', () => {
+    const ordinary = open({ seg: [aula('A'), aula('B')], ter: [], dom: [aula('C')] });
+    expect(ordinary.shownDias()).toEqual(ordinary.dias());
+    expect(ordinary.allShown()).toBe(true);
+  });
+
+  it('shows thousands of classes a page at a time, and the later days after them', () => {
+    const many = Array.from({ length: PAGE_ITEMS * 2 + 10 }, (_, i) => aula(`D${i}`));
+    const screen = open({ seg: [aula('A')], ter: many, dom: [aula('C')] });
+    const shownCounts = () => screen.shownDias().map((d) => d.aulas.length);
+    expect(shownCounts()).toEqual([1, PAGE_ITEMS - 1]);
+    expect(screen.allShown()).toBe(false);
+    screen.paged.more();
+    screen.paged.more();
+    expect(shownCounts()).toEqual([1, PAGE_ITEMS * 2 + 10, 0, 0, 0, 0, 1]);
+    expect(screen.shownDias()[1]!.aulas.at(-1)!.disciplina).toBe(`D${PAGE_ITEMS * 2 + 9}`);
+    expect(screen.allShown()).toBe(true);
   });
 });
 

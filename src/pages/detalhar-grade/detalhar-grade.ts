@@ -4,6 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { bookmark, calendar, person, time } from 'ionicons/icons';
 import { PageHeader } from '../../app/page-header';
+import { NearEnd, Paged } from '../../shared/paged';
 import { shown } from '../../shared/values';
 import type { Turma } from '../grades-de-horarios/grades-de-horarios';
 
@@ -35,7 +36,7 @@ export const SEM_AULAS = 'Nenhuma aula agendada para este dia!';
 @Component({
   selector: 'page-detalhar-grade',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonIcon],
+  imports: [PageHeader, IonContent, IonIcon, NearEnd],
   templateUrl: './detalhar-grade.html',
   styleUrl: './detalhar-grade.scss',
 })
@@ -60,6 +61,21 @@ export class DetalharGradePage {
       return { key, titulo, aulas };
     });
   });
+
+  /** Classes on screen: a week of thousands is drawn a page at a time, the days after the cut later. */
+  readonly paged = new Paged();
+  readonly shownDias = computed(() => {
+    let left = this.paged.limit();
+    const days: ReturnType<typeof this.dias> = [];
+    for (const dia of this.dias()) {
+      if (left <= 0) break;
+      days.push(dia.aulas.length > left ? { ...dia, aulas: dia.aulas.slice(0, left) } : dia);
+      left -= Math.max(dia.aulas.length, 1); // an empty day takes a place too
+    }
+    return days;
+  });
+  /** Every day whole: the last one is on screen uncut. */
+  readonly allShown = computed(() => this.shownDias()[DIAS.length - 1] === this.dias()[DIAS.length - 1]);
 
   protected readonly semAulas = SEM_AULAS;
 

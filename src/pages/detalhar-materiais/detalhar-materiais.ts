@@ -13,15 +13,18 @@ import { SystemBrowser } from '../../platform';
 import type { LessonItem } from '../../providers/records';
 import { materialUrl } from '../detalhar-curso/lesson-item';
 import { ShownPipe } from '../../shared/values';
+import { NearEnd, Paged } from '../../shared/paged';
 
 @Component({
   selector: 'page-detalhar-materiais',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, HeaderBand, IonList, IonItem, IonIcon, IonLabel, ShownPipe],
+  imports: [PageHeader, IonContent, HeaderBand, IonList, IonItem, IonIcon, IonLabel, ShownPipe, NearEnd],
   templateUrl: './detalhar-materiais.html',
   styleUrl: './detalhar-materiais.scss',
 })
 export class DetalharMateriaisPage {
+  /** A long reply is drawn a page at a time. */
+  readonly paged = new Paged();
   private readonly browser = inject(SystemBrowser);
   private readonly settings = inject(SETTINGS);
 

@@ -7,6 +7,7 @@ import { PageHeader } from '../../app/page-header';
 import { DuvidasFrequentesProvider } from '../../providers/api';
 import { Ui } from '../../providers/ui';
 import { ShownPipe, shown } from '../../shared/values';
+import { NearEnd, Paged } from '../../shared/paged';
 
 /** A frequently asked question: the question and its answer. */
 export interface QuestionRecord {
@@ -18,11 +19,13 @@ export interface QuestionRecord {
 @Component({
   selector: 'page-duvidas-frequentes',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonList, IonItem, IonLabel, ShownPipe],
+  imports: [PageHeader, IonContent, IonList, IonItem, IonLabel, ShownPipe, NearEnd],
   templateUrl: './duvidas-frequentes.html',
   styleUrl: './duvidas-frequentes.scss',
 })
 export class DuvidasFrequentesPage {
+  /** A long reply is drawn a page at a time. */
+  readonly paged = new Paged();
   private readonly duvidasFrequentesProvider = inject(DuvidasFrequentesProvider);
   private readonly ui = inject(Ui);
 

@@ -14,6 +14,7 @@ import type { CoursePurchase, Origem, PublisherOrder } from '../../shared/financ
 import { LogoCard } from '../../shared/logo-card';
 import { SEM_REGISTROS } from '../../shared/values';
 import { ShownPipe } from '../../shared/values';
+import { NearEnd, Paged } from '../../shared/paged';
 
 export type Aba = 'online_presencial' | 'editora';
 
@@ -27,11 +28,13 @@ export function pagamentoConfirmado(compra: CoursePurchase | null): boolean {
 @Component({
   selector: 'page-financeiro',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonSegment, IonSegmentButton, IonLabel, IonCheckbox, IonToolbar, LogoCard, ShownPipe],
+  imports: [PageHeader, IonContent, IonSegment, IonSegmentButton, IonLabel, IonCheckbox, IonToolbar, LogoCard, ShownPipe, NearEnd],
   templateUrl: './financeiro.html',
   styleUrl: './financeiro.scss',
 })
 export class FinanceiroPage {
+  /** A long reply is drawn a page at a time. */
+  readonly paged = new Paged();
   private readonly financeiro = inject(FinanceiroProvider);
   private readonly ui = inject(Ui);
   private readonly nav = inject(Navigation);

@@ -6,6 +6,7 @@ import { PictureCard } from '../../app/picture-card';
 import { GradesProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
+import { NearEnd, Paged } from '../../shared/paged';
 
 /** A class the student attends, one element of the classes reply. */
 export interface Turma {
@@ -19,11 +20,13 @@ export const SEM_GRADES = 'Nenhuma Grade de Horário disponível.';
 @Component({
   selector: 'page-grades-de-horarios',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, PictureCard],
+  imports: [NearEnd, PageHeader, IonContent, PictureCard],
   templateUrl: './grades-de-horarios.html',
   styleUrl: './grades-de-horarios.scss',
 })
 export class GradesDeHorariosPage {
+  /** A long reply is drawn a page at a time. */
+  readonly paged = new Paged();
   private readonly grades = inject(GradesProvider);
   private readonly ui = inject(Ui);
   private readonly nav = inject(Navigation);

@@ -21,11 +21,13 @@ import { Ui } from '../../providers/ui';
 import { type Notice, type NoticesReply, noticeList, openNotice } from '../comunicados/notice';
 import { NotificationsPage } from './notifications';
 import { ShownPipe } from '../../shared/values';
+import { NearEnd, Paged } from '../../shared/paged';
 
 @Component({
   selector: 'page-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    NearEnd,
     PageHeader, IonContent, IonButton, IonIcon, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList,
     IonItem, IonLabel, IonFooter, IonToolbar, ShownPipe,
   ],
@@ -33,6 +35,8 @@ import { ShownPipe } from '../../shared/values';
   styleUrl: './home.scss',
 })
 export class HomePage {
+  /** A long reply is drawn a page at a time. */
+  readonly paged = new Paged();
   private readonly navigation = inject(Navigation);
   private readonly session = inject(StudentSession);
   private readonly comunicadosProvider = inject(ComunicadosProvider);

@@ -15,6 +15,7 @@ import { AcademicosProvider, ComprasProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
 import { type LoadingHandle, Ui } from '../../providers/ui';
 import { type CourseRecord, availabilityLine, showsBlocked, stopsTap } from './course';
+import { NearEnd, Paged } from '../../shared/paged';
 
 export type StatusCursos = 'andamento' | 'encerrados';
 
@@ -42,11 +43,13 @@ function courses(list: unknown): CourseRecord[] {
 @Component({
   selector: 'page-meus-cursos',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, PictureCard, IonContent, IonToolbar, IonSegment, IonSegmentButton, IonLabel, IonIcon],
+  imports: [NearEnd, PageHeader, PictureCard, IonContent, IonToolbar, IonSegment, IonSegmentButton, IonLabel, IonIcon],
   templateUrl: './meus-cursos.html',
   styleUrl: './meus-cursos.scss',
 })
 export class MeusCursosPage {
+  /** A long reply is drawn a page at a time. */
+  readonly paged = new Paged();
   private readonly academicos = inject(AcademicosProvider);
   private readonly compras = inject(ComprasProvider);
   private readonly navigation = inject(Navigation);
