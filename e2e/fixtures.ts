@@ -47,6 +47,21 @@ export async function seedSession(page: Page, record: Record<string, unknown>, r
 }
 
 /** Opens the app, optionally at a registered screen's segment, and waits for the first screen. */
+/** Every JSON reply of the school's API passes through `rewrite` on its way to the app. */
+export async function rewriteReplies(page: Page, rewrite: (body: unknown) => unknown): Promise<void> {
+  await page.route(`${SCHOOL}api/**`, async (route) => {
+    const reply = await route.fetch();
+    const text = await reply.text();
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      return route.fulfill({ response: reply, body: text });
+    }
+    await route.fulfill({ response: reply, json: rewrite(body) });
+  });
+}
+
 export async function openApp(page: Page, segment?: string): Promise<void> {
   await page.goto(segment ? `index.html#/${segment}` : 'index.html');
   await expect(page.locator('ion-nav > .ion-page').last()).toBeVisible();

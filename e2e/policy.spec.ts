@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { SCHOOL, expect, openApp, test, topPage } from './fixtures';
+import { SCHOOL, expect, openApp, rewriteReplies, test, topPage } from './fixtures';
 import { signInAs } from './students';
 
 /** Markup a school server with bad data could send in any text. */
@@ -38,17 +38,7 @@ async function hostileSchool(page: Page): Promise<void> {
       return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, poison(v)]));
     return value;
   };
-  await page.route(`${SCHOOL}api/**`, async (route) => {
-    const reply = await route.fetch();
-    const text = await reply.text();
-    let body: unknown;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      return route.fulfill({ response: reply, body: text });
-    }
-    await route.fulfill({ response: reply, json: poison(body) });
-  });
+  await rewriteReplies(page, poison);
 }
 
 /** The hostile text shows on the screen on top, as text. */
@@ -253,11 +243,14 @@ test.describe('the app under its own policy', () => {
       .locator('button')
       .click();
     await expect(page.locator('page-detalhar-curso')).toBeVisible();
-    const arrows = topPage(page).locator('.section-header ion-icon');
+    // the section arrows are a picture drawn as a CSS mask from a data URL
+    const arrows = topPage(page).locator('.section-header .arrow');
     await expect
       .poll(() =>
         arrows.evaluateAll(
-          (els) => els.length > 0 && els.every((el) => el.shadowRoot?.querySelector('svg path')),
+          (els) =>
+            els.length > 0 &&
+            els.every((el) => getComputedStyle(el).maskImage.startsWith('url("data:image/svg+xml')),
         ),
       )
       .toBe(true);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, test, topPage } from './fixtures';
+import { expect, openApp, rewriteReplies, test, topPage } from './fixtures';
 import { signInAs } from './students';
 
 /** Text fields the screens show, turned into an object or an array by a misbehaving server. */
@@ -18,21 +18,6 @@ function spoil(value: unknown): unknown {
   );
 }
 
-/** Every API reply passes through `spoil` on its way to the app. */
-async function spoilReplies(page: Page): Promise<void> {
-  await page.route('**/api/**', async (route) => {
-    const reply = await route.fetch();
-    const body = await reply.text();
-    let json: unknown;
-    try {
-      json = JSON.parse(body);
-    } catch {
-      return route.fulfill({ response: reply });
-    }
-    await route.fulfill({ response: reply, json: spoil(json) });
-  });
-}
-
 async function showsNoJunk(screen: Locator, name: string): Promise<void> {
   await expect(screen, name).not.toContainText('[object Object]');
   await expect(screen, name).not.toContainText('JUNTOS');
@@ -41,7 +26,7 @@ async function showsNoJunk(screen: Locator, name: string): Promise<void> {
 test('server fields that are not a text or a number show as empty on every screen', async ({ page }) => {
   test.setTimeout(90_000);
   await signInAs(page, 'jose');
-  await spoilReplies(page);
+  await rewriteReplies(page, spoil);
 
   await openApp(page);
   await expect(topPage(page).locator('.comunicados ion-item')).not.toHaveCount(0);
