@@ -2,7 +2,7 @@ import type { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { FileTransfer, FileUrls, Files } from './files';
 import { HardwareBack, NativeHardwareBack, WebHardwareBack } from './hardware-back';
-import { NativeFileTransfer, NativeFileUrls, NativeFiles } from './native-files';
+import { LazyNativeFileTransfer, LazyNativeFileUrls, LazyNativeFiles } from './lazy-native-files';
 import { NativeStatusBar, StatusBarControl, WebStatusBar } from './status-bar';
 import { NativeSystemBrowser, SystemBrowser, WebSystemBrowser } from './system-browser';
 import { WebFileTransfer, WebFileUrls, WebFiles } from './web-files';
@@ -23,8 +23,8 @@ export function providePlatform(native = isNativePlatform()): Provider[] {
     { provide: SystemBrowser, useFactory: () => (native ? new NativeSystemBrowser() : new WebSystemBrowser()) },
     { provide: HardwareBack, useFactory: () => (native ? new NativeHardwareBack() : new WebHardwareBack()) },
     { provide: StatusBarControl, useFactory: () => (native ? new NativeStatusBar() : new WebStatusBar()) },
-    { provide: FileTransfer, useFactory: () => (native ? new NativeFileTransfer() : new WebFileTransfer()) },
-    { provide: Files, useFactory: () => (native ? new NativeFiles() : new WebFiles()) },
-    { provide: FileUrls, useFactory: () => (native ? new NativeFileUrls() : new WebFileUrls()) },
+    { provide: FileTransfer, useFactory: () => (native ? new LazyNativeFileTransfer() : new WebFileTransfer()) },
+    { provide: Files, useFactory: () => (native ? new LazyNativeFiles() : new WebFiles()) },
+    { provide: FileUrls, useFactory: () => (native ? new LazyNativeFileUrls() : new WebFileUrls()) },
   ];
 }
