@@ -51,13 +51,32 @@ export function capText(value: string): string {
   return value.slice(0, end) + '…';
 }
 
-const capStrings = (_key: string, value: unknown): unknown => (typeof value === 'string' ? capText(value) : value);
+/**
+ * Cuts the over-long texts of a parsed reply in place. A walk after a plain parse costs far less
+ * than a reviver, which V8 calls for every value of a long but ordinary reply.
+ */
+function capLongTexts(root: unknown): unknown {
+  if (typeof root === 'string') return capText(root);
+  const pending: unknown[] = [root];
+  while (pending.length) {
+    const node = pending.pop();
+    if (!node || typeof node !== 'object') continue;
+    const record = node as Record<string, unknown>;
+    for (const key of Array.isArray(node) ? node.keys() : Object.keys(record)) {
+      const value = record[key];
+      if (typeof value === 'string') {
+        if (value.length > MAX_TEXT) record[key] = capText(value);
+      } else if (value && typeof value === 'object') pending.push(value);
+    }
+  }
+  return root;
+}
 
 function parseBody(text: string | null): unknown {
   // only an empty body is null: blanks are not JSON and fail like any other such body
   if (text === null || text === '') return null;
   // only a reply longer than the limit can hold a text longer than it
-  return text.length > MAX_TEXT ? JSON.parse(text, capStrings) : JSON.parse(text);
+  return text.length > MAX_TEXT ? capLongTexts(JSON.parse(text)) : JSON.parse(text);
 }
 
 function errorBody(body: unknown): unknown {

@@ -96,7 +96,7 @@ describe('API clients', () => {
     const picture = 'data:image/png;base64,' + 'A'.repeat(MAX_TEXT);
     const surrogate = 'a'.repeat(MAX_TEXT - 1) + '😀' + 'b';
     const reply = TestBed.inject(DuvidasFrequentesProvider).getDuvidasFrequentes<Record<string, unknown>[]>();
-    http.expectOne(() => true).flush(JSON.stringify([{ id: 1, titulo: 'Como assisto?', conteudo: long, foto: picture, fim: surrogate, exato: long.slice(0, MAX_TEXT) }]));
+    http.expectOne(() => true).flush(JSON.stringify([{ id: 1, titulo: 'Como assisto?', conteudo: long, foto: picture, fim: surrogate, exato: long.slice(0, MAX_TEXT), aninhado: [[long], { texto: long }] }]));
     const [item] = await reply;
     expect(item!['titulo']).toBe('Como assisto?');
     expect(item!['id']).toBe(1);
@@ -104,6 +104,7 @@ describe('API clients', () => {
     expect(item!['foto']).toBe(picture);
     expect(item!['fim']).toBe('a'.repeat(MAX_TEXT - 1) + '…');
     expect(item!['exato']).toBe(long.slice(0, MAX_TEXT));
+    expect(item!['aninhado']).toEqual([['a'.repeat(MAX_TEXT) + '…'], { texto: 'a'.repeat(MAX_TEXT) + '…' }]);
   });
 
   it.each([
