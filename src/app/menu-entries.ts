@@ -18,9 +18,12 @@ import { type MenuEntry, pagesAcademico, pagesFerramentas, pagesFinanceiro } fro
   styleUrl: './menu-entries.scss',
 })
 export class MenuEntries {
-  readonly pagesAcademico = pagesAcademico;
-  readonly pagesFinanceiro = pagesFinanceiro;
-  readonly pagesFerramentas = pagesFerramentas;
+  /** The menu's groups in order; only the first one's heading is shown. */
+  readonly groups = [
+    { title: 'Acadêmico', pages: pagesAcademico },
+    { title: 'Financeiro', pages: pagesFinanceiro },
+    { title: 'Ferramentas', pages: pagesFerramentas },
+  ];
   readonly opened = output<MenuEntry>();
   readonly signedOut = output<void>();
 
