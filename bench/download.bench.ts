@@ -1,5 +1,12 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, promises as fsp, readdirSync, readFileSync, rmSync, statfsSync } from 'node:fs';
+import {
+  mkdtempSync,
+  promises as fsp,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statfsSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -32,10 +39,13 @@ function rendererRss(profile: string): number {
       // gone meanwhile
     }
   }
-  const browser = [...info.entries()].find(([, p]) => p.cmd.includes(`--user-data-dir=${profile}`) && !p.cmd.includes('--type='));
+  const browser = [...info.entries()].find(
+    ([, p]) => p.cmd.includes(`--user-data-dir=${profile}`) && !p.cmd.includes('--type='),
+  );
   if (!browser) return 0;
   const descends = (pid: number): boolean => {
-    for (let p = info.get(pid)?.parent, hops = 0; p && hops < 10; p = info.get(p)?.parent, hops++) if (p === browser[0]) return true;
+    for (let p = info.get(pid)?.parent, hops = 0; p && hops < 10; p = info.get(p)?.parent, hops++)
+      if (p === browser[0]) return true;
     return false;
   };
   let sum = 0;
@@ -59,13 +69,20 @@ async function heapProbe(cdp: CDPSession): Promise<() => Promise<number>> {
     pending.get(reply.id)?.(reply.result?.usedSize ?? 0);
     pending.delete(reply.id);
   });
-  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  await cdp.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: false,
+    flatten: false,
+  });
   const worker = (sessionId: string) =>
     new Promise<number>((resolve) => {
       const n = id++;
       pending.set(n, resolve);
       void cdp
-        .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: n, method: 'Runtime.getHeapUsage' }) })
+        .send('Target.sendMessageToTarget', {
+          sessionId,
+          message: JSON.stringify({ id: n, method: 'Runtime.getHeapUsage' }),
+        })
         .catch(() => resolve(0));
       setTimeout(() => resolve(0), 1000);
     });
@@ -81,11 +98,16 @@ async function signIn(page: Page): Promise<void> {
   const reply = await fetch(`${SCHOOL}api/login?login=00123&senha=senha123`);
   const record = ((await reply.json()) as { aluno: Record<string, unknown>[] }).aluno[0]!;
   await page.goto(APP + 'settings.json');
-  await page.evaluate((entries) => entries.forEach(([k, v]) => sessionStorage.setItem(k, v)), sessionEntries(record));
+  await page.evaluate(
+    (entries) => entries.forEach(([k, v]) => sessionStorage.setItem(k, v)),
+    sessionEntries(record),
+  );
 }
 
 /** A fresh phone profile, signed in, with the download test section of the content tree open. */
-async function withTree<T>(run: (page: Page, context: BrowserContext, profile: string) => Promise<T>): Promise<T> {
+async function withTree<T>(
+  run: (page: Page, context: BrowserContext, profile: string) => Promise<T>,
+): Promise<T> {
   const profile = mkdtempSync(join(tmpdir(), 'vantriske-bench-'));
   let context: BrowserContext | undefined;
   try {
@@ -100,8 +122,13 @@ async function withTree<T>(run: (page: Page, context: BrowserContext, profile: s
     const page = context.pages()[0] ?? (await context.newPage());
     await signIn(page);
     await page.goto(APP + 'index.html#/meus-cursos');
-    await page.locator('app-picture-card', { hasText: 'Direito Constitucional Completo' }).locator('button').click();
-    await tree(page).locator('.section-header', { hasText: 'Vídeos para testes de download' }).click();
+    await page
+      .locator('app-picture-card', { hasText: 'Direito Constitucional Completo' })
+      .locator('button')
+      .click();
+    await tree(page)
+      .locator('.section-header', { hasText: 'Vídeos para testes de download' })
+      .click();
     return await run(page, context, profile);
   } finally {
     await context?.close();
@@ -110,9 +137,12 @@ async function withTree<T>(run: (page: Page, context: BrowserContext, profile: s
 }
 
 const tree = (page: Page) => page.locator('page-detalhar-curso:not(.ion-page-hidden)');
-const downloadIcon = (page: Page, descricao: string) => tree(page).getByRole('button', { name: 'Baixar ' + descricao, exact: true });
+const downloadIcon = (page: Page, descricao: string) =>
+  tree(page).getByRole('button', { name: 'Baixar ' + descricao, exact: true });
 const listedEntry = (page: Page, descricao: string) =>
-  page.locator('page-meus-downloads:not(.ion-page-hidden) ion-item-sliding', { hasText: descricao });
+  page.locator('page-meus-downloads:not(.ion-page-hidden) ion-item-sliding', {
+    hasText: descricao,
+  });
 
 /** Names and sizes of the files in the app's videos folder. */
 function storedFiles(page: Page): Promise<Record<string, number>> {
@@ -120,7 +150,9 @@ function storedFiles(page: Page): Promise<Record<string, number>> {
     const root = await navigator.storage.getDirectory();
     const videos = await (await root.getDirectoryHandle('downloads')).getDirectoryHandle('videos');
     const out: Record<string, number> = {};
-    for await (const [name, handle] of (videos as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
+    for await (const [name, handle] of (
+      videos as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }
+    ).entries()) {
       out[name] = (await handle.getFile()).size;
     }
     return out;
@@ -128,7 +160,10 @@ function storedFiles(page: Page): Promise<Record<string, number>> {
 }
 
 /** One download of `descricao` through the content tree's download icon, in a fresh profile. */
-function appDownload(descricao: string, bytes: number): Promise<{ seconds: number; body: number; heap: number; rss: number }> {
+function appDownload(
+  descricao: string,
+  bytes: number,
+): Promise<{ seconds: number; body: number; heap: number; rss: number }> {
   return withTree(async (page, context, profile) => {
     const icon = downloadIcon(page, descricao);
     await icon.waitFor();
@@ -164,7 +199,12 @@ function appDownload(descricao: string, bytes: number): Promise<{ seconds: numbe
 
     const size = Object.values(await storedFiles(page)).reduce((a, b) => a + b, 0);
     if (size !== bytes) throw new Error(`stored ${size} bytes, expected ${bytes}`);
-    return { seconds, body: (received - started) / 1000, heap: (peak.heap - base.heap) / MIB, rss: (peak.rss - base.rss) / MIB };
+    return {
+      seconds,
+      body: (received - started) / 1000,
+      heap: (peak.heap - base.heap) / MIB,
+      rss: (peak.rss - base.rss) / MIB,
+    };
   });
 }
 
@@ -180,12 +220,18 @@ interface VideoRequest {
  * A download the demo school cuts half-way on its first request, then the student's second tap:
  * what each request moved, and how long the second took.
  */
-function resumedDownload(descricao: string, path: string, bytes: number): Promise<{ first: VideoRequest; second: VideoRequest; seconds: number }> {
+function resumedDownload(
+  descricao: string,
+  path: string,
+  bytes: number,
+): Promise<{ first: VideoRequest; second: VideoRequest; seconds: number }> {
   return withTree(async (page) => {
     await fetch(SCHOOL + '__reset', { method: 'POST' });
     await downloadIcon(page, descricao).click();
     const alert = page.locator('ion-alert');
-    await alert.locator('.alert-sub-title', { hasText: '(código: 3)' }).waitFor({ timeout: 600_000 });
+    await alert
+      .locator('.alert-sub-title', { hasText: '(código: 3)' })
+      .waitFor({ timeout: 600_000 });
     await alert.locator('.alert-button').click();
     await page.locator('page-meus-downloads:not(.ion-page-hidden) ion-back-button').click();
     const icon = downloadIcon(page, descricao);
@@ -197,9 +243,13 @@ function resumedDownload(descricao: string, path: string, bytes: number): Promis
 
     const stored = await storedFiles(page);
     const name = path.slice(path.lastIndexOf('/') + 1);
-    if (Object.keys(stored).join() !== name || stored[name] !== bytes) throw new Error(`stored ${JSON.stringify(stored)}, expected ${name} of ${bytes} bytes`);
-    const requests = ((await (await fetch(SCHOOL + '__requests')).json()) as VideoRequest[]).filter((r) => r.path === path && r.method === 'GET');
-    if (requests.length !== 2) throw new Error(`expected 2 requests of ${path}, saw ${requests.length}`);
+    if (Object.keys(stored).join() !== name || stored[name] !== bytes)
+      throw new Error(`stored ${JSON.stringify(stored)}, expected ${name} of ${bytes} bytes`);
+    const requests = ((await (await fetch(SCHOOL + '__requests')).json()) as VideoRequest[]).filter(
+      (r) => r.path === path && r.method === 'GET',
+    );
+    if (requests.length !== 2)
+      throw new Error(`expected 2 requests of ${path}, saw ${requests.length}`);
     return { first: requests[0]!, second: requests[1]!, seconds };
   });
 }
@@ -247,8 +297,11 @@ async function measure(mib: number, descricao: string, runs: number): Promise<Fi
   report(`${mib} MiB through the app (request to listed entry)`, 'MiB/s', stats(appMBs));
   report(`${mib} MiB with curl -o`, 'MiB/s', stats(curlMBs));
   report(`${mib} MiB throughput ratio app/curl`, 'x', stats(ratio), { min: 0.5 });
-  if (bodyRatio.length) report(`${mib} MiB ratio app/curl, request to last byte only`, 'x', stats(bodyRatio));
-  report(`${mib} MiB JS heap growth (page + ${workersSampled} worker)`, 'MiB', stats(heap), { max: 16 });
+  if (bodyRatio.length)
+    report(`${mib} MiB ratio app/curl, request to last byte only`, 'x', stats(bodyRatio));
+  report(`${mib} MiB JS heap growth (page + ${workersSampled} worker)`, 'MiB', stats(heap), {
+    max: 16,
+  });
   report(`${mib} MiB renderer RSS growth`, 'MiB', stats(rss), { max: 100 });
   return { heap: stats(heap).median, rss: stats(rss).median };
 }
@@ -256,7 +309,11 @@ async function measure(mib: number, descricao: string, runs: number): Promise<Fi
 /** A cut-short download of `mib` MiB continued by the next tap: only the missing bytes may move again. */
 async function measureResume(mib: number): Promise<void> {
   const bytes = mib * MIB;
-  const { first, second, seconds } = await resumedDownload(`Vídeo grande de ${mib} MiB que cai na metade uma vez`, `/videos/queda-grande-${mib}.mp4`, bytes);
+  const { first, second, seconds } = await resumedDownload(
+    `Vídeo grande de ${mib} MiB que cai na metade uma vez`,
+    `/videos/queda-grande-${mib}.mp4`,
+    bytes,
+  );
   const missing = bytes - (first.bytes ?? 0);
   const moved = second.bytes ?? 0;
   console.log(
@@ -264,7 +321,11 @@ async function measureResume(mib: number): Promise<void> {
       `second request ${second.status} (Range ${second.range}) moved ${moved} bytes, ${(moved / MIB).toFixed(1)} MiB ` +
       `(missing ${missing} bytes; target: only the missing bytes: ${moved === missing && second.status === 206 ? 'met' : 'NOT met'})`,
   );
-  report(`${mib} MiB resumed part through the app (tap to listed entry)`, 'MiB/s', stats([moved / MIB / seconds]));
+  report(
+    `${mib} MiB resumed part through the app (tap to listed entry)`,
+    'MiB/s',
+    stats([moved / MIB / seconds]),
+  );
 }
 
 /** A large lesson video downloaded through the app's path, against curl from the same server. */
@@ -279,7 +340,9 @@ export const download: Bench = {
       return s.bavail * s.bsize;
     })();
     if (free < 3.5 * 1024 * MIB) {
-      console.log(`1 GiB run skipped: ${(free / 1024 / MIB).toFixed(1)} GiB free in ${tmpdir()}, 3.5 GiB needed`);
+      console.log(
+        `1 GiB run skipped: ${(free / 1024 / MIB).toFixed(1)} GiB free in ${tmpdir()}, 3.5 GiB needed`,
+      );
       return;
     }
     const large = await measure(1024, 'Vídeo grande de 1 GiB', 1);

@@ -42,7 +42,9 @@ async function waitFor(url: string, child: ChildProcess): Promise<void> {
 
 /** Builds the empty app with the app's own build command (same builder, production, same chunking). */
 export function buildEmptyApp(): void {
-  const built = spawnSync('node', ['scripts/build.mjs', 'bench-empty'], { stdio: ['ignore', 'ignore', 'inherit'] });
+  const built = spawnSync('node', ['scripts/build.mjs', 'bench-empty'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (built.status !== 0) throw new Error('the empty app did not build');
 }
 
@@ -59,9 +61,18 @@ function siteDir(): string {
 
 export async function startServers(): Promise<() => void> {
   // each server runs in its own process group, so stopping it also stops what npx started under it
-  const start = (args: string[]) => spawn('npx', ['tsx', ...args], { stdio: 'ignore', detached: true });
+  const start = (args: string[]) =>
+    spawn('npx', ['tsx', ...args], { stdio: 'ignore', detached: true });
   const school = start(['server/main.ts', '--port', String(SCHOOL_PORT)]);
-  const app = start(['server/static-main.ts', '--dir', siteDir(), '--port', String(APP_PORT), '--school', SCHOOL]);
+  const app = start([
+    'server/static-main.ts',
+    '--dir',
+    siteDir(),
+    '--port',
+    String(APP_PORT),
+    '--school',
+    SCHOOL,
+  ]);
   const stop = () => {
     for (const child of [school, app]) {
       try {
@@ -120,24 +131,49 @@ export function stats(values: number[]): Stats {
 }
 
 /** How many times slower the app is than its yardstick, median against median, with the target. */
-export function reportRatio(name: string, unit: string, app: Stats, yardstick: Stats, max: number): void {
+export function reportRatio(
+  name: string,
+  unit: string,
+  app: Stats,
+  yardstick: Stats,
+  max: number,
+): void {
   const ratio = app.median / yardstick.median;
   const f = (v: number) => v.toFixed(unit === 'ms' ? 0 : 1);
-  console.log(`${name}: ${ratio.toFixed(2)}x (${f(app.median)} against ${f(yardstick.median)} ${unit})  (target ≤ ${max.toFixed(2)}x: ${ratio <= max ? 'met' : 'NOT met'})`);
+  console.log(
+    `${name}: ${ratio.toFixed(2)}x (${f(app.median)} against ${f(yardstick.median)} ${unit})  (target ≤ ${max.toFixed(2)}x: ${ratio <= max ? 'met' : 'NOT met'})`,
+  );
 }
 
 /** One line per figure: name, median, min–max, and the target when there is one. */
-export function report(name: string, unit: string, s: Stats, target?: { max?: number; min?: number }): void {
+export function report(
+  name: string,
+  unit: string,
+  s: Stats,
+  target?: { max?: number; min?: number },
+): void {
   const f = (v: number) => (Number.isInteger(v) ? String(v) : v.toFixed(unit === 'ms' ? 0 : 2));
   let verdict = '';
-  if (target?.max !== undefined) verdict = s.median <= target.max ? `  (target ≤ ${target.max} ${unit}: met)` : `  (target ≤ ${target.max} ${unit}: NOT met)`;
-  if (target?.min !== undefined) verdict = s.median >= target.min ? `  (target ≥ ${target.min} ${unit}: met)` : `  (target ≥ ${target.min} ${unit}: NOT met)`;
-  console.log(`${name}: median ${f(s.median)} ${unit}, min ${f(s.min)}, max ${f(s.max)} (n=${s.n})${verdict}`);
+  if (target?.max !== undefined)
+    verdict =
+      s.median <= target.max
+        ? `  (target ≤ ${target.max} ${unit}: met)`
+        : `  (target ≤ ${target.max} ${unit}: NOT met)`;
+  if (target?.min !== undefined)
+    verdict =
+      s.median >= target.min
+        ? `  (target ≥ ${target.min} ${unit}: met)`
+        : `  (target ≥ ${target.min} ${unit}: NOT met)`;
+  console.log(
+    `${name}: median ${f(s.median)} ${unit}, min ${f(s.min)}, max ${f(s.max)} (n=${s.n})${verdict}`,
+  );
 }
 
 /** Signs José in the way the app does, by writing his sign-in record into the session storage. */
 export async function signIn(page: Page): Promise<void> {
-  const reply = (await (await fetch(`${SCHOOL}api/login?login=00123&senha=senha123`)).json()) as { aluno: Record<string, unknown>[] };
+  const reply = (await (await fetch(`${SCHOOL}api/login?login=00123&senha=senha123`)).json()) as {
+    aluno: Record<string, unknown>[];
+  };
   await page.goto('settings.json');
   await page.evaluate((entries) => {
     for (const [key, value] of entries) sessionStorage.setItem(key, value);

@@ -19,14 +19,25 @@ interface Audit {
 async function audit(url: string): Promise<Audit> {
   const { default: lighthouse } = await import('lighthouse');
   const puppeteer = await import('puppeteer-core');
-  const browser = await puppeteer.launch({ executablePath: findChrome(), pipe: true, args: [...CHROME_ARGS, '--no-sandbox'] });
+  const browser = await puppeteer.launch({
+    executablePath: findChrome(),
+    pipe: true,
+    args: [...CHROME_ARGS, '--no-sandbox'],
+  });
   try {
     const page = await browser.newPage();
-    const result = await lighthouse(url, { onlyCategories: ['performance'], formFactor: 'mobile', output: 'json', logLevel: 'error' }, undefined, page);
+    const result = await lighthouse(
+      url,
+      { onlyCategories: ['performance'], formFactor: 'mobile', output: 'json', logLevel: 'error' },
+      undefined,
+      page,
+    );
     const lhr = result?.lhr;
-    if (!lhr || lhr.runtimeError) throw new Error(`lighthouse failed on ${url}: ${lhr?.runtimeError?.message ?? 'no result'}`);
+    if (!lhr || lhr.runtimeError)
+      throw new Error(`lighthouse failed on ${url}: ${lhr?.runtimeError?.message ?? 'no result'}`);
     const value = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN);
-    const items = (lhr.audits['network-requests']?.details as { items?: unknown[] } | undefined)?.items ?? [];
+    const items =
+      (lhr.audits['network-requests']?.details as { items?: unknown[] } | undefined)?.items ?? [];
     return {
       score: Math.round((lhr.categories['performance']?.score ?? 0) * 100),
       lcp: value('largest-contentful-paint'),

@@ -11,7 +11,9 @@ async function main(): Promise<void> {
   const stop = await startServers();
   const browser = await launch();
   try {
-    for (const file of readdirSync(dir).filter((f) => f.endsWith('.bench.ts')).sort()) {
+    for (const file of readdirSync(dir)
+      .filter((f) => f.endsWith('.bench.ts'))
+      .sort()) {
       const module = (await import(pathToFileURL(join(dir, file)).href)) as Record<string, Bench>;
       for (const bench of Object.values(module)) {
         if (only.length && !only.some((o) => file.includes(o) || bench.name.includes(o))) continue;

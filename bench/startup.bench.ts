@@ -1,6 +1,14 @@
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { type Bench, type BenchContext, EMPTY, type Stats, report, reportRatio, stats } from './lib';
+import {
+  type Bench,
+  type BenchContext,
+  EMPTY,
+  type Stats,
+  report,
+  reportRatio,
+  stats,
+} from './lib';
 
 const RUNS = 9;
 
@@ -17,12 +25,21 @@ interface ColdStart {
   longTasks: number;
 }
 
-async function coldStart(ctx: BenchContext, baseURL: string | undefined, firstScreen: string): Promise<ColdStart> {
+async function coldStart(
+  ctx: BenchContext,
+  baseURL: string | undefined,
+  firstScreen: string,
+): Promise<ColdStart> {
   const page: Page = await ctx.newPage(baseURL ? { baseURL } : {});
   const scripts: Promise<number>[] = [];
   page.on('response', (response) => {
     if (response.request().resourceType() === 'script') {
-      scripts.push(response.body().then((body) => gzipSync(body).length, () => 0));
+      scripts.push(
+        response.body().then(
+          (body) => gzipSync(body).length,
+          () => 0,
+        ),
+      );
     }
   });
   await page.addInitScript(() => {
@@ -32,19 +49,36 @@ async function coldStart(ctx: BenchContext, baseURL: string | undefined, firstSc
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) w.__lcp = entry.startTime;
     }).observe({ type: 'largest-contentful-paint', buffered: true });
-    new PerformanceObserver((list) => void w.__long.push(...list.getEntries())).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((list) => void w.__long.push(...list.getEntries())).observe({
+      type: 'longtask',
+      buffered: true,
+    });
   });
   await page.goto('index.html');
   await page.locator(firstScreen).waitFor({ state: 'visible' });
   await page.waitForLoadState('networkidle');
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
   const timing = await page.evaluate(() => {
-    const { __lcp: lcp, __long: long } = window as unknown as { __lcp: number; __long: PerformanceEntry[] };
+    const { __lcp: lcp, __long: long } = window as unknown as {
+      __lcp: number;
+      __long: PerformanceEntry[];
+    };
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const settings = entries.find((e) => e.name.endsWith('/settings.json'));
-    const before = entries.filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js')).filter((e) => e.responseEnd <= lcp);
-    const longTasks = long.filter((t) => t.startTime + t.duration <= lcp).reduce((sum, t) => sum + t.duration, 0);
-    return { lcp, longTasks, settings: settings?.responseEnd ?? NaN, lastScript: Math.max(0, ...before.map((e) => e.responseEnd)) };
+    const before = entries
+      .filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'))
+      .filter((e) => e.responseEnd <= lcp);
+    const longTasks = long
+      .filter((t) => t.startTime + t.duration <= lcp)
+      .reduce((sum, t) => sum + t.duration, 0);
+    return {
+      lcp,
+      longTasks,
+      settings: settings?.responseEnd ?? NaN,
+      lastScript: Math.max(0, ...before.map((e) => e.responseEnd)),
+    };
   });
   const sizes = await Promise.all(scripts);
   await page.context().close();
@@ -78,15 +112,43 @@ export const startup: Bench = {
     const emptyLcp = summary(empty, (r) => r.lcp);
     report('app: JavaScript until the login screen (gzip)', 'KB', appJs, { max: 200 });
     report('empty app: JavaScript until its first page (gzip)', 'KB', emptyJs);
-    report('app: script files', 'files', summary(app, (r) => r.scripts));
-    report('empty app: script files', 'files', summary(empty, (r) => r.scripts));
+    report(
+      'app: script files',
+      'files',
+      summary(app, (r) => r.scripts),
+    );
+    report(
+      'empty app: script files',
+      'files',
+      summary(empty, (r) => r.scripts),
+    );
     report('app: login form painted (LCP, 4x CPU throttle)', 'ms', appLcp);
     report('empty app: first page painted (LCP, 4x CPU throttle)', 'ms', emptyLcp);
-    report('  app: settings.json received', 'ms', summary(app, (r) => r.settings));
-    report('  app: last script before the paint received', 'ms', summary(app, (r) => r.lastScript));
-    report('  empty app: last script before the paint received', 'ms', summary(empty, (r) => r.lastScript));
-    report('  app: long tasks before the paint', 'ms', summary(app, (r) => r.longTasks));
-    report('  empty app: long tasks before the paint', 'ms', summary(empty, (r) => r.longTasks));
+    report(
+      '  app: settings.json received',
+      'ms',
+      summary(app, (r) => r.settings),
+    );
+    report(
+      '  app: last script before the paint received',
+      'ms',
+      summary(app, (r) => r.lastScript),
+    );
+    report(
+      '  empty app: last script before the paint received',
+      'ms',
+      summary(empty, (r) => r.lastScript),
+    );
+    report(
+      '  app: long tasks before the paint',
+      'ms',
+      summary(app, (r) => r.longTasks),
+    );
+    report(
+      '  empty app: long tasks before the paint',
+      'ms',
+      summary(empty, (r) => r.longTasks),
+    );
     reportRatio('login form LCP ratio', 'ms', appLcp, emptyLcp, 1.1);
     reportRatio('JS-until-login-screen ratio', 'KB', appJs, emptyJs, 1.1);
   },

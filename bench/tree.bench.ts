@@ -1,5 +1,14 @@
 import type { Page } from 'playwright-core';
-import { BARE, type Bench, type BenchContext, SCHOOL, report, reportRatio, signIn, stats } from './lib';
+import {
+  BARE,
+  type Bench,
+  type BenchContext,
+  SCHOOL,
+  report,
+  reportRatio,
+  signIn,
+  stats,
+} from './lib';
 
 const RUNS = 11;
 const LESSONS = 300;
@@ -34,7 +43,11 @@ const REPLY = `${SCHOOL}api/compras/${COURSE}/get-itens-filhos/${SECTION}`;
 /** The section's reply is served at once, so the figure is the page's own work. */
 async function serveReply(page: Page, children: string): Promise<void> {
   await page.route(`**/api/compras/${COURSE}/get-itens-filhos/${SECTION}`, (route) =>
-    route.fulfill({ body: children, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' } }),
+    route.fulfill({
+      body: children,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+    }),
   );
 }
 
@@ -50,13 +63,19 @@ async function appOpening(ctx: BenchContext, children: string): Promise<[number,
   await signIn(page);
   // the course's "0" pendency flag stops a tap on its card, so the list is served without it
   await page.route('**/api/alunos/*/cursos', async (route) => {
-    const body = (await (await route.fetch()).json()) as { em_andamento: Record<string, unknown>[] };
-    for (const c of body.em_andamento) if (c['idcompra'] === COURSE) c['possui_pendencias_financeiras'] = 0;
+    const body = (await (await route.fetch()).json()) as {
+      em_andamento: Record<string, unknown>[];
+    };
+    for (const c of body.em_andamento)
+      if (c['idcompra'] === COURSE) c['possui_pendencias_financeiras'] = 0;
     await route.fulfill({ json: body, headers: { 'access-control-allow-origin': '*' } });
   });
   await serveReply(page, children);
   await page.goto('index.html#/meus-cursos');
-  await page.locator('app-picture-card', { hasText: 'Preparatório OAB 1ª Fase' }).locator('button').click();
+  await page
+    .locator('app-picture-card', { hasText: 'Preparatório OAB 1ª Fase' })
+    .locator('button')
+    .click();
   const header = page.locator('page-detalhar-curso .section-header').first();
   await header.waitFor({ state: 'visible' });
   await page.locator('ion-loading').waitFor({ state: 'detached' });

@@ -1,14 +1,19 @@
 import { checkA11y, expect, openApp, school, shot, test, topPage } from './fixtures';
 import { signInAs } from './students';
 
-test('a contact message about a chosen course reaches the school whole and the form stays', async ({ page }) => {
+test('a contact message about a chosen course reaches the school whole and the form stays', async ({
+  page,
+}) => {
   await signInAs(page, 'jose');
   await openApp(page, 'entrar-em-contato');
   const screen = topPage(page);
   await expect(screen.locator('ion-item-divider')).toHaveText('Dados para contato');
   await expect(screen.locator('.dados ion-label')).toHaveText([
-    'Código de Aluno: 00123', 'Nome: JOSÉ DA SILVA', 'E-mail: jose.silva@exemplo.com.br',
-    'Telefone Celular: (11)98765-4321', 'Telefone Fixo: (11)3251-4400',
+    'Código de Aluno: 00123',
+    'Nome: JOSÉ DA SILVA',
+    'E-mail: jose.silva@exemplo.com.br',
+    'Telefone Celular: (11)98765-4321',
+    'Telefone Fixo: (11)3251-4400',
   ]);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await checkA11y(page, 'entrar em contato');
@@ -16,10 +21,17 @@ test('a contact message about a chosen course reaches the school whole and the f
   await screen.locator('ion-select.curso').click();
   const options = page.locator('ion-popover ion-radio');
   await expect(options).toHaveText([
-    'Ética Profissional', 'Direito Civil - Contratos', 'Direito Empresarial',
-    'Direito Constitucional Completo', 'Pós-Graduação em Direito Tributário', 'Preparatório OAB 1ª Fase',
-    'Processo Civil - Turma Intensiva', 'Direito Penal - Parte Geral', 'Direito Administrativo',
-    'Língua Portuguesa para Concursos', 'Direito do Trabalho',
+    'Ética Profissional',
+    'Direito Civil - Contratos',
+    'Direito Empresarial',
+    'Direito Constitucional Completo',
+    'Pós-Graduação em Direito Tributário',
+    'Preparatório OAB 1ª Fase',
+    'Processo Civil - Turma Intensiva',
+    'Direito Penal - Parte Geral',
+    'Direito Administrativo',
+    'Língua Portuguesa para Concursos',
+    'Direito do Trabalho',
   ]);
   await options.filter({ hasText: 'Direito Civil - Contratos' }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
@@ -34,9 +46,14 @@ test('a contact message about a chosen course reaches the school whole and the f
   await expect(page.locator('ion-toast')).toContainText('Seu contato foi enviado com sucesso!');
   const [sent] = await school.requests('entre-em-contato/contato');
   expect([...new URLSearchParams(sent!.query)]).toEqual([
-    ['codigoAluno', '00123'], ['nomeAluno', 'JOSÉ DA SILVA'], ['emailAluno', 'jose.silva@exemplo.com.br'],
-    ['curso', '202'], ['assunto', ' Dúvida Pedagógica '], ['celularAluno', '(11)98765-4321'],
-    ['telefoneFixoAluno', '(11)3251-4400'], ['mensagem', message],
+    ['codigoAluno', '00123'],
+    ['nomeAluno', 'JOSÉ DA SILVA'],
+    ['emailAluno', 'jose.silva@exemplo.com.br'],
+    ['curso', '202'],
+    ['assunto', ' Dúvida Pedagógica '],
+    ['celularAluno', '(11)98765-4321'],
+    ['telefoneFixoAluno', '(11)3251-4400'],
+    ['mensagem', message],
   ]);
   await expect(screen.getByLabel('Mensagem:')).toHaveValue(message);
   await expect(screen.locator('ion-select.curso')).toContainText('Direito Civil - Contratos');
@@ -57,7 +74,9 @@ test('an empty message is sent as it is and the refusal shows nothing', async ({
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });
 
-test('the questions open through their segment and each answer shows as typed', async ({ page }) => {
+test('the questions open through their segment and each answer shows as typed', async ({
+  page,
+}) => {
   await openApp(page, 'duvidas-frequentes');
   const rows = topPage(page).locator('ion-item');
   await expect(rows).toHaveText([
@@ -71,8 +90,12 @@ test('the questions open through their segment and each answer shows as typed', 
 
   await rows.nth(1).click();
   const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText('Posso baixar as aulas para assistir sem internet?');
-  await expect(alert.locator('.alert-message')).toHaveText('Sim. Use o ícone de download da aula. Cada aparelho guarda até 30 vídeos, por <b>15 dias</b>.');
+  await expect(alert.locator('.alert-title')).toHaveText(
+    'Posso baixar as aulas para assistir sem internet?',
+  );
+  await expect(alert.locator('.alert-message')).toHaveText(
+    'Sim. Use o ícone de download da aula. Cada aparelho guarda até 30 vídeos, por <b>15 dias</b>.',
+  );
   await expect(alert.locator('.alert-message b')).toHaveCount(0);
   await shot(page, 'duvidas-frequentes-resposta');
   await checkA11y(page, 'resposta');

@@ -2,7 +2,16 @@ import { chromium, type Locator, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SCHOOL, checkA11y, expect, openApp, school, shot, test as base, topPage } from './fixtures';
+import {
+  SCHOOL,
+  checkA11y,
+  expect,
+  openApp,
+  school,
+  shot,
+  test as base,
+  topPage,
+} from './fixtures';
 import { signInAs } from './students';
 
 /**
@@ -10,10 +19,29 @@ import { signInAs } from './students';
  * persistent one of its own.
  */
 const test = base.extend({
-  context: async ({ baseURL, viewport, hasTouch, isMobile, deviceScaleFactor, locale, serviceWorkers, launchOptions }, use) => {
+  context: async (
+    {
+      baseURL,
+      viewport,
+      hasTouch,
+      isMobile,
+      deviceScaleFactor,
+      locale,
+      serviceWorkers,
+      launchOptions,
+    },
+    use,
+  ) => {
     const dir = mkdtempSync(join(tmpdir(), 'vantriske-e2e-'));
     const context = await chromium.launchPersistentContext(dir, {
-      ...launchOptions, baseURL, viewport, hasTouch, isMobile, deviceScaleFactor, locale, serviceWorkers,
+      ...launchOptions,
+      baseURL,
+      viewport,
+      hasTouch,
+      isMobile,
+      deviceScaleFactor,
+      locale,
+      serviceWorkers,
     });
     await use(context);
     await context.close();
@@ -24,7 +52,11 @@ const test = base.extend({
   },
 });
 
-type Entry = Record<string, unknown> & { itemcurso: number; idvideo: number | string; descricao: string };
+type Entry = Record<string, unknown> & {
+  itemcurso: number;
+  idvideo: number | string;
+  descricao: string;
+};
 
 const DAY = 86_400_000;
 const FOLDER = '/www/downloads/videos/';
@@ -41,7 +73,11 @@ async function lesson(descricao: string): Promise<Entry> {
   return found;
 }
 
-const downloaded = (l: Entry, ageMs = DAY): Entry => ({ ...l, offline_url: `${FOLDER}${l.idvideo}.mp4`, baixado_em: Date.now() - ageMs });
+const downloaded = (l: Entry, ageMs = DAY): Entry => ({
+  ...l,
+  offline_url: `${FOLDER}${l.idvideo}.mp4`,
+  baixado_em: Date.now() - ageMs,
+});
 
 /** Runs in the page: the app's key-value store, as the app opened it. */
 async function withStore(page: Page, write?: string): Promise<string | null> {
@@ -61,8 +97,10 @@ async function withStore(page: Page, write?: string): Promise<string | null> {
         const result = await new Promise<string | null>((resolve, reject) => {
           const tx = db.transaction('_ionickv', 'readwrite');
           const store = tx.objectStore('_ionickv');
-          const request = value === null ? store.get('offline_videos') : store.put(value, 'offline_videos');
-          tx.oncomplete = () => resolve(value === null ? ((request.result as string | undefined) ?? null) : value);
+          const request =
+            value === null ? store.get('offline_videos') : store.put(value, 'offline_videos');
+          tx.oncomplete = () =>
+            resolve(value === null ? ((request.result as string | undefined) ?? null) : value);
           tx.onerror = () => reject(tx.error);
         });
         db.close();
@@ -76,14 +114,20 @@ async function withStore(page: Page, write?: string): Promise<string | null> {
 }
 
 /** Lists the downloads once so that the app creates its store, then writes the catalogue and the files. */
-async function seed(page: Page, entries: Entry[], files: { name: string; from: string }[] = []): Promise<void> {
+async function seed(
+  page: Page,
+  entries: Entry[],
+  files: { name: string; from: string }[] = [],
+): Promise<void> {
   await openApp(page, 'meus-downloads');
   await expect(downloadsPage(page).locator('ion-list')).toBeVisible();
   await expect(downloadsPage(page).locator('ion-list ion-spinner')).toHaveCount(0);
   await withStore(page, JSON.stringify(entries));
   await page.evaluate(async (list) => {
     const root = await navigator.storage.getDirectory();
-    const videos = await (await root.getDirectoryHandle('downloads', { create: true })).getDirectoryHandle('videos', { create: true });
+    const videos = await (
+      await root.getDirectoryHandle('downloads', { create: true })
+    ).getDirectoryHandle('videos', { create: true });
     for (const { name, from } of list) {
       const body = await (await fetch(from)).arrayBuffer();
       const writable = await (await videos.getFileHandle(name, { create: true })).createWritable();
@@ -94,7 +138,8 @@ async function seed(page: Page, entries: Entry[], files: { name: string; from: s
   await page.goto('about:blank');
 }
 
-const catalogue = async (page: Page): Promise<Entry[]> => JSON.parse((await withStore(page)) ?? 'null') as Entry[];
+const catalogue = async (page: Page): Promise<Entry[]> =>
+  JSON.parse((await withStore(page)) ?? 'null') as Entry[];
 
 /** Names in the videos folder, with their sizes. */
 function storedFiles(page: Page): Promise<Record<string, number>> {
@@ -102,8 +147,12 @@ function storedFiles(page: Page): Promise<Record<string, number>> {
     const out: Record<string, number> = {};
     try {
       const root = await navigator.storage.getDirectory();
-      const videos = await (await root.getDirectoryHandle('downloads')).getDirectoryHandle('videos');
-      for await (const [name, handle] of (videos as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
+      const videos = await (
+        await root.getDirectoryHandle('downloads')
+      ).getDirectoryHandle('videos');
+      for await (const [name, handle] of (
+        videos as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }
+      ).entries()) {
         out[name] = (await handle.getFile()).size;
       }
     } catch {
@@ -117,7 +166,12 @@ const downloadsPage = (page: Page) => page.locator('page-meus-downloads:not(.ion
 const rows = (page: Page) => downloadsPage(page).locator('ion-item-sliding .descricao');
 const alertBox = (page: Page) => page.locator('ion-alert');
 
-async function expectAlert(page: Page, header: string, subtitle: string, button: string): Promise<void> {
+async function expectAlert(
+  page: Page,
+  header: string,
+  subtitle: string,
+  button: string,
+): Promise<void> {
   await expect(alertBox(page).locator('.alert-title')).toHaveText(header);
   await expect(alertBox(page).locator('.alert-sub-title')).toHaveText(subtitle);
   await expect(alertBox(page).locator('.alert-button')).toHaveText([button]);
@@ -132,7 +186,10 @@ async function closeAlert(page: Page): Promise<void> {
 async function tapDownload(page: Page, descricao: string): Promise<void> {
   await signInAs(page, 'jose');
   await openApp(page, 'meus-cursos');
-  await topPage(page).locator('app-picture-card', { hasText: 'Direito Constitucional Completo' }).locator('button').click();
+  await topPage(page)
+    .locator('app-picture-card', { hasText: 'Direito Constitucional Completo' })
+    .locator('button')
+    .click();
   const tree = page.locator('page-detalhar-curso:not(.ion-page-hidden)');
   await tree.locator('.section-header', { hasText: 'Vídeos para testes de download' }).click();
   await tapIcon(page, descricao);
@@ -159,7 +216,9 @@ async function recordCard(page: Page): Promise<() => Promise<string[]>> {
 }
 
 test.describe('listing, playing and deleting downloads', () => {
-  test('an empty catalogue shows only "nenhum download encontrado." and stores "[]"', async ({ page }) => {
+  test('an empty catalogue shows only "nenhum download encontrado." and stores "[]"', async ({
+    page,
+  }) => {
     await openApp(page, 'meus-downloads');
     const list = downloadsPage(page).locator('ion-list');
     await expect(list.locator('ion-item')).toHaveText(['nenhum download encontrado.']);
@@ -167,16 +226,31 @@ test.describe('listing, playing and deleting downloads', () => {
     await expect.poll(() => withStore(page)).toBe('[]');
   });
 
-  test('lists in catalogue order, expires entries of 15 days and plays one inline', async ({ page }) => {
-    const [a, b, c] = await Promise.all(['Vídeo curto A', 'Vídeo curto B', 'Vídeo curto C'].map(lesson));
-    const media = (l: Entry) => ({ name: `${l.idvideo}.mp4`, from: `${SCHOOL}videos/${l.idvideo}.mp4` });
-    await seed(page, [downloaded(b!, 3 * DAY), downloaded(a!, 15 * DAY + 1000), downloaded(c!, DAY)], [media(a!), media(b!), media(c!)]);
+  test('lists in catalogue order, expires entries of 15 days and plays one inline', async ({
+    page,
+  }) => {
+    const [a, b, c] = await Promise.all(
+      ['Vídeo curto A', 'Vídeo curto B', 'Vídeo curto C'].map(lesson),
+    );
+    const media = (l: Entry) => ({
+      name: `${l.idvideo}.mp4`,
+      from: `${SCHOOL}videos/${l.idvideo}.mp4`,
+    });
+    await seed(
+      page,
+      [downloaded(b!, 3 * DAY), downloaded(a!, 15 * DAY + 1000), downloaded(c!, DAY)],
+      [media(a!), media(b!), media(c!)],
+    );
     await openApp(page, 'meus-downloads');
 
     await expect(rows(page)).toHaveText(['Vídeo curto B', 'Vídeo curto C']);
     await expect(downloadsPage(page).getByText('nenhum download encontrado.')).toHaveCount(0);
-    await expect.poll(async () => (await catalogue(page)).map((e) => e.descricao)).toEqual(['Vídeo curto B', 'Vídeo curto C']);
-    await expect.poll(async () => Object.keys(await storedFiles(page)).sort()).toEqual(['70202.mp4', '70203.mp4']);
+    await expect
+      .poll(async () => (await catalogue(page)).map((e) => e.descricao))
+      .toEqual(['Vídeo curto B', 'Vídeo curto C']);
+    await expect
+      .poll(async () => Object.keys(await storedFiles(page)).sort())
+      .toEqual(['70202.mp4', '70203.mp4']);
     await shot(page, 'downloads-listing');
     await checkA11y(page, 'downloads listing');
 
@@ -187,23 +261,45 @@ test.describe('listing, playing and deleting downloads', () => {
     await expect(video).toHaveAttribute('playsinline', ''); // set as the screen enters, before it loads its source
     await expect(video.locator('source')).toHaveAttribute('src', /^blob:/);
     await video.evaluate((v: HTMLVideoElement) => v.play());
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.2);
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
+      .toBeGreaterThan(0.2);
     await shot(page, 'player');
     await checkA11y(page, 'player');
 
     await player.locator('ion-back-button').click();
     await expect(downloadsPage(page)).toBeVisible();
-    await expect.poll(() => page.locator('page-player video').evaluateAll((els) => els.every((v) => (v as HTMLVideoElement).paused))).toBe(true);
+    await expect
+      .poll(() =>
+        page
+          .locator('page-player video')
+          .evaluateAll((els) => els.every((v) => (v as HTMLVideoElement).paused)),
+      )
+      .toBe(true);
   });
 
-  test('sliding a row and tapping "Excluir" removes every entry of that video and its file', async ({ page }) => {
-    const [r1, r2, other] = await Promise.all(['Aula repetida A (mesmo vídeo)', 'Aula repetida B (mesmo vídeo)', 'Vídeo curto A'].map(lesson));
-    await seed(page, [downloaded(r1!), downloaded(other!), downloaded(r2!)], [
-      { name: '70050.mp4', from: `${SCHOOL}videos/70050.mp4` },
-      { name: '70201.mp4', from: `${SCHOOL}videos/70201.mp4` },
-    ]);
+  test('sliding a row and tapping "Excluir" removes every entry of that video and its file', async ({
+    page,
+  }) => {
+    const [r1, r2, other] = await Promise.all(
+      ['Aula repetida A (mesmo vídeo)', 'Aula repetida B (mesmo vídeo)', 'Vídeo curto A'].map(
+        lesson,
+      ),
+    );
+    await seed(
+      page,
+      [downloaded(r1!), downloaded(other!), downloaded(r2!)],
+      [
+        { name: '70050.mp4', from: `${SCHOOL}videos/70050.mp4` },
+        { name: '70201.mp4', from: `${SCHOOL}videos/70201.mp4` },
+      ],
+    );
     await openApp(page, 'meus-downloads');
-    await expect(rows(page)).toHaveText(['Aula repetida A (mesmo vídeo)', 'Vídeo curto A', 'Aula repetida B (mesmo vídeo)']);
+    await expect(rows(page)).toHaveText([
+      'Aula repetida A (mesmo vídeo)',
+      'Vídeo curto A',
+      'Aula repetida B (mesmo vídeo)',
+    ]);
     // nobody is signed in here: the menu cannot be swiped open
     await swipe(page, 2, 400, 300, 400);
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
@@ -216,44 +312,86 @@ test.describe('listing, playing and deleting downloads', () => {
     await excluir.click();
 
     await expect(rows(page)).toHaveText(['Vídeo curto A']);
-    await expect.poll(async () => (await catalogue(page)).map((e) => e.descricao)).toEqual(['Vídeo curto A']);
+    await expect
+      .poll(async () => (await catalogue(page)).map((e) => e.descricao))
+      .toEqual(['Vídeo curto A']);
     await expect.poll(async () => Object.keys(await storedFiles(page))).toEqual(['70201.mp4']);
   });
 });
 
 test.describe('the counter line and the days left', () => {
-  test('count the listed downloads and their space, and tell the days left as the clock moves on', async ({ page }) => {
+  test('count the listed downloads and their space, and tell the days left as the clock moves on', async ({
+    page,
+  }) => {
     const t0 = Date.now();
     await page.clock.setFixedTime(t0);
     const [shortA, shortB, r1, r2] = await Promise.all(
-      ['Vídeo curto A', 'Vídeo curto B', 'Aula repetida A (mesmo vídeo)', 'Aula repetida B (mesmo vídeo)'].map(lesson),
+      [
+        'Vídeo curto A',
+        'Vídeo curto B',
+        'Aula repetida A (mesmo vídeo)',
+        'Aula repetida B (mesmo vídeo)',
+      ].map(lesson),
     );
-    const sizes = await Promise.all(['70201', '70050', '70202'].map(async (id) => Number((await fetch(`${SCHOOL}videos/${id}.mp4`, { method: 'HEAD' })).headers.get('Content-Length'))));
+    const sizes = await Promise.all(
+      ['70201', '70050', '70202'].map(async (id) =>
+        Number(
+          (await fetch(`${SCHOOL}videos/${id}.mp4`, { method: 'HEAD' })).headers.get(
+            'Content-Length',
+          ),
+        ),
+      ),
+    );
     expect(sizes).toEqual([24_505, 38_757, 62_998]);
-    const at = (l: Entry, baixadoEm: number): Entry => ({ ...l, offline_url: `${FOLDER}${l.idvideo}.mp4`, baixado_em: baixadoEm });
-    await seed(page, [at(shortA!, t0 - DAY), at(shortB!, t0 - 3 * DAY), at(r1!, t0), at(r2!, t0)], [
-      { name: '70201.mp4', from: `${SCHOOL}videos/70201.mp4` },
-      { name: '70050.mp4', from: `${SCHOOL}videos/70050.mp4` },
-      { name: '70202.mp4', from: `${SCHOOL}videos/70202.mp4` },
-    ]);
+    const at = (l: Entry, baixadoEm: number): Entry => ({
+      ...l,
+      offline_url: `${FOLDER}${l.idvideo}.mp4`,
+      baixado_em: baixadoEm,
+    });
+    await seed(
+      page,
+      [at(shortA!, t0 - DAY), at(shortB!, t0 - 3 * DAY), at(r1!, t0), at(r2!, t0)],
+      [
+        { name: '70201.mp4', from: `${SCHOOL}videos/70201.mp4` },
+        { name: '70050.mp4', from: `${SCHOOL}videos/70050.mp4` },
+        { name: '70202.mp4', from: `${SCHOOL}videos/70202.mp4` },
+      ],
+    );
 
     await openApp(page, 'meus-downloads');
     const screen = downloadsPage(page);
     // the shared file of the two "Aula repetida" entries counts once
     await expect(screen.locator('.resumo')).toHaveText('4 de 30 downloads · 126,3 KB');
-    await expect(screen.locator('ion-item-sliding .expira')).toHaveText(['Expira em 14 dias', 'Expira em 12 dias', 'Expira em 15 dias', 'Expira em 15 dias']);
+    await expect(screen.locator('ion-item-sliding .expira')).toHaveText([
+      'Expira em 14 dias',
+      'Expira em 12 dias',
+      'Expira em 15 dias',
+      'Expira em 15 dias',
+    ]);
     // read out with the entry it belongs to
-    await expect(screen.getByRole('button', { name: 'Vídeo curto B Expira em 12 dias', exact: true })).toBeVisible();
+    await expect(
+      screen.getByRole('button', { name: 'Vídeo curto B Expira em 12 dias', exact: true }),
+    ).toBeVisible();
     await shot(page, 'downloads-counter');
     await checkA11y(page, 'downloads listing with its counter line');
 
     await page.clock.setFixedTime(t0 + 13.5 * DAY);
     await page.goto('about:blank');
     await openApp(page, 'meus-downloads');
-    await expect(rows(page)).toHaveText(['Vídeo curto A', 'Aula repetida A (mesmo vídeo)', 'Aula repetida B (mesmo vídeo)']);
-    await expect(screen.locator('ion-item-sliding .expira')).toHaveText(['Expira em 1 dia', 'Expira em 2 dias', 'Expira em 2 dias']);
+    await expect(rows(page)).toHaveText([
+      'Vídeo curto A',
+      'Aula repetida A (mesmo vídeo)',
+      'Aula repetida B (mesmo vídeo)',
+    ]);
+    await expect(screen.locator('ion-item-sliding .expira')).toHaveText([
+      'Expira em 1 dia',
+      'Expira em 2 dias',
+      'Expira em 2 dias',
+    ]);
     await expect(screen.locator('.resumo')).toHaveText('3 de 30 downloads · 63,3 KB');
-    await expect(screen.getByRole('button', { name: 'Vídeo curto A Expira em 1 dia', exact: true })).toBeVisible();
+    await expect(
+      screen.getByRole('button', { name: 'Vídeo curto A Expira em 1 dia', exact: true }),
+    ).toBeVisible();
   });
 });
 
@@ -282,11 +420,15 @@ async function swipe(page: Page, x1: number, y1: number, x2: number, y2: number)
 }
 
 test.describe('downloading a lesson', () => {
-  test('shows the card with progress and "cancelar", then the new row; the file is complete', async ({ page }) => {
+  test('shows the card with progress and "cancelar", then the new row; the file is complete', async ({
+    page,
+  }) => {
     const card = await recordCard(page);
     await tapDownload(page, 'Vídeo lento (cerca de 5 segundos)');
     const status = downloadsPage(page).locator('.status h2');
-    await expect(downloadsPage(page).locator('ion-card-title')).toHaveText('Vídeo lento (cerca de 5 segundos)');
+    await expect(downloadsPage(page).locator('ion-card-title')).toHaveText(
+      'Vídeo lento (cerca de 5 segundos)',
+    );
     await expect(status).toHaveText(/^efetuando download\. \d+%$/);
     await expect(downloadsPage(page).getByRole('button', { name: 'cancelar' })).toBeVisible();
     await expect(status).not.toHaveText('efetuando download. 0%');
@@ -297,80 +439,129 @@ test.describe('downloading a lesson', () => {
     await expect
       .poll(async () => {
         const texts = await card();
-        const percents = texts.slice(1).map((t) => Number(/^efetuando download\. (\d+)%$/.exec(t)?.[1]));
+        const percents = texts
+          .slice(1)
+          .map((t) => Number(/^efetuando download\. (\d+)%$/.exec(t)?.[1]));
         return {
           first: texts[0],
           fromZero: percents[0] === 0,
-          rising: percents.every((p, i) => Number.isInteger(p) && (i === 0 || p >= percents[i - 1]!)),
+          rising: percents.every(
+            (p, i) => Number.isInteger(p) && (i === 0 || p >= percents[i - 1]!),
+          ),
           steps: percents.length > 3,
         };
       })
       .toEqual({ first: 'aguardando início', fromZero: true, rising: true, steps: true });
 
     const { itemcurso } = await lesson('Vídeo lento (cerca de 5 segundos)');
-    await expect.poll(() => catalogue(page)).toEqual([expect.objectContaining({ itemcurso, offline_url: FOLDER + 'lento-5.mp4' })]);
+    await expect
+      .poll(() => catalogue(page))
+      .toEqual([expect.objectContaining({ itemcurso, offline_url: FOLDER + 'lento-5.mp4' })]);
     const [entry] = await catalogue(page);
     expect(Math.abs(Number(entry!['baixado_em']) - Date.now())).toBeLessThan(60_000);
-    const size = Number((await fetch(`${SCHOOL}videos/70001.mp4`, { method: 'HEAD' })).headers.get('Content-Length'));
+    const size = Number(
+      (await fetch(`${SCHOOL}videos/70001.mp4`, { method: 'HEAD' })).headers.get('Content-Length'),
+    );
     await expect.poll(() => storedFiles(page)).toEqual({ 'lento-5.mp4': size });
   });
 
-  test('a server without a content length leaves the card at 0% and still completes', async ({ page }) => {
+  test('a server without a content length leaves the card at 0% and still completes', async ({
+    page,
+  }) => {
     const card = await recordCard(page);
     await tapDownload(page, 'Vídeo sem tamanho informado');
     await expect(rows(page)).toHaveText(['Vídeo sem tamanho informado']);
-    await expect.poll(async () => (await card()).filter((t) => t.startsWith('efetuando'))).toEqual(['efetuando download. 0%']);
-    await expect.poll(async () => Object.keys(await storedFiles(page))).toEqual(['sem-tamanho-1.mp4']);
+    await expect
+      .poll(async () => (await card()).filter((t) => t.startsWith('efetuando')))
+      .toEqual(['efetuando download. 0%']);
+    await expect
+      .poll(async () => Object.keys(await storedFiles(page)))
+      .toEqual(['sem-tamanho-1.mp4']);
   });
 
-  test('"cancelar" returns to the listing with the code-4 alert and leaves no file', async ({ page }) => {
+  test('"cancelar" returns to the listing with the code-4 alert and leaves no file', async ({
+    page,
+  }) => {
     await tapDownload(page, 'Vídeo lento (cerca de 5 segundos)');
     await downloadsPage(page).getByRole('button', { name: 'cancelar' }).click();
-    await expectAlert(page, 'Ocorreu um erro!', 'Você cancelou o download do vídeo. (código: 4)', 'OK');
+    await expectAlert(
+      page,
+      'Ocorreu um erro!',
+      'Você cancelou o download do vídeo. (código: 4)',
+      'OK',
+    );
     await checkA11y(page, 'cancel alert');
     await closeAlert(page);
-    await expect(downloadsPage(page).locator('ion-item')).toHaveText(['nenhum download encontrado.']);
+    await expect(downloadsPage(page).locator('ion-item')).toHaveText([
+      'nenhum download encontrado.',
+    ]);
     await expect.poll(() => catalogue(page)).toEqual([]);
     await expect.poll(() => storedFiles(page)).toEqual({});
   });
 
   test('a missing file alerts with code 1 and leaves no entry and no file', async ({ page }) => {
     await tapDownload(page, 'Vídeo inexistente no servidor');
-    await expectAlert(page, 'Ocorreu um erro!',
-      'Não foi possível efetuar o download do vídeo. Favor entrar em contato com o suporte. (código: 1)', 'OK');
+    await expectAlert(
+      page,
+      'Ocorreu um erro!',
+      'Não foi possível efetuar o download do vídeo. Favor entrar em contato com o suporte. (código: 1)',
+      'OK',
+    );
     await closeAlert(page);
-    await expect(downloadsPage(page).locator('ion-item')).toHaveText(['nenhum download encontrado.']);
+    await expect(downloadsPage(page).locator('ion-item')).toHaveText([
+      'nenhum download encontrado.',
+    ]);
     await expect.poll(() => catalogue(page)).toEqual([]);
     await expect.poll(() => storedFiles(page)).toEqual({});
   });
 
-  test('a connection cut half-way alerts with code 3, adds nothing and keeps a complete copy intact', async ({ page }) => {
+  test('a connection cut half-way alerts with code 3, adds nothing and keeps a complete copy intact', async ({
+    page,
+  }) => {
     // a complete file of the same name, as another lesson of that video would have left
     await seed(page, [], [{ name: 'falha-1.mp4', from: `${SCHOOL}videos/70001.mp4` }]);
     await tapDownload(page, 'Vídeo que falha no meio da transferência');
-    await expectAlert(page, 'Ocorreu um erro!',
-      'Não foi possível efetuar o download do vídeo. Verifique sua internet ou tente mais tarde. (código: 3)', 'OK');
+    await expectAlert(
+      page,
+      'Ocorreu um erro!',
+      'Não foi possível efetuar o download do vídeo. Verifique sua internet ou tente mais tarde. (código: 3)',
+      'OK',
+    );
     await closeAlert(page);
-    await expect(downloadsPage(page).locator('ion-item')).toHaveText(['nenhum download encontrado.']);
+    await expect(downloadsPage(page).locator('ion-item')).toHaveText([
+      'nenhum download encontrado.',
+    ]);
     await expect.poll(() => catalogue(page)).toEqual([]);
-    const size = Number((await fetch(`${SCHOOL}videos/70001.mp4`, { method: 'HEAD' })).headers.get('Content-Length'));
+    const size = Number(
+      (await fetch(`${SCHOOL}videos/70001.mp4`, { method: 'HEAD' })).headers.get('Content-Length'),
+    );
     await expect.poll(() => storedFiles(page)).toEqual({ 'falha-1.mp4': size });
   });
 
-  test('a download cut by the connection keeps its part, and the next tap asks only for the rest', async ({ page }) => {
+  test('a download cut by the connection keeps its part, and the next tap asks only for the rest', async ({
+    page,
+  }) => {
     const descricao = 'Vídeo que cai na metade uma vez';
     const original = await (await fetch(`${SCHOOL}videos/70001.mp4`)).arrayBuffer();
     const etag = (await fetch(`${SCHOOL}videos/70001.mp4`, { method: 'HEAD' })).headers.get('ETag');
     const half = Math.floor(original.byteLength / 2);
     const card = await recordCard(page);
     await tapDownload(page, descricao);
-    await expectAlert(page, 'Ocorreu um erro!',
-      'Não foi possível efetuar o download do vídeo. Verifique sua internet ou tente mais tarde. (código: 3)', 'OK');
+    await expectAlert(
+      page,
+      'Ocorreu um erro!',
+      'Não foi possível efetuar o download do vídeo. Verifique sua internet ou tente mais tarde. (código: 3)',
+      'OK',
+    );
     await closeAlert(page);
-    await expect(downloadsPage(page).locator('ion-item')).toHaveText(['nenhum download encontrado.']);
+    await expect(downloadsPage(page).locator('ion-item')).toHaveText([
+      'nenhum download encontrado.',
+    ]);
     // the kept part is neither listed nor counted, and waits beside its sidecar
     await expect(downloadsPage(page).locator('.resumo')).toHaveCount(0);
-    await expect.poll(() => storedFiles(page)).toEqual({ 'queda-70001.mp4.part': half, 'queda-70001.mp4.part.json': expect.any(Number) });
+    await expect
+      .poll(() => storedFiles(page))
+      .toEqual({ 'queda-70001.mp4.part': half, 'queda-70001.mp4.part.json': expect.any(Number) });
 
     await downloadsPage(page).locator('ion-back-button').click();
     await tapIcon(page, descricao);
@@ -383,17 +574,36 @@ test.describe('downloading a lesson', () => {
     await expect.poll(secondCard).toBe('efetuando download. 50%');
 
     const videoRequests = () => school.requests('/videos/queda-70001.mp4');
-    await expect.poll(async () => (await videoRequests()).map(({ method, range, ifRange, status, bytes }) => ({ method, range, ifRange, status, bytes })))
+    await expect
+      .poll(async () =>
+        (await videoRequests()).map(({ method, range, ifRange, status, bytes }) => ({
+          method,
+          range,
+          ifRange,
+          status,
+          bytes,
+        })),
+      )
       .toEqual([
         { method: 'GET', status: 200, bytes: half },
-        { method: 'GET', range: `bytes=${half}-`, ifRange: etag, status: 206, bytes: original.byteLength - half },
+        {
+          method: 'GET',
+          range: `bytes=${half}-`,
+          ifRange: etag,
+          status: 206,
+          bytes: original.byteLength - half,
+        },
       ]);
     await expect.poll(() => storedFiles(page)).toEqual({ 'queda-70001.mp4': original.byteLength });
     const sameBytes = () =>
       page.evaluate(async (url) => {
         const root = await navigator.storage.getDirectory();
-        const videos = await (await root.getDirectoryHandle('downloads')).getDirectoryHandle('videos');
-        const stored = new Uint8Array(await (await (await videos.getFileHandle('queda-70001.mp4')).getFile()).arrayBuffer());
+        const videos = await (
+          await root.getDirectoryHandle('downloads')
+        ).getDirectoryHandle('videos');
+        const stored = new Uint8Array(
+          await (await (await videos.getFileHandle('queda-70001.mp4')).getFile()).arrayBuffer(),
+        );
         const source = new Uint8Array(await (await fetch(url)).arrayBuffer());
         return stored.length === source.length && stored.every((b, i) => b === source[i]);
       }, `${SCHOOL}videos/70001.mp4`);
@@ -403,8 +613,13 @@ test.describe('downloading a lesson', () => {
   test('a lesson already downloaded is refused first, even with 30 entries', async ({ page }) => {
     const all = await lessons();
     const lento = all.find((l) => l.descricao === 'Vídeo lento (cerca de 5 segundos)')!;
-    const filler = Array.from({ length: 29 }, (_, i) => downloaded({ ...lento, itemcurso: 9_000_000 + i, descricao: `Aula ${i + 1}` }));
-    await seed(page, [...filler, downloaded({ ...lento, itemcurso: String(lento.itemcurso) as unknown as number })]);
+    const filler = Array.from({ length: 29 }, (_, i) =>
+      downloaded({ ...lento, itemcurso: 9_000_000 + i, descricao: `Aula ${i + 1}` }),
+    );
+    await seed(page, [
+      ...filler,
+      downloaded({ ...lento, itemcurso: String(lento.itemcurso) as unknown as number }),
+    ]);
     await tapDownload(page, 'Vídeo lento (cerca de 5 segundos)');
     await expectAlert(page, 'Atenção', 'Você já baixou este vídeo!', 'Ok');
     await checkA11y(page, 'duplicate alert');
@@ -412,12 +627,22 @@ test.describe('downloading a lesson', () => {
     await expect(rows(page)).toHaveCount(30);
   });
 
-  test('30 entries stop a new download with the limit alert; 29 let it through to 30', async ({ page }) => {
+  test('30 entries stop a new download with the limit alert; 29 let it through to 30', async ({
+    page,
+  }) => {
     const lento = await lesson('Vídeo curto A');
-    const filler = (n: number) => Array.from({ length: n }, (_, i) => downloaded({ ...lento, itemcurso: 9_000_000 + i, descricao: `Aula ${i + 1}` }));
+    const filler = (n: number) =>
+      Array.from({ length: n }, (_, i) =>
+        downloaded({ ...lento, itemcurso: 9_000_000 + i, descricao: `Aula ${i + 1}` }),
+      );
     await seed(page, filler(30));
     await tapDownload(page, 'Vídeo curto B');
-    await expectAlert(page, 'Atenção', 'Ops! O limite máximo por telefone é de 30 downloads.', 'Ok');
+    await expectAlert(
+      page,
+      'Atenção',
+      'Ops! O limite máximo por telefone é de 30 downloads.',
+      'Ok',
+    );
     await closeAlert(page);
     await expect(rows(page)).toHaveCount(30);
     await expect.poll(() => storedFiles(page)).toEqual({});
@@ -434,13 +659,20 @@ test.describe('downloading a lesson', () => {
 test.describe('with no connection', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('after one visit the app starts offline and lists, plays and deletes downloads', async ({ page, context }) => {
+  test('after one visit the app starts offline and lists, plays and deletes downloads', async ({
+    page,
+    context,
+  }) => {
     const shortA = await lesson('Vídeo curto A');
     const shortB = await lesson('Vídeo curto B');
-    await seed(page, [downloaded(shortA), downloaded(shortB)], [
-      { name: '70201.mp4', from: `${SCHOOL}videos/70201.mp4` },
-      { name: '70202.mp4', from: `${SCHOOL}videos/70202.mp4` },
-    ]);
+    await seed(
+      page,
+      [downloaded(shortA), downloaded(shortB)],
+      [
+        { name: '70201.mp4', from: `${SCHOOL}videos/70201.mp4` },
+        { name: '70202.mp4', from: `${SCHOOL}videos/70202.mp4` },
+      ],
+    );
     await signInAs(page, 'jose');
     await openApp(page, 'meus-downloads');
     // the worker has cached the shell and every chunk once it is active
@@ -450,7 +682,13 @@ test.describe('with no connection', () => {
         await new Promise((r) => registration.active?.addEventListener('statechange', r));
       }
     });
-    await expect.poll(() => page.evaluate(async () => (await caches.keys()).some((k) => k.includes('assets:app:cache')))).toBe(true);
+    await expect
+      .poll(() =>
+        page.evaluate(async () =>
+          (await caches.keys()).some((k) => k.includes('assets:app:cache')),
+        ),
+      )
+      .toBe(true);
 
     await context.setOffline(true);
     await page.goto('about:blank');
@@ -461,7 +699,9 @@ test.describe('with no connection', () => {
     const video = page.locator('page-player:not(.ion-page-hidden) video');
     await expect(video).toHaveAttribute('playsinline', ''); // set as the screen enters, before it loads its source
     await video.evaluate((v: HTMLVideoElement) => v.play());
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.2);
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
+      .toBeGreaterThan(0.2);
     await page.locator('page-player:not(.ion-page-hidden) ion-back-button').click();
     await expect(page.locator('page-player')).toHaveCount(0);
 

@@ -35,7 +35,11 @@ export const school = {
 };
 
 /** Writes the session keys as sign-in does, before the app starts. */
-export async function seedSession(page: Page, record: Record<string, unknown>, remember = false): Promise<void> {
+export async function seedSession(
+  page: Page,
+  record: Record<string, unknown>,
+  remember = false,
+): Promise<void> {
   await page.goto('settings.json');
   await page.evaluate(
     ([entries, persistent]) => {
@@ -48,7 +52,10 @@ export async function seedSession(page: Page, record: Record<string, unknown>, r
 
 /** Opens the app, optionally at a registered screen's segment, and waits for the first screen. */
 /** Every JSON reply of the school's API passes through `rewrite` on its way to the app. */
-export async function rewriteReplies(page: Page, rewrite: (body: unknown) => unknown): Promise<void> {
+export async function rewriteReplies(
+  page: Page,
+  rewrite: (body: unknown) => unknown,
+): Promise<void> {
   await page.route(`${SCHOOL}api/**`, async (route) => {
     const reply = await route.fetch();
     const text = await reply.text();
@@ -69,11 +76,15 @@ export async function openApp(page: Page, segment?: string): Promise<void> {
 
 /** How many screens the navigation stack holds; read it through `expect.poll`. */
 export function stackLength(page: Page): Promise<number> {
-  return page.evaluate(() => (document.querySelector('ion-nav') as unknown as { getLength(): Promise<number> }).getLength());
+  return page.evaluate(() =>
+    (document.querySelector('ion-nav') as unknown as { getLength(): Promise<number> }).getLength(),
+  );
 }
 
 /** Both string storages as plain records; read them through `expect.poll`. */
-export function storedKeys(page: Page): Promise<{ local: Record<string, string>; session: Record<string, string> }> {
+export function storedKeys(
+  page: Page,
+): Promise<{ local: Record<string, string>; session: Record<string, string> }> {
   return page.evaluate(() => ({ local: { ...localStorage }, session: { ...sessionStorage } }));
 }
 
@@ -91,8 +102,16 @@ export function topPage(page: Page) {
 export async function checkA11y(page: Page, label: string): Promise<void> {
   await page.waitForTimeout(350); // let Ionic's transitions settle
   const result = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
-  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  const report = serious.map((v) => `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join('\n  ')}`);
+  const serious = result.violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical',
+  );
+  const report = serious.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes
+        .map((n) => n.target.join(' '))
+        .slice(0, 5)
+        .join('\n  ')}`,
+  );
   expect(report, `accessibility of ${label}`).toEqual([]);
 }
 

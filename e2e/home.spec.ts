@@ -2,9 +2,15 @@ import { checkA11y, expect, openApp, school, shot, test, topPage } from './fixtu
 import { expectNoIndicator, signInThroughLogin, watchConsole } from './journeys';
 import { ACCOUNTS } from './students';
 
-const UNREAD = ['Calendário de provas do 1º bimestre', 'Atenção: <b>rematrícula</b> aberta', 'Aulão gratuito de revisão para a OAB'];
+const UNREAD = [
+  'Calendário de provas do 1º bimestre',
+  'Atenção: <b>rematrícula</b> aberta',
+  'Aulão gratuito de revisão para a OAB',
+];
 
-test('the home screen greets the student, lists the unread notices in reply order and opens exactly the tapped one', async ({ page }) => {
+test('the home screen greets the student, lists the unread notices in reply order and opens exactly the tapped one', async ({
+  page,
+}) => {
   await openApp(page);
   await signInThroughLogin(page, ACCOUNTS.jose.login, ACCOUNTS.jose.senha);
   const home = page.locator('page-home');
@@ -16,14 +22,24 @@ test('the home screen greets the student, lists the unread notices in reply orde
   await expect(home.locator('ion-header .settings-button')).toBeHidden();
   await expect(home.locator('.ola')).toHaveText('Olá José Da Silva');
   await expect(home.getByText('Seja bem-vindo ao Vantriske App.')).toBeVisible();
-  await expect(home.locator('ion-card ion-card-title')).toHaveText(['Atualizações', 'Comunicados', 'Novidades']);
+  await expect(home.locator('ion-card ion-card-title')).toHaveText([
+    'Atualizações',
+    'Comunicados',
+    'Novidades',
+  ]);
   await expect(home.getByText('Nenhuma atualização disponível', { exact: true })).toBeVisible();
   await expect(home.getByText('Nenhuma novidade disponível.', { exact: true })).toBeVisible();
   const rows = home.locator('.comunicados ion-item');
   await expect(rows).toHaveText(UNREAD);
   await expect(home.getByText('Nenhum comunicado disponível.')).toHaveCount(0);
-  expect((await school.requests('/get-comunicados')).map((r) => r.path)).toEqual(['/api/comunicados/123/get-comunicados']);
-  await expect(home.locator('ion-footer ion-button')).toHaveText(['Meus Cursos', 'Grades de Horários', 'Meus Downloads']);
+  expect((await school.requests('/get-comunicados')).map((r) => r.path)).toEqual([
+    '/api/comunicados/123/get-comunicados',
+  ]);
+  await expect(home.locator('ion-footer ion-button')).toHaveText([
+    'Meus Cursos',
+    'Grades de Horários',
+    'Meus Downloads',
+  ]);
   await expectNoIndicator(page);
   await shot(page, 'home');
   await checkA11y(page, 'home');
@@ -31,7 +47,9 @@ test('the home screen greets the student, lists the unread notices in reply orde
   await rows.nth(1).click();
   const detail = page.locator('page-detalhar-comunicado');
   await expect(detail).toBeVisible();
-  await expect(detail.locator('ion-toolbar[color="primary"] ion-title')).toHaveText('05/03/2025 14:20');
+  await expect(detail.locator('ion-toolbar[color="primary"] ion-title')).toHaveText(
+    '05/03/2025 14:20',
+  );
   await expect(detail.locator('.title-bar')).toHaveText(UNREAD[1]!);
   await expectNoIndicator(page);
   await topPage(page).locator('ion-back-button').click();
@@ -53,7 +71,9 @@ test('the home screen greets the student, lists the unread notices in reply orde
   await expect(page.locator('page-meus-downloads')).toBeVisible();
 });
 
-test('a reply without unread notices, or a failed one, leaves the empty text and shows no error', async ({ page }) => {
+test('a reply without unread notices, or a failed one, leaves the empty text and shows no error', async ({
+  page,
+}) => {
   const logs = watchConsole(page);
   await openApp(page);
   await signInThroughLogin(page, ACCOUNTS.ana.login, ACCOUNTS.ana.senha);
@@ -67,10 +87,16 @@ test('a reply without unread notices, or a failed one, leaves the empty text and
   await school.fail('/api/comunicados', 'drop');
   await topPage(page).locator('ion-menu-button').click();
   await page.locator('ion-menu').getByText('Home', { exact: true }).click();
-  await expect.poll(async () => (await school.requests('/get-comunicados')).length).toBeGreaterThanOrEqual(2);
+  await expect
+    .poll(async () => (await school.requests('/get-comunicados')).length)
+    .toBeGreaterThanOrEqual(2);
   const fresh = topPage(page);
   await expect(fresh.getByText('Nenhum comunicado disponível.')).toBeVisible();
-  await expect(fresh.locator('ion-card ion-card-title')).toHaveText(['Atualizações', 'Comunicados', 'Novidades']);
+  await expect(fresh.locator('ion-card ion-card-title')).toHaveText([
+    'Atualizações',
+    'Comunicados',
+    'Novidades',
+  ]);
   await expect(page.locator('ion-toast, ion-alert')).toHaveCount(0);
   await expectNoIndicator(page);
 });

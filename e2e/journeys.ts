@@ -10,11 +10,22 @@ export function watchConsole(page: Page): string[] {
 }
 
 /** Fails when the secret shows in the console, either storage, a cookie or anywhere in the document. */
-export async function expectNoSecret(page: Page, secret: string, consoleLines: string[]): Promise<void> {
+export async function expectNoSecret(
+  page: Page,
+  secret: string,
+  consoleLines: string[],
+): Promise<void> {
   const everything = () =>
     page.evaluate(() => {
-      const entries = (s: Storage) => Array.from({ length: s.length }, (_, i) => `${s.key(i)}=${s.getItem(s.key(i)!)}`);
-      return [...entries(localStorage), ...entries(sessionStorage), document.cookie, document.body.innerText, document.documentElement.outerHTML].join('\n');
+      const entries = (s: Storage) =>
+        Array.from({ length: s.length }, (_, i) => `${s.key(i)}=${s.getItem(s.key(i)!)}`);
+      return [
+        ...entries(localStorage),
+        ...entries(sessionStorage),
+        document.cookie,
+        document.body.innerText,
+        document.documentElement.outerHTML,
+      ].join('\n');
     });
   for (const form of [secret, encodeURIComponent(secret)]) {
     await expect.poll(everything).not.toContain(form);
@@ -28,7 +39,12 @@ export function toast(page: Page, text: string) {
 }
 
 /** Signs in through the login screen. */
-export async function signInThroughLogin(page: Page, login: string, senha: string, remember = false): Promise<void> {
+export async function signInThroughLogin(
+  page: Page,
+  login: string,
+  senha: string,
+  remember = false,
+): Promise<void> {
   const screen = page.locator('page-login');
   await screen.getByLabel('CPF ou Código de Aluno').fill(login);
   await screen.getByLabel('Senha').fill(senha);

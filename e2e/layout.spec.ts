@@ -10,13 +10,21 @@ function sideways(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const found: string[] = [];
     const check = (name: string, el: Element | null) => {
-      if (el && el.scrollWidth > el.clientWidth) found.push(`${name} by ${el.scrollWidth - el.clientWidth}px`);
+      if (el && el.scrollWidth > el.clientWidth)
+        found.push(`${name} by ${el.scrollWidth - el.clientWidth}px`);
     };
     check('the document', document.scrollingElement);
-    const screen = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')].at(-1);
+    const screen = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')].at(
+      -1,
+    );
     check('the screen', screen ?? null);
     for (const content of screen?.querySelectorAll('ion-content') ?? []) {
-      check('its content', await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement());
+      check(
+        'its content',
+        await (
+          content as unknown as { getScrollElement(): Promise<HTMLElement> }
+        ).getScrollElement(),
+      );
     }
     return found;
   });
@@ -33,11 +41,15 @@ test('the sign-in screens fit 320 px with no sideways scroll', async ({ page }) 
   await expect(page.locator('page-login').getByRole('button', { name: 'Entrar' })).toBeVisible();
   await fits(page, 'login');
   await page.locator('page-login .register button').dispatchEvent('click');
-  await expect(page.locator('page-register').getByRole('button', { name: 'Registrar-me' })).toBeVisible();
+  await expect(
+    page.locator('page-register').getByRole('button', { name: 'Registrar-me' }),
+  ).toBeVisible();
   await fits(page, 'registration');
 });
 
-test('every screen of a signed-in student fits 320 px with no sideways scroll', async ({ page }) => {
+test('every screen of a signed-in student fits 320 px with no sideways scroll', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   await signInAs(page, 'jose');
 
@@ -95,14 +107,21 @@ test('every screen of a signed-in student fits 320 px with no sideways scroll', 
 
   await page.goto('about:blank');
   await openApp(page, 'meus-cursos');
-  await topPage(page).locator('app-picture-card', { hasText: 'Direito Constitucional Completo' }).locator('button').click();
+  await topPage(page)
+    .locator('app-picture-card', { hasText: 'Direito Constitucional Completo' })
+    .locator('button')
+    .click();
   const tree = screen(page, 'page-detalhar-curso');
   await tree.locator('.section-header', { hasText: 'Módulo 1' }).click();
   await expect(tree.locator('li.lesson')).toHaveCount(8);
   await tree.locator('.folder', { hasText: 'Exercícios de fixação' }).click();
   await expect(tree.locator('.level-3 .material').first()).toBeVisible();
   await fits(page, 'content tree');
-  await tree.locator('li.lesson').first().getByRole('button', { name: /^Assistir/ }).click();
+  await tree
+    .locator('li.lesson')
+    .first()
+    .getByRole('button', { name: /^Assistir/ })
+    .click();
   await expect(tree.locator('iframe.player-frame')).toBeVisible();
   await fits(page, 'content tree with the player');
 

@@ -1,18 +1,38 @@
-import { checkA11y, expect, openApp, school, shot, storedKeys as stored, test, topPage } from './fixtures';
-import { expectNoIndicator, expectNoSecret, signInThroughLogin, toast, watchConsole } from './journeys';
+import {
+  checkA11y,
+  expect,
+  openApp,
+  school,
+  shot,
+  storedKeys as stored,
+  test,
+  topPage,
+} from './fixtures';
+import {
+  expectNoIndicator,
+  expectNoSecret,
+  signInThroughLogin,
+  toast,
+  watchConsole,
+} from './journeys';
 import { ACCOUNTS } from './students';
 
 const CREDENCIAIS = 'Usuário ou senha incorretos ou vazios...';
 const ERRO = 'Ocorreu um erro ao logar';
 
-
-test('signing in without "Lembrar-me" lasts until the app restarts; with it, the restart opens the home screen', async ({ page, context }) => {
+test('signing in without "Lembrar-me" lasts until the app restarts; with it, the restart opens the home screen', async ({
+  page,
+  context,
+}) => {
   const logs = watchConsole(page);
   await openApp(page);
   const login = page.locator('page-login');
   await expect(login.getByLabel('Senha')).toHaveAttribute('type', 'password');
   await expect(login.getByLabel('Senha')).toHaveAttribute('autocomplete', 'current-password');
-  await expect(login.getByLabel('CPF ou Código de Aluno')).toHaveAttribute('autocomplete', 'username');
+  await expect(login.getByLabel('CPF ou Código de Aluno')).toHaveAttribute(
+    'autocomplete',
+    'username',
+  );
   await expect(login.locator('.register button')).toBeHidden();
   await expect(login.locator('.register button')).toHaveText('Novo aluno? Cadastrar-me');
   await shot(page, 'login');
@@ -26,7 +46,9 @@ test('signing in without "Lembrar-me" lasts until the app restarts; with it, the
   await login.getByLabel('Senha').press('Enter');
   await expect(page.locator('page-home')).toBeVisible();
   await expectNoIndicator(page);
-  await expect.poll(() => stored(page)).toMatchObject({ local: {}, session: { codigoAluno: '00123' } });
+  await expect
+    .poll(() => stored(page))
+    .toMatchObject({ local: {}, session: { codigoAluno: '00123' } });
   await expect.poll(async () => (await stored(page)).local).toEqual({});
   expect((await school.requests('/api/login?'))[0]?.query).toBe(
     `login=529.982.247-25&senha=${ACCOUNTS.jose.senha}`,
@@ -42,7 +64,9 @@ test('signing in without "Lembrar-me" lasts until the app restarts; with it, the
   const maria = watchConsole(restarted);
   await signInThroughLogin(restarted, ACCOUNTS.maria.login, ACCOUNTS.maria.senha, true);
   await expect(restarted.locator('page-home')).toBeVisible();
-  await expect.poll(() => stored(restarted)).toMatchObject({ local: { codigoAluno: '456', foto: 'assets/img/avatar.png' }, session: {} });
+  await expect
+    .poll(() => stored(restarted))
+    .toMatchObject({ local: { codigoAluno: '456', foto: 'assets/img/avatar.png' }, session: {} });
   await expect.poll(async () => (await stored(restarted)).session).toEqual({});
   await expectNoSecret(restarted, ACCOUNTS.maria.senha, maria);
 
@@ -50,16 +74,23 @@ test('signing in without "Lembrar-me" lasts until the app restarts; with it, the
   const again = await context.newPage();
   await again.addInitScript(() => {
     new MutationObserver(() => {
-      if (document.querySelector('page-login')) (window as unknown as { __loginShown: boolean }).__loginShown = true;
+      if (document.querySelector('page-login'))
+        (window as unknown as { __loginShown: boolean }).__loginShown = true;
     }).observe(document, { subtree: true, childList: true });
   });
   await openApp(again);
   await expect(again.locator('page-home')).toBeVisible();
-  await expect.poll(() => again.evaluate(() => (window as unknown as { __loginShown?: boolean }).__loginShown ?? false)).toBe(false);
+  await expect
+    .poll(() =>
+      again.evaluate(() => (window as unknown as { __loginShown?: boolean }).__loginShown ?? false),
+    )
+    .toBe(false);
   await expect(again.locator('page-home .ola')).toHaveText('Olá Maria Aparecida Dos Santos');
 });
 
-test('refused, empty, recordless and failed sign-ins each show their toast, never the password', async ({ page }) => {
+test('refused, empty, recordless and failed sign-ins each show their toast, never the password', async ({
+  page,
+}) => {
   const logs = watchConsole(page);
   await openApp(page);
   const login = page.locator('page-login');
@@ -95,7 +126,9 @@ test('refused, empty, recordless and failed sign-ins each show their toast, neve
   await checkA11y(page, 'login after failures');
 });
 
-test('the recovery dialog sends what was typed and shows the reply at the top', async ({ page }) => {
+test('the recovery dialog sends what was typed and shows the reply at the top', async ({
+  page,
+}) => {
   await openApp(page);
   const login = page.locator('page-login');
   const open = async () => {
@@ -128,7 +161,10 @@ test('the recovery dialog sends what was typed and shows the reply at the top', 
   await open();
   await alert.getByPlaceholder('CPF').fill('529.982.247-25');
   await alert.getByRole('button', { name: 'Enviar' }).click();
-  const sent = toast(page, 'Enviamos as instruções para criar uma nova senha para o e-mail jo***@exemplo.com.br.');
+  const sent = toast(
+    page,
+    'Enviamos as instruções para criar uma nova senha para o e-mail jo***@exemplo.com.br.',
+  );
   await expect(sent).toBeVisible();
   await expect(sent).toHaveClass(/ion-color-dark/);
   await expect(sent.locator('.toast-wrapper.toast-top')).toHaveCount(1);
@@ -142,7 +178,9 @@ test('the recovery dialog sends what was typed and shows the reply at the top', 
   await expect(failed.locator('.toast-wrapper.toast-bottom')).toHaveCount(1);
 });
 
-test('"Meus Downloads" opens above the login screen without signing in, and back returns to it', async ({ page }) => {
+test('"Meus Downloads" opens above the login screen without signing in, and back returns to it', async ({
+  page,
+}) => {
   await openApp(page);
   await page.locator('page-login').getByRole('button', { name: 'Meus Downloads' }).click();
   await expect(page.locator('page-meus-downloads')).toBeVisible();
@@ -154,7 +192,10 @@ test('"Meus Downloads" opens above the login screen without signing in, and back
   await expect(page.locator('page-meus-downloads')).toHaveCount(0);
 });
 
-test('registration checks the CPF on leaving the field and lands signed in for this run only', async ({ page, context }) => {
+test('registration checks the CPF on leaving the field and lands signed in for this run only', async ({
+  page,
+  context,
+}) => {
   const logs = watchConsole(page);
   await openApp(page);
   // the link is present but not displayed, so reach it the way a script would
@@ -174,7 +215,9 @@ test('registration checks the CPF on leaving the field and lands signed in for t
   await register.getByLabel('Nome completo').focus();
   await expect(toast(page, 'Já existe um cadastro com o cpf informado')).toBeVisible();
   await expect(button).toBeHidden();
-  await expect.poll(async () => (await register.locator('.registrar').boundingBox())?.height).toBeGreaterThan(0);
+  await expect
+    .poll(async () => (await register.locator('.registrar').boundingBox())?.height)
+    .toBeGreaterThan(0);
 
   const secret = 'Nova#Senha 1';
   await register.getByLabel('Nome completo').fill('Beatriz Nogueira Lima');
@@ -188,7 +231,9 @@ test('registration checks the CPF on leaving the field and lands signed in for t
 
   await expect(page.locator('page-home')).toBeVisible();
   await expect(page.locator('page-home .ola')).toHaveText('Olá Beatriz Nogueira Lima');
-  await expect.poll(() => stored(page)).toMatchObject({ local: {}, session: { codigoAluno: '01001' } });
+  await expect
+    .poll(() => stored(page))
+    .toMatchObject({ local: {}, session: { codigoAluno: '01001' } });
   await expect.poll(async () => (await stored(page)).local).toEqual({});
   await expectNoSecret(page, secret, logs);
 

@@ -16,7 +16,9 @@ async function openNotices(page: import('@playwright/test').Page) {
   await page.locator('ion-menu').getByText('Comunicados', { exact: true }).click();
 }
 
-test('the notice list merges read and unread, highest identifier first, and opens a notice as plain text', async ({ page }) => {
+test('the notice list merges read and unread, highest identifier first, and opens a notice as plain text', async ({
+  page,
+}) => {
   await openApp(page);
   await signInThroughLogin(page, ACCOUNTS.jose.login, ACCOUNTS.jose.senha);
   await expect(page.locator('page-home')).toBeVisible();
@@ -47,12 +49,22 @@ test('the notice list merges read and unread, highest identifier first, and open
   const detail = page.locator('page-detalhar-comunicado');
   await expect(detail).toBeVisible();
   await expectNoIndicator(page);
-  await expect(detail.locator('ion-toolbar[color="primary"] ion-title')).toHaveText('05/03/2025 14:20');
+  await expect(detail.locator('ion-toolbar[color="primary"] ion-title')).toHaveText(
+    '05/03/2025 14:20',
+  );
   await expect(detail.locator('.title-bar')).toHaveText(ORDER[1]!);
   const body = detail.locator('.descricao');
-  await expect(body).toContainText('Confira o <b>prazo</b> de rematrícula <a href="https://exemplo.com.br">aqui</a>.');
+  await expect(body).toContainText(
+    'Confira o <b>prazo</b> de rematrícula <a href="https://exemplo.com.br">aqui</a>.',
+  );
   await expect(body.locator('b, a, img')).toHaveCount(0);
-  await expect.poll(() => page.evaluate(() => typeof (window as unknown as { __comunicadoOnerror?: number }).__comunicadoOnerror)).toBe('undefined');
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => typeof (window as unknown as { __comunicadoOnerror?: number }).__comunicadoOnerror,
+      ),
+    )
+    .toBe('undefined');
   await shot(page, 'notice-detail');
   await checkA11y(page, 'notice detail');
 

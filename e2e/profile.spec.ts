@@ -5,7 +5,9 @@ import { signInAs } from './students';
 /** The native input of the ion-input labelled `label`. */
 const field = (page: Page, label: string) => topPage(page).getByLabel(label, { exact: true });
 
-test('the profile loads, the postal code fills the address, and the save reaches the school and the menu', async ({ page }) => {
+test('the profile loads, the postal code fills the address, and the save reaches the school and the menu', async ({
+  page,
+}) => {
   await signInAs(page, 'jose');
   await openApp(page, 'meus-dados');
   const screen = topPage(page);
@@ -36,7 +38,9 @@ test('the profile loads, the postal code fills the address, and the save reaches
   await expect(field(page, 'Cidade:')).toHaveValue('Rio de Janeiro');
   await expect(field(page, 'Estado:')).toHaveValue('RJ');
   await expect(field(page, 'Número')).toHaveValue('1578');
-  expect((await school.requests('/cep/ws/')).map((r) => r.path)).toEqual(['/cep/ws/20040020/json/']);
+  expect((await school.requests('/cep/ws/')).map((r) => r.path)).toEqual([
+    '/cep/ws/20040020/json/',
+  ]);
   await field(page, 'Número').fill('10');
 
   await screen.getByRole('button', { name: 'Atualizar meu Dados' }).click();
@@ -45,20 +49,41 @@ test('the profile loads, the postal code fills the address, and the save reaches
   const [save] = await school.requests('atualizar-dados');
   expect(save!.path).toBe('/api/alunos/123/atualizar-dados');
   expect([...new URLSearchParams(save!.query)]).toEqual([
-    ['codigoaluno', '123'], ['nome', 'JOSÉ DA SILVA SAURO'], ['cpf', '529.982.247-25'], ['email', 'jose.silva@exemplo.com.br'],
-    ['fonecelular', '(11)98765-4321'], ['foneresidencial', '(21)9876-5432'], ['fonecomercial', '(11)3003-1234'],
-    ['cep', '20.040-020'], ['endereco', 'Rua da Assembleia'], ['cep', '20040020'], ['numero', '10'], ['complemento', ''],
-    ['bairro', 'Centro'], ['cidade', 'Rio de Janeiro'], ['estado', 'RJ'], ['datanascimento', '1990-04-17'],
+    ['codigoaluno', '123'],
+    ['nome', 'JOSÉ DA SILVA SAURO'],
+    ['cpf', '529.982.247-25'],
+    ['email', 'jose.silva@exemplo.com.br'],
+    ['fonecelular', '(11)98765-4321'],
+    ['foneresidencial', '(21)9876-5432'],
+    ['fonecomercial', '(11)3003-1234'],
+    ['cep', '20.040-020'],
+    ['endereco', 'Rua da Assembleia'],
+    ['cep', '20040020'],
+    ['numero', '10'],
+    ['complemento', ''],
+    ['bairro', 'Centro'],
+    ['cidade', 'Rio de Janeiro'],
+    ['estado', 'RJ'],
+    ['datanascimento', '1990-04-17'],
   ]);
   await expect
-    .poll(() => page.evaluate(() => ({ nome: sessionStorage.getItem('nomeAluno'), cep: sessionStorage.getItem('cep'), persistent: localStorage.length })))
+    .poll(() =>
+      page.evaluate(() => ({
+        nome: sessionStorage.getItem('nomeAluno'),
+        cep: sessionStorage.getItem('cep'),
+        persistent: localStorage.length,
+      })),
+    )
     .toEqual({ nome: 'JOSÉ DA SILVA SAURO', cep: '20.040-020', persistent: 0 });
 
   await screen.locator('ion-menu-button').click();
   await expect(page.locator('ion-menu .name')).toHaveText('José Da Silva Sauro');
 });
 
-test('a student who stays signed in keeps the saved data after a reload, and Enter saves', async ({ page, context }) => {
+test('a student who stays signed in keeps the saved data after a reload, and Enter saves', async ({
+  page,
+  context,
+}) => {
   await signInAs(page, 'maria', true);
   await openApp(page, 'meus-dados');
   // the school keeps this postal code as bare digits; the field shows it masked
@@ -69,7 +94,9 @@ test('a student who stays signed in keeps the saved data after a reload, and Ent
   await expect(page.locator('ion-toast')).toContainText('Dados alterados com sucesso!');
   const [save] = await school.requests('atualizar-dados');
   expect(new URLSearchParams(save!.query).getAll('cep')).toEqual(['20.040-020', '20040020']);
-  await expect.poll(() => page.evaluate(() => [localStorage.getItem('nomeAluno'), sessionStorage.length])).toEqual(['MARIA APARECIDA SANTOS', 0]);
+  await expect
+    .poll(() => page.evaluate(() => [localStorage.getItem('nomeAluno'), sessionStorage.length]))
+    .toEqual(['MARIA APARECIDA SANTOS', 0]);
 
   // a new tab starts with an empty session-scoped storage, as the app does after being closed
   await page.close();
@@ -80,7 +107,9 @@ test('a student who stays signed in keeps the saved data after a reload, and Ent
   await expect(reopened.locator('ion-menu .name')).toHaveText('Maria Aparecida Santos');
 });
 
-test('a failed save keeps the form, and a save without the loaded record sends nothing', async ({ page }) => {
+test('a failed save keeps the form, and a save without the loaded record sends nothing', async ({
+  page,
+}) => {
   await signInAs(page, 'jose');
   await school.fail('/api/alunos/123/atualizar-dados', '500');
   await openApp(page, 'meus-dados');
@@ -91,11 +120,17 @@ test('a failed save keeps the form, and a save without the loaded record sends n
   await expect(topPage(page).locator('ion-input.ion-invalid.ion-touched')).toHaveCount(1);
   await shot(page, 'meus-dados-celular-vazio');
   await topPage(page).getByRole('button', { name: 'Atualizar meu Dados' }).click();
-  await expect(page.locator('ion-toast')).toContainText('Erro ao atualizar os dados... Falha simulada');
+  await expect(page.locator('ion-toast')).toContainText(
+    'Erro ao atualizar os dados... Falha simulada',
+  );
   await expect(page.locator('ion-loading')).toHaveCount(0); // it holds the focus while it shows
   await expect(field(page, 'Nome:')).toHaveValue('OUTRO NOME');
-  await expect.poll(() => page.evaluate(() => sessionStorage.getItem('nomeAluno'))).toBe('JOSÉ DA SILVA');
-  expect(new URLSearchParams((await school.requests('atualizar-dados'))[0]!.query).get('fonecelular')).toBe('');
+  await expect
+    .poll(() => page.evaluate(() => sessionStorage.getItem('nomeAluno')))
+    .toBe('JOSÉ DA SILVA');
+  expect(
+    new URLSearchParams((await school.requests('atualizar-dados'))[0]!.query).get('fonecelular'),
+  ).toBe('');
 
   // an unknown postal code empties the address; a malformed one changes nothing
   await field(page, 'CEP:').fill('');
@@ -114,6 +149,8 @@ test('a failed save keeps the form, and a save without the loaded record sends n
   await expect.poll(async () => (await school.requests('get-aluno')).length).toBe(2);
   await expect(field(page, 'Nome:')).toHaveValue('');
   await topPage(page).getByRole('button', { name: 'Atualizar meu Dados' }).click();
-  await expect(page.locator('ion-toast').last()).toContainText('Erro ao atualizar os dados... dados ainda não carregados');
+  await expect(page.locator('ion-toast').last()).toContainText(
+    'Erro ao atualizar os dados... dados ainda não carregados',
+  );
   expect(await school.requests('atualizar-dados')).toHaveLength(1);
 });

@@ -8,27 +8,39 @@ const TOP = 48;
 const BOTTOM = 34;
 
 async function simulateInsets(page: Page): Promise<void> {
-  await page.addInitScript(([top, bottom]) => {
-    const set = () => {
-      const root = document.documentElement.style;
-      root.setProperty('--safe-area-inset-top', `${top}px`);
-      root.setProperty('--safe-area-inset-bottom', `${bottom}px`);
-      root.setProperty('--safe-area-inset-left', '0px');
-      root.setProperty('--safe-area-inset-right', '0px');
-    };
-    if (document.documentElement) set();
-    else document.addEventListener('DOMContentLoaded', set);
-  }, [TOP, BOTTOM] as const);
+  await page.addInitScript(
+    ([top, bottom]) => {
+      const set = () => {
+        const root = document.documentElement.style;
+        root.setProperty('--safe-area-inset-top', `${top}px`);
+        root.setProperty('--safe-area-inset-bottom', `${bottom}px`);
+        root.setProperty('--safe-area-inset-left', '0px');
+        root.setProperty('--safe-area-inset-right', '0px');
+      };
+      if (document.documentElement) set();
+      else document.addEventListener('DOMContentLoaded', set);
+    },
+    [TOP, BOTTOM] as const,
+  );
 }
 
-const box = async (locator: Locator) => (await locator.boundingBox()) ?? { x: 0, y: -1, width: 0, height: 0 };
+const box = async (locator: Locator) =>
+  (await locator.boundingBox()) ?? { x: 0, y: -1, width: 0, height: 0 };
 /** Waits until the element starts below the top inset. */
-const belowTopInset = (locator: Locator) => expect.poll(async () => (await box(locator)).y).toBeGreaterThanOrEqual(TOP);
+const belowTopInset = (locator: Locator) =>
+  expect.poll(async () => (await box(locator)).y).toBeGreaterThanOrEqual(TOP);
 /** Waits until the element ends above the bottom inset. */
 const aboveBottomInset = (page: Page, locator: Locator) =>
-  expect.poll(async () => { const b = await box(locator); return b.y + b.height; }).toBeLessThanOrEqual(page.viewportSize()!.height - BOTTOM);
+  expect
+    .poll(async () => {
+      const b = await box(locator);
+      return b.y + b.height;
+    })
+    .toBeLessThanOrEqual(page.viewportSize()!.height - BOTTOM);
 
-test('with safe-area insets the screens start below the status bar and end above the gesture bar', async ({ page }) => {
+test('with safe-area insets the screens start below the status bar and end above the gesture bar', async ({
+  page,
+}) => {
   await simulateInsets(page);
   await openApp(page);
   await belowTopInset(page.locator('page-login .sheet'));

@@ -3,8 +3,25 @@ import { expect, openApp, rewriteReplies, test, topPage } from './fixtures';
 import { signInAs } from './students';
 
 /** Text fields the screens show, turned into an object or an array by a misbehaving server. */
-const AS_OBJECT = new Set(['titulo', 'descricaocurso', 'descricao', 'disciplina', 'situacaocompra', 'numero_do_pedido', 'nome', 'message']);
-const AS_ARRAY = new Set(['dataHoraPostagem', 'databloqueio', 'descricao_data_aula', 'nomeprofessor', 'oidPedidoVenda', 'status_pagamento', 'dia']);
+const AS_OBJECT = new Set([
+  'titulo',
+  'descricaocurso',
+  'descricao',
+  'disciplina',
+  'situacaocompra',
+  'numero_do_pedido',
+  'nome',
+  'message',
+]);
+const AS_ARRAY = new Set([
+  'dataHoraPostagem',
+  'databloqueio',
+  'descricao_data_aula',
+  'nomeprofessor',
+  'oidPedidoVenda',
+  'status_pagamento',
+  'dia',
+]);
 
 function spoil(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(spoil);
@@ -12,7 +29,8 @@ function spoil(value: unknown): unknown {
   return Object.fromEntries(
     Object.entries(value).map(([key, field]) => {
       if (AS_OBJECT.has(key) && typeof field === 'string') return [key, { texto: field }];
-      if (AS_ARRAY.has(key) && (typeof field === 'string' || typeof field === 'number')) return [key, ['JUNTOS', 'ITENS']];
+      if (AS_ARRAY.has(key) && (typeof field === 'string' || typeof field === 'number'))
+        return [key, ['JUNTOS', 'ITENS']];
       return [key, spoil(field)];
     }),
   );
@@ -23,7 +41,9 @@ async function showsNoJunk(screen: Locator, name: string): Promise<void> {
   await expect(screen, name).not.toContainText('JUNTOS');
 }
 
-test('server fields that are not a text or a number show as empty on every screen', async ({ page }) => {
+test('server fields that are not a text or a number show as empty on every screen', async ({
+  page,
+}) => {
   test.setTimeout(90_000);
   await signInAs(page, 'jose');
   await rewriteReplies(page, spoil);

@@ -1,12 +1,31 @@
-import { checkA11y, expect, openApp, shot, stackLength, storedKeys, test, topPage } from './fixtures';
+import {
+  checkA11y,
+  expect,
+  openApp,
+  shot,
+  stackLength,
+  storedKeys,
+  test,
+  topPage,
+} from './fixtures';
 import { signInAs } from './students';
 
 const MENU = [
-  'Home', 'Meus Cursos', 'Meus Downloads', 'Grade de Horários', 'Comunicados',
-  'Minhas Compras', 'Histórico Financeiro', 'Meus Dados', 'Entrar em Contato', 'Sair',
+  'Home',
+  'Meus Cursos',
+  'Meus Downloads',
+  'Grade de Horários',
+  'Comunicados',
+  'Minhas Compras',
+  'Histórico Financeiro',
+  'Meus Dados',
+  'Entrar em Contato',
+  'Sair',
 ];
 
-test('a start with nothing stored shows the login screen with no way to the menu', async ({ page }) => {
+test('a start with nothing stored shows the login screen with no way to the menu', async ({
+  page,
+}) => {
   await openApp(page);
   await expect(topPage(page).locator('page-login')).toHaveCount(0);
   await expect(page.locator('page-login')).toBeVisible();
@@ -22,7 +41,9 @@ test('a start with nothing stored shows the login screen with no way to the menu
   await checkA11y(page, 'login');
 });
 
-test('the menu lists its entries in order and "Sair" leaves only the login screen', async ({ page }) => {
+test('the menu lists its entries in order and "Sair" leaves only the login screen', async ({
+  page,
+}) => {
   await signInAs(page, 'jose');
   await openApp(page, 'comunicados');
   const menuButton = topPage(page).locator('ion-menu-button');
@@ -50,9 +71,14 @@ test('the menu lists its entries in order and "Sair" leaves only the login scree
   await expect(page.locator('ion-menu .name')).toHaveText('');
 });
 
-test('the back button shows "Voltar" beside the arrow in the iOS style only; both name it "Voltar"', async ({ page }) => {
+test('the back button shows "Voltar" beside the arrow in the iOS style only; both name it "Voltar"', async ({
+  page,
+}) => {
   await signInAs(page, 'jose');
-  for (const [mode, label] of [['md', []], ['ios', ['Voltar']]] as const) {
+  for (const [mode, label] of [
+    ['md', []],
+    ['ios', ['Voltar']],
+  ] as const) {
     await page.goto('about:blank');
     await page.goto(`index.html?ionic:mode=${mode}#/financeiro`);
     await topPage(page).locator('app-logo-card').first().getByRole('button').click();
@@ -65,7 +91,9 @@ test('the back button shows "Voltar" beside the arrow in the iOS style only; bot
   }
 });
 
-test('a screen opened through its segment is the only screen, and an unknown one starts at login', async ({ page }) => {
+test('a screen opened through its segment is the only screen, and an unknown one starts at login', async ({
+  page,
+}) => {
   await signInAs(page, 'jose');
   await openApp(page, 'financeiro');
   await expect(page.locator('page-financeiro')).toBeVisible();

@@ -20,10 +20,16 @@ function listening(port: number): Promise<boolean> {
 test('a stop signal to `npm start` stops the dev server and the demo school', async () => {
   // the dev server builds the app first, which takes a while on a busy machine
   test.setTimeout(180_000);
-  for (const port of [APP_PORT, SCHOOL_PORT]) expect(await listening(port), `port ${port} free before the start`).toBe(false);
+  for (const port of [APP_PORT, SCHOOL_PORT])
+    expect(await listening(port), `port ${port} free before the start`).toBe(false);
 
   const npm = spawn('npm', ['start'], {
-    env: { ...process.env, START_APP_PORT: String(APP_PORT), START_SCHOOL_PORT: String(SCHOOL_PORT), NG_CLI_ANALYTICS: 'false' },
+    env: {
+      ...process.env,
+      START_APP_PORT: String(APP_PORT),
+      START_SCHOOL_PORT: String(SCHOOL_PORT),
+      NG_CLI_ANALYTICS: 'false',
+    },
     stdio: 'ignore',
   });
   const exited = new Promise<number | null>((resolve) => npm.once('exit', (code) => resolve(code)));

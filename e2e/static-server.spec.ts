@@ -10,12 +10,16 @@ interface Reply {
 /** A raw GET, so the encoding the server chose is seen as sent. */
 function fetchRaw(url: string, acceptEncoding?: string): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    get(url, { headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
-      res.on('error', reject);
-    }).on('error', reject);
+    get(
+      url,
+      { headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('error', reject);
+      },
+    ).on('error', reject);
   });
 }
 
@@ -25,7 +29,9 @@ function decoded({ headers, body }: Reply): Buffer {
   return body;
 }
 
-test('the static server compresses as the browser asks and keeps the cache headers', async ({ baseURL }) => {
+test('the static server compresses as the browser asks and keeps the cache headers', async ({
+  baseURL,
+}) => {
   const index = await fetchRaw(baseURL + 'index.html');
   const main = /src="(main-[^"]+\.js)"/.exec(index.body.toString())?.[1];
   expect(main).toBeTruthy();

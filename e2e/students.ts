@@ -15,9 +15,15 @@ export const ACCOUNTS = {
  * Signs a student in the way the app does, without going through the login screen: asks the
  * demo school for the sign-in reply and writes its record into the chosen storage.
  */
-export async function signInAs(page: Page, who: keyof typeof ACCOUNTS = 'jose', remember = false): Promise<Record<string, unknown>> {
+export async function signInAs(
+  page: Page,
+  who: keyof typeof ACCOUNTS = 'jose',
+  remember = false,
+): Promise<Record<string, unknown>> {
   const { login, senha } = ACCOUNTS[who];
-  const reply = await fetch(`${SCHOOL}api/login?login=${encodeURIComponent(login)}&senha=${encodeURIComponent(senha)}`);
+  const reply = await fetch(
+    `${SCHOOL}api/login?login=${encodeURIComponent(login)}&senha=${encodeURIComponent(senha)}`,
+  );
   const body = (await reply.json()) as { success: boolean; aluno: Record<string, unknown>[] };
   if (!body.success || !body.aluno?.[0]) throw new Error(`demo school refused ${who}`);
   await seedSession(page, body.aluno[0], remember);

@@ -17,7 +17,7 @@ export function findChrome() {
     }
   }
   throw new Error(
-    'Chromium not found. Install Debian\'s chromium (sudo apt-get install chromium) ' +
+    "Chromium not found. Install Debian's chromium (sudo apt-get install chromium) " +
       'or set CHROME_PATH to a Chromium or Chrome executable.',
   );
 }
@@ -32,4 +32,3 @@ export const CHROME_ARGS = [
   '--disable-sync',
   '--disable-features=Translate,MediaRouter,OptimizationHints',
 ];
-

@@ -16,7 +16,13 @@ function run(script, args) {
 
 const children = [
   run(require.resolve('tsx/cli'), ['server/main.ts', '--port', schoolPort]),
-  run(require.resolve('@angular/cli/bin/ng.js'), ['serve', '--host', '127.0.0.1', '--port', appPort]),
+  run(require.resolve('@angular/cli/bin/ng.js'), [
+    'serve',
+    '--host',
+    '127.0.0.1',
+    '--port',
+    appPort,
+  ]),
 ];
 
 const running = new Set(children);

@@ -8,7 +8,8 @@ export function arg(name: string): string | undefined {
 export function portArg(fallback: string | undefined, byDefault: number): number {
   const value = arg('port') ?? fallback;
   const port = Number(value ?? byDefault);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`porta inválida: ${value}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`porta inválida: ${value}`);
   return port;
 }
 
@@ -16,7 +17,11 @@ export function portArg(fallback: string | undefined, byDefault: number): number
 export function run(start: () => Promise<{ close(): Promise<void> }>): void {
   start().then(
     (server) => {
-      const stop = () => server.close().then(() => process.exit(0), () => process.exit(1));
+      const stop = () =>
+        server.close().then(
+          () => process.exit(0),
+          () => process.exit(1),
+        );
       process.once('SIGINT', stop);
       process.once('SIGTERM', stop);
     },

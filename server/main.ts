@@ -13,10 +13,15 @@ run(async () => {
   console.log(`  videoUrl    ${u}videos/`);
   console.log(`  cepUrl      ${u}cep/`);
   console.log('Contas:');
-  for (const a of DEMO_ACCOUNTS) console.log(`  ${a.login.padEnd(28)} ${a.senha.padEnd(10)} ${a.use}`);
-  console.log('Vídeos de teste (curso "Direito Constitucional Completo", seção "Vídeos para testes de download"):');
+  for (const a of DEMO_ACCOUNTS)
+    console.log(`  ${a.login.padEnd(28)} ${a.senha.padEnd(10)} ${a.use}`);
+  console.log(
+    'Vídeos de teste (curso "Direito Constitucional Completo", seção "Vídeos para testes de download"):',
+  );
   console.log(`  ${Object.values(VIDEO).join(', ')}; 70001-79999 são os arquivos reais`);
-  console.log('Ganchos: GET /__requests, POST /__reset, POST /__fail?path=/api/...&status=500|drop|timeout|notjson&times=N');
+  console.log(
+    'Ganchos: GET /__requests, POST /__reset, POST /__fail?path=/api/...&status=500|drop|timeout|notjson&times=N',
+  );
 
   return school;
 });

@@ -1,6 +1,13 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { assertLoopback, schoolUrls, sendJson, sendText, type RequestContext, type Route } from './http';
+import {
+  assertLoopback,
+  schoolUrls,
+  sendJson,
+  sendText,
+  type RequestContext,
+  type Route,
+} from './http';
 import { createState, type School } from './state';
 import { contractRoutes } from './routes/contract';
 import { courseRoutes } from './routes/courses';
@@ -49,7 +56,10 @@ interface FailRule {
 
 function corsHeaders(res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Origin', '*');
-  res.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges, Content-Type, ETag');
+  res.setHeader(
+    'Access-Control-Expose-Headers',
+    'Content-Length, Content-Range, Accept-Ranges, Content-Type, ETag',
+  );
 }
 
 function parseFailMode(value: string | null): FailMode | undefined {
@@ -58,7 +68,10 @@ function parseFailMode(value: string | null): FailMode | undefined {
   return Number.isInteger(n) && n >= 400 && n <= 599 ? n : undefined;
 }
 
-export async function startDemoSchool({ port, host = '127.0.0.1' }: DemoSchoolOptions): Promise<DemoSchool> {
+export async function startDemoSchool({
+  port,
+  host = '127.0.0.1',
+}: DemoSchoolOptions): Promise<DemoSchool> {
   assertLoopback(host);
 
   const school = { urls: schoolUrls('http://127.0.0.1/'), state: undefined } as unknown as School;
@@ -84,7 +97,12 @@ export async function startDemoSchool({ port, host = '127.0.0.1' }: DemoSchoolOp
       const prefix = query.get('path') ?? '';
       const status = parseFailMode(query.get('status'));
       const times = Number(query.get('times') ?? '1');
-      if (!prefix.startsWith('/') || status === undefined || !Number.isInteger(times) || times < 1) {
+      if (
+        !prefix.startsWith('/') ||
+        status === undefined ||
+        !Number.isInteger(times) ||
+        times < 1
+      ) {
         sendJson(res, 400, { erro: 'use path=/prefixo&status=500|drop|timeout|notjson&times=N' });
       } else {
         const rule = { path: prefix, status, times };
@@ -105,7 +123,12 @@ export async function startDemoSchool({ port, host = '127.0.0.1' }: DemoSchoolOp
       held.add(req.socket);
       req.socket.once('close', () => held.delete(req.socket));
     } else if (rule.status === 'notjson') {
-      sendText(res, 200, '<!DOCTYPE html><html><body>Serviço temporariamente indisponível</body></html>', 'text/html; charset=utf-8');
+      sendText(
+        res,
+        200,
+        '<!DOCTYPE html><html><body>Serviço temporariamente indisponível</body></html>',
+        'text/html; charset=utf-8',
+      );
     } else sendJson(res, rule.status, { erro: 'Falha simulada', status: rule.status });
     return true;
   }
@@ -116,7 +139,15 @@ export async function startDemoSchool({ port, host = '127.0.0.1' }: DemoSchoolOp
     const path = q < 0 ? raw : raw.slice(0, q);
     const rawQuery = q < 0 ? '' : raw.slice(q + 1);
     const method = req.method ?? 'GET';
-    const ctx: RequestContext = { req, res, method, path, rawQuery, query: new URLSearchParams(rawQuery), sent: 0 };
+    const ctx: RequestContext = {
+      req,
+      res,
+      method,
+      path,
+      rawQuery,
+      query: new URLSearchParams(rawQuery),
+      sent: 0,
+    };
     corsHeaders(res);
     req.resume();
 
@@ -124,7 +155,12 @@ export async function startDemoSchool({ port, host = '127.0.0.1' }: DemoSchoolOp
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
         // a resumed video download sends Range and If-Range, and If-Range needs this preflight
-        'Access-Control-Allow-Headers': ['Range, If-Range', req.headers['access-control-request-headers']].filter(Boolean).join(', '),
+        'Access-Control-Allow-Headers': [
+          'Range, If-Range',
+          req.headers['access-control-request-headers'],
+        ]
+          .filter(Boolean)
+          .join(', '),
         'Access-Control-Allow-Private-Network': 'true',
         'Access-Control-Max-Age': '600',
       });
@@ -134,7 +170,13 @@ export async function startDemoSchool({ port, host = '127.0.0.1' }: DemoSchoolOp
       if (!hooks(ctx)) sendJson(res, 404, { erro: 'Gancho de teste desconhecido' });
       return;
     }
-    const record: RecordedRequest = { method, path, query: rawQuery, url: raw, at: new Date().toISOString() };
+    const record: RecordedRequest = {
+      method,
+      path,
+      query: rawQuery,
+      url: raw,
+      at: new Date().toISOString(),
+    };
     if (req.headers.range) record.range = req.headers.range;
     if (req.headers['if-range']) record.ifRange = req.headers['if-range'].toString();
     res.once('close', () => {
@@ -147,7 +189,8 @@ export async function startDemoSchool({ port, host = '127.0.0.1' }: DemoSchoolOp
     for (const route of routes) {
       const m = route.pattern.exec(path);
       if (!m) continue;
-      const allowed = route.method === 'POST' ? method === 'POST' : method === 'GET' || method === 'HEAD';
+      const allowed =
+        route.method === 'POST' ? method === 'POST' : method === 'GET' || method === 'HEAD';
       if (!allowed) return sendJson(res, 405, { erro: 'Método não permitido' });
       return route.handle(ctx, m);
     }

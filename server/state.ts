@@ -37,7 +37,10 @@ export function createState(urls: SchoolUrls): SchoolState {
 }
 
 /** Students are matched by the integer value of their code: "00123" and "123" are the same. */
-export function findStudent(state: SchoolState, code: string | number | null | undefined): Student | undefined {
+export function findStudent(
+  state: SchoolState,
+  code: string | number | null | undefined,
+): Student | undefined {
   const n = codeAsInteger(code);
   if (n === undefined) return undefined;
   return state.students.find((s) => codeAsInteger(s.codigoaluno) === n);

@@ -43,7 +43,15 @@ const MIME: Record<string, string> = {
 };
 
 /** Files that decide which build and which servers the app uses: always revalidated. */
-const NO_CACHE = new Set(['index.html', 'settings.json', 'ngsw.json', 'ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js', 'sw.js']);
+const NO_CACHE = new Set([
+  'index.html',
+  'settings.json',
+  'ngsw.json',
+  'ngsw-worker.js',
+  'safety-worker.js',
+  'worker-basic.min.js',
+  'sw.js',
+]);
 /** Bundles whose names carry a content hash (main-ABCD1234.js, chunk-Ab3_x-9Z.js) never change. */
 const HASHED = /-[A-Za-z0-9_-]{8}\.(?:js|mjs|css)$/;
 
@@ -54,7 +62,19 @@ function cacheHeader(urlPath: string): Record<string, string> {
 }
 
 /** Text formats worth compressing; pictures, fonts and video are compressed already. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.svg', '.txt', '.xml', '.wasm']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.webmanifest',
+  '.svg',
+  '.txt',
+  '.xml',
+  '.wasm',
+]);
 /** Below this a compressed body saves less than its headers cost; above it, not worth holding in memory. */
 const MIN_COMPRESS = 1024;
 const MAX_COMPRESS = 8 * 1024 * 1024;
@@ -62,7 +82,10 @@ const MAX_COMPRESS = 8 * 1024 * 1024;
 type Encoding = 'br' | 'gzip';
 
 const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
-  br: (body) => promisify(brotliCompress)(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+  br: (body) =>
+    promisify(brotliCompress)(body, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+    }),
   gzip: (body) => promisify(gzip)(body, { level: 9 }),
 };
 
@@ -76,7 +99,11 @@ export function negotiateEncoding(accept: string | undefined): Encoding | null {
     const weight = q ? Number(q[1]) : 1;
     // brotli wins a tie: it is the smaller of the two
     for (const enc of ['br', 'gzip'] as const) {
-      if ((name === enc || (name === 'x-gzip' && enc === 'gzip')) && weight > 0 && (weight > bestQ || (weight === bestQ && enc === 'br'))) {
+      if (
+        (name === enc || (name === 'x-gzip' && enc === 'gzip')) &&
+        weight > 0 &&
+        (weight > bestQ || (weight === bestQ && enc === 'br'))
+      ) {
         best = enc;
         bestQ = weight;
       }
@@ -89,7 +116,12 @@ export function negotiateEncoding(accept: string | undefined): Encoding | null {
 class CompressedFiles {
   private readonly cache = new Map<string, Promise<Buffer>>();
 
-  get(file: string, version: string, encoding: Encoding, read: () => Promise<Buffer>): Promise<Buffer> {
+  get(
+    file: string,
+    version: string,
+    encoding: Encoding,
+    read: () => Promise<Buffer>,
+  ): Promise<Buffer> {
     const key = `${encoding}:${file}`;
     const hit = this.cache.get(key + '@' + version);
     if (hit) return hit;
@@ -105,7 +137,12 @@ async function isFile(file: string): Promise<boolean> {
   return (await fsp.stat(file).catch(() => undefined))?.isFile() ?? false;
 }
 
-export async function startStaticServer({ dir, port, host = '127.0.0.1', school }: StaticServerOptions) {
+export async function startStaticServer({
+  dir,
+  port,
+  host = '127.0.0.1',
+  school,
+}: StaticServerOptions) {
   assertLoopback(host);
   const root = path.resolve(dir);
   const urls = schoolUrls(school);
@@ -116,11 +153,19 @@ export async function startStaticServer({ dir, port, host = '127.0.0.1', school 
     let base: Record<string, unknown> = {};
     try {
       const parsed: unknown = JSON.parse(await fsp.readFile(file, 'utf8'));
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) base = parsed as Record<string, unknown>;
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+        base = parsed as Record<string, unknown>;
     } catch {
       // no settings file in the build: the school addresses alone
     }
-    return { ...base, apiUrl: urls.api, siteUrl: urls.site, contractUrl: urls.contract, videoUrl: urls.videos, cepUrl: urls.cep };
+    return {
+      ...base,
+      apiUrl: urls.api,
+      siteUrl: urls.site,
+      contractUrl: urls.contract,
+      videoUrl: urls.videos,
+      cepUrl: urls.cep,
+    };
   }
 
   /**
@@ -128,7 +173,9 @@ export async function startStaticServer({ dir, port, host = '127.0.0.1', school 
    * would write it (scripts/csp.mjs), and ngsw.json the new hash of index.html; the page also gets
    * the policy as a header.
    */
-  async function withServedPolicy(file: string): Promise<{ body: Buffer; headers: Record<string, string> } | undefined> {
+  async function withServedPolicy(
+    file: string,
+  ): Promise<{ body: Buffer; headers: Record<string, string> } | undefined> {
     const name = path.basename(file);
     if (name !== 'index.html' && name !== 'ngsw.json') return undefined;
     const folder = path.dirname(file);
@@ -137,13 +184,25 @@ export async function startStaticServer({ dir, port, host = '127.0.0.1', school 
     if (!/http-equiv="Content-Security-Policy"/i.test(built)) return undefined;
     const policy = contentSecurityPolicy(await settings(path.join(folder, 'settings.json')));
     const index = withPolicy(built, policy);
-    if (name === 'ngsw.json') return { body: Buffer.from(withIndexHash(await fsp.readFile(file, 'utf8'), index)), headers: {} };
+    if (name === 'ngsw.json')
+      return {
+        body: Buffer.from(withIndexHash(await fsp.readFile(file, 'utf8'), index)),
+        headers: {},
+      };
     return { body: Buffer.from(index), headers: { 'Content-Security-Policy': policy } };
   }
 
   /** A body held in memory, compressed when the client takes it. */
-  function sendBody(req: IncomingMessage, res: ServerResponse, urlPath: string, type: string, body: Buffer, headers: Record<string, string> = {}): void {
-    const encoding = body.length >= MIN_COMPRESS ? negotiateEncoding(req.headers['accept-encoding']) : null;
+  function sendBody(
+    req: IncomingMessage,
+    res: ServerResponse,
+    urlPath: string,
+    type: string,
+    body: Buffer,
+    headers: Record<string, string> = {},
+  ): void {
+    const encoding =
+      body.length >= MIN_COMPRESS ? negotiateEncoding(req.headers['accept-encoding']) : null;
     const out = encoding ? compressors[encoding](body) : Promise.resolve(body);
     void out.then(
       (data) => {
@@ -161,20 +220,39 @@ export async function startStaticServer({ dir, port, host = '127.0.0.1', school 
     );
   }
 
-  async function send(req: IncomingMessage, res: ServerResponse, urlPath: string, file: string): Promise<void> {
+  async function send(
+    req: IncomingMessage,
+    res: ServerResponse,
+    urlPath: string,
+    file: string,
+  ): Promise<void> {
     const stat = await fsp.stat(file);
     const ext = path.extname(file).toLowerCase();
     const type = MIME[ext] ?? 'application/octet-stream';
     const served = await withServedPolicy(file);
     if (served) return sendBody(req, res, urlPath, type, served.body, served.headers);
-    const compressible = COMPRESSIBLE.has(ext) && stat.size >= MIN_COMPRESS && stat.size <= MAX_COMPRESS;
+    const compressible =
+      COMPRESSIBLE.has(ext) && stat.size >= MIN_COMPRESS && stat.size <= MAX_COMPRESS;
     const encoding = compressible ? negotiateEncoding(req.headers['accept-encoding']) : null;
     if (encoding) {
-      const data = await compressed.get(file, `${stat.mtimeMs}:${stat.size}`, encoding, () => fsp.readFile(file));
-      res.writeHead(200, { 'Content-Type': type, 'Content-Length': data.length, 'Content-Encoding': encoding, Vary: 'Accept-Encoding', ...cacheHeader(urlPath) });
+      const data = await compressed.get(file, `${stat.mtimeMs}:${stat.size}`, encoding, () =>
+        fsp.readFile(file),
+      );
+      res.writeHead(200, {
+        'Content-Type': type,
+        'Content-Length': data.length,
+        'Content-Encoding': encoding,
+        Vary: 'Accept-Encoding',
+        ...cacheHeader(urlPath),
+      });
       return void res.end(req.method === 'HEAD' ? undefined : data);
     }
-    res.writeHead(200, { 'Content-Type': type, 'Content-Length': stat.size, ...(compressible ? { Vary: 'Accept-Encoding' } : {}), ...cacheHeader(urlPath) });
+    res.writeHead(200, {
+      'Content-Type': type,
+      'Content-Length': stat.size,
+      ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+      ...cacheHeader(urlPath),
+    });
     if (req.method === 'HEAD') return void res.end();
     const stream = createReadStream(file);
     stream.on('error', () => res.destroy());
@@ -203,8 +281,17 @@ export async function startStaticServer({ dir, port, host = '127.0.0.1', school 
         return void res.end(head ? undefined : 'Não encontrado');
       }
       // the build's own settings, or a build in a sub-folder's, pointed at the demo school
-      if (urlPath === '/settings.json' || (path.posix.basename(urlPath) === 'settings.json' && (await isFile(file)))) {
-        return sendBody(req, res, urlPath, MIME['.json']!, Buffer.from(JSON.stringify(await settings(file), null, 2)));
+      if (
+        urlPath === '/settings.json' ||
+        (path.posix.basename(urlPath) === 'settings.json' && (await isFile(file)))
+      ) {
+        return sendBody(
+          req,
+          res,
+          urlPath,
+          MIME['.json']!,
+          Buffer.from(JSON.stringify(await settings(file), null, 2)),
+        );
       }
       if (await isFile(file)) return send(req, res, urlPath, file);
       // App routes (no extension) get the app itself; a missing asset is a real 404.

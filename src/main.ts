@@ -9,4 +9,6 @@ installDefaultPolicy();
 
 bootstrapApplication(AppShell, appConfig(loadSettings()))
   .then(() => registerOfflineShell())
-  .catch((e: unknown) => console.error('start-up failed', e instanceof Error ? e.message : String(e)));
+  .catch((e: unknown) =>
+    console.error('start-up failed', e instanceof Error ? e.message : String(e)),
+  );

@@ -5,26 +5,48 @@
   var list = document.querySelector('.lesson-list');
   var escapes = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
   function esc(value) {
-    return String(value == null ? '' : value).replace(/[&<>"']/g, function (c) { return escapes[c]; });
+    return String(value == null ? '' : value).replace(/[&<>"']/g, function (c) {
+      return escapes[c];
+    });
   }
   document.querySelector('.section-header').addEventListener('click', function () {
-    fetch(url).then(function (reply) { return reply.json(); }).then(function (items) {
-      var html = '';
-      items.forEach(function (item, index) {
-        if (item.tipoitem !== 1) return;
-        var off = Number(item.visualizacoes) <= Number(item.logvisualizacoes);
-        var attrs = 'type="button" data-index="' + index + '"' + (off ? ' disabled' : '');
-        var descricao = esc(item.descricao);
-        var numero = esc(item.descricao_numero_aula);
-        html +=
-          '<li class="lesson' + (index >= 24 ? ' far' : '') + '">' +
-          '<button ' + attrs + ' class="icon-button" aria-label="Assistir ' + descricao + '"></button>' +
-          '<button ' + attrs + ' class="icon-button" aria-label="Baixar ' + descricao + '"></button>' +
-          '<span class="text"><span class="first"><span class="title">' + (numero ? numero + ' | ' + esc(item.descricao_data_aula) : descricao) + '</span>' +
-          (numero ? '<span class="views"> ' + esc(item.logvisualizacoes) + '</span>' : '') +
-          '</span><span class="second">' + esc(item.databloqueio) + '<span class="minutes">' + esc(item.duracao) + ' min</span></span></span></li>';
+    fetch(url)
+      .then(function (reply) {
+        return reply.json();
+      })
+      .then(function (items) {
+        var html = '';
+        items.forEach(function (item, index) {
+          if (item.tipoitem !== 1) return;
+          var off = Number(item.visualizacoes) <= Number(item.logvisualizacoes);
+          var attrs = 'type="button" data-index="' + index + '"' + (off ? ' disabled' : '');
+          var descricao = esc(item.descricao);
+          var numero = esc(item.descricao_numero_aula);
+          html +=
+            '<li class="lesson' +
+            (index >= 24 ? ' far' : '') +
+            '">' +
+            '<button ' +
+            attrs +
+            ' class="icon-button" aria-label="Assistir ' +
+            descricao +
+            '"></button>' +
+            '<button ' +
+            attrs +
+            ' class="icon-button" aria-label="Baixar ' +
+            descricao +
+            '"></button>' +
+            '<span class="text"><span class="first"><span class="title">' +
+            (numero ? numero + ' | ' + esc(item.descricao_data_aula) : descricao) +
+            '</span>' +
+            (numero ? '<span class="views"> ' + esc(item.logvisualizacoes) + '</span>' : '') +
+            '</span><span class="second">' +
+            esc(item.databloqueio) +
+            '<span class="minutes">' +
+            esc(item.duracao) +
+            ' min</span></span></span></li>';
+        });
+        list.innerHTML = html;
       });
-      list.innerHTML = html;
-    });
   });
 })();

@@ -3,7 +3,20 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter, RouterLink, type Routes } from '@angular/router';
-import { IonApp, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonRouterOutlet, IonTitle, IonToolbar, provideIonicAngular } from '@ionic/angular';
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  IonTitle,
+  IonToolbar,
+  provideIonicAngular,
+} from '@ionic/angular';
 
 const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'one' },
@@ -14,15 +27,34 @@ const routes: Routes = [
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonMenuToggle, IonRouterOutlet, RouterLink],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonMenuToggle,
+    IonRouterOutlet,
+    RouterLink,
+  ],
   template: `
     <ion-app>
       <ion-menu contentId="main">
-        <ion-header><ion-toolbar><ion-title>Menu</ion-title></ion-toolbar></ion-header>
+        <ion-header
+          ><ion-toolbar><ion-title>Menu</ion-title></ion-toolbar></ion-header
+        >
         <ion-content>
           <ion-list>
-            <ion-menu-toggle [autoHide]="false"><ion-item routerLink="/one"><ion-label>One</ion-label></ion-item></ion-menu-toggle>
-            <ion-menu-toggle [autoHide]="false"><ion-item routerLink="/two"><ion-label>Two</ion-label></ion-item></ion-menu-toggle>
+            <ion-menu-toggle [autoHide]="false"
+              ><ion-item routerLink="/one"><ion-label>One</ion-label></ion-item></ion-menu-toggle
+            >
+            <ion-menu-toggle [autoHide]="false"
+              ><ion-item routerLink="/two"><ion-label>Two</ion-label></ion-item></ion-menu-toggle
+            >
           </ion-list>
         </ion-content>
       </ion-menu>
@@ -32,4 +64,6 @@ const routes: Routes = [
 })
 class EmptyApp {}
 
-bootstrapApplication(EmptyApp, { providers: [provideIonicAngular({}), provideRouter(routes)] }).catch((e: unknown) => console.error(e));
+bootstrapApplication(EmptyApp, {
+  providers: [provideIonicAngular({}), provideRouter(routes)],
+}).catch((e: unknown) => console.error(e));

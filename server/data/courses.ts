@@ -91,7 +91,12 @@ class TreeBuilder {
   }
 
   folder(parent: number, n: number, descricao: string, withoutKind = false): number {
-    const item: Item = { itemcurso: this.code(n), idpai: parent, descricao, idcompra: this.idcompra };
+    const item: Item = {
+      itemcurso: this.code(n),
+      idpai: parent,
+      descricao,
+      idcompra: this.idcompra,
+    };
     if (!withoutKind) item.tipoitem = null;
     return this.add(parent, item);
   }
@@ -129,16 +134,35 @@ class TreeBuilder {
     });
   }
 
-  material(parent: number, n: number, descricao: string, idvideo: number, inChildren = false): number {
+  material(
+    parent: number,
+    n: number,
+    descricao: string,
+    idvideo: number,
+    inChildren = false,
+  ): number {
     return this.add(
       parent,
-      { itemcurso: this.code(n), idpai: parent, descricao, tipoitem: 3, idcompra: this.idcompra, idvideo },
+      {
+        itemcurso: this.code(n),
+        idpai: parent,
+        descricao,
+        tipoitem: 3,
+        idcompra: this.idcompra,
+        idvideo,
+      },
       !inChildren,
     );
   }
 
   other(parent: number, n: number, descricao: string): number {
-    return this.add(parent, { itemcurso: this.code(n), idpai: parent, descricao, tipoitem: 2, idcompra: this.idcompra });
+    return this.add(parent, {
+      itemcurso: this.code(n),
+      idpai: parent,
+      descricao,
+      tipoitem: 2,
+      idcompra: this.idcompra,
+    });
   }
 }
 
@@ -151,12 +175,30 @@ function constitucional(): Tree {
   const s5 = t.section(5, 'Material de apoio do curso', 3);
 
   t.aula(s1, 11, 1, '03/02/2025', { visualizacoes: 3, logvisualizacoes: 1, duracao: 52 });
-  t.aula(s1, 12, 2, '10/02/2025', { visualizacoes: 3, logvisualizacoes: 3, databloqueio: '2026-06-30 23:59:59', duracao: 48 });
-  t.lesson(s1, 13, 'Boas-vindas e apresentação do curso', { duracao: 4, visualizacoes: 10, logvisualizacoes: 2 });
+  t.aula(s1, 12, 2, '10/02/2025', {
+    visualizacoes: 3,
+    logvisualizacoes: 3,
+    databloqueio: '2026-06-30 23:59:59',
+    duracao: 48,
+  });
+  t.lesson(s1, 13, 'Boas-vindas e apresentação do curso', {
+    duracao: 4,
+    visualizacoes: 10,
+    logvisualizacoes: 2,
+  });
   t.aula(s1, 14, 3, '17/02/2025', { visualizacoes: 5, databloqueio: '0000-00-00', duracao: 50 });
-  t.aula(s1, 15, 4, '24/02/2025', { visualizacoes: 3, logvisualizacoes: 2, databloqueio: '', duracao: 47 });
+  t.aula(s1, 15, 4, '24/02/2025', {
+    visualizacoes: 3,
+    logvisualizacoes: 2,
+    databloqueio: '',
+    duracao: 47,
+  });
   t.aula(s1, 16, 5, '03/03/2025', { databloqueio: '2024-01-15', duracao: 55 });
-  t.aula(s1, 17, 6, '10/03/2025', { url_base: 'https://player.vimeo.com/', url_assistir: 'canal/direito-constitucional/100017', duracao: 49 });
+  t.aula(s1, 17, 6, '10/03/2025', {
+    url_base: 'https://player.vimeo.com/',
+    url_assistir: 'canal/direito-constitucional/100017',
+    duracao: 49,
+  });
   t.aula(s1, 18, 7, '17/03/2025', { url_assistir: '/100018', duracao: 51 });
   t.material(s1, 19, 'Cronograma do módulo (PDF)', 9001, true);
   t.other(s1, 20, 'Fórum de dúvidas do módulo');
@@ -175,7 +217,12 @@ function constitucional(): Tree {
   t.material(f4, 52, 'Questões FGV (PDF)', 9105, true);
 
   t.aula(s2, 61, 9, '31/03/2025', { duracao: 46 });
-  t.aula(s2, 62, 10, '07/04/2025', { visualizacoes: 2, logvisualizacoes: 1, databloqueio: '2026-09-15T18:00:00', duracao: 44 });
+  t.aula(s2, 62, 10, '07/04/2025', {
+    visualizacoes: 2,
+    logvisualizacoes: 1,
+    databloqueio: '2026-09-15T18:00:00',
+    duracao: 44,
+  });
   t.aula(s2, 63, 11, '14/04/2025', { duracao: 42 });
   const leituras = t.folder(s2, 70, 'Leituras complementares', true);
   t.material(leituras, 71, 'Artigo: eficácia dos direitos fundamentais (PDF)', 9106);
@@ -297,33 +344,213 @@ export function createCourses(urls: SchoolUrls): CoursesData {
   const byStudent: Record<number, unknown> = {
     123: {
       em_andamento: [
-        c({ id: 301, idcompra: 5001, descricaocurso: 'Direito Constitucional Completo', descricaosite: 'Direito Constitucional Completo - 2025', slug: 'direito-constitucional', carencia: 0, log: 'sim', dataprova: '2026-11-20', databloqueio: '31/12/2026', pendencia: 0, codigounidade: 105 }),
-        c({ id: 302, idcompra: 5002, descricaocurso: 'Pós-Graduação em Direito Tributário', descricaosite: 'Pós-Graduação em Direito Tributário (EAD)', slug: 'pos-tributario', carencia: 30, log: 'sim', dataprova: null, databloqueio: '30/06/2027', pendencia: false, codigounidade: 211 }),
-        c({ id: 303, idcompra: 5003, descricaocurso: 'Preparatório OAB 1ª Fase', descricaosite: 'Preparatório OAB 1ª Fase - 300 questões', slug: 'oab-primeira-fase', carencia: 15, log: 'sim', dataprova: '2026-04-12', databloqueio: '12/04/2026', pendencia: '0', codigounidade: '211' }),
-        c({ id: 304, idcompra: 5004, descricaocurso: 'Processo Civil - Turma Intensiva', descricaosite: 'Processo Civil - Turma Intensiva', slug: 'processo-civil', carencia: 10, log: 'null', dataprova: null, databloqueio: '15/05/2026', pendencia: null, codigounidade: 105 }),
-        c({ id: 305, idcompra: 5005, descricaocurso: 'Direito Penal - Parte Geral', descricaosite: 'Direito Penal - Parte Geral', slug: 'direito-penal', carencia: 0, log: 'sim', dataprova: null, databloqueio: '20/08/2026', pendencia: 1, codigounidade: 105 }),
-        c({ id: 306, idcompra: 5006, descricaocurso: 'Direito Administrativo', descricaosite: 'Direito Administrativo - Teoria e Questões', slug: 'direito-administrativo', carencia: 20, log: 'ausente', dataprova: null, databloqueio: '01/07/2026', semPendencia: true, codigounidade: 105 }),
-        c({ id: 307, idcompra: 5007, descricaocurso: 'Língua Portuguesa para Concursos', descricaosite: 'Língua Portuguesa para Concursos', slug: 'lingua-portuguesa', carencia: 0, log: 'sim', dataprova: null, databloqueio: '10/10/2026', pendencia: true, codigounidade: 105 }),
-        c({ id: 308, idcompra: 5008, descricaocurso: 'Direito do Trabalho', descricaosite: 'Direito do Trabalho e Processo do Trabalho', slug: 'direito-trabalho', carencia: 0, log: 'sim', dataprova: null, databloqueio: '05/11/2026', pendencia: '', codigounidade: 105 }),
+        c({
+          id: 301,
+          idcompra: 5001,
+          descricaocurso: 'Direito Constitucional Completo',
+          descricaosite: 'Direito Constitucional Completo - 2025',
+          slug: 'direito-constitucional',
+          carencia: 0,
+          log: 'sim',
+          dataprova: '2026-11-20',
+          databloqueio: '31/12/2026',
+          pendencia: 0,
+          codigounidade: 105,
+        }),
+        c({
+          id: 302,
+          idcompra: 5002,
+          descricaocurso: 'Pós-Graduação em Direito Tributário',
+          descricaosite: 'Pós-Graduação em Direito Tributário (EAD)',
+          slug: 'pos-tributario',
+          carencia: 30,
+          log: 'sim',
+          dataprova: null,
+          databloqueio: '30/06/2027',
+          pendencia: false,
+          codigounidade: 211,
+        }),
+        c({
+          id: 303,
+          idcompra: 5003,
+          descricaocurso: 'Preparatório OAB 1ª Fase',
+          descricaosite: 'Preparatório OAB 1ª Fase - 300 questões',
+          slug: 'oab-primeira-fase',
+          carencia: 15,
+          log: 'sim',
+          dataprova: '2026-04-12',
+          databloqueio: '12/04/2026',
+          pendencia: '0',
+          codigounidade: '211',
+        }),
+        c({
+          id: 304,
+          idcompra: 5004,
+          descricaocurso: 'Processo Civil - Turma Intensiva',
+          descricaosite: 'Processo Civil - Turma Intensiva',
+          slug: 'processo-civil',
+          carencia: 10,
+          log: 'null',
+          dataprova: null,
+          databloqueio: '15/05/2026',
+          pendencia: null,
+          codigounidade: 105,
+        }),
+        c({
+          id: 305,
+          idcompra: 5005,
+          descricaocurso: 'Direito Penal - Parte Geral',
+          descricaosite: 'Direito Penal - Parte Geral',
+          slug: 'direito-penal',
+          carencia: 0,
+          log: 'sim',
+          dataprova: null,
+          databloqueio: '20/08/2026',
+          pendencia: 1,
+          codigounidade: 105,
+        }),
+        c({
+          id: 306,
+          idcompra: 5006,
+          descricaocurso: 'Direito Administrativo',
+          descricaosite: 'Direito Administrativo - Teoria e Questões',
+          slug: 'direito-administrativo',
+          carencia: 20,
+          log: 'ausente',
+          dataprova: null,
+          databloqueio: '01/07/2026',
+          semPendencia: true,
+          codigounidade: 105,
+        }),
+        c({
+          id: 307,
+          idcompra: 5007,
+          descricaocurso: 'Língua Portuguesa para Concursos',
+          descricaosite: 'Língua Portuguesa para Concursos',
+          slug: 'lingua-portuguesa',
+          carencia: 0,
+          log: 'sim',
+          dataprova: null,
+          databloqueio: '10/10/2026',
+          pendencia: true,
+          codigounidade: 105,
+        }),
+        c({
+          id: 308,
+          idcompra: 5008,
+          descricaocurso: 'Direito do Trabalho',
+          descricaosite: 'Direito do Trabalho e Processo do Trabalho',
+          slug: 'direito-trabalho',
+          carencia: 0,
+          log: 'sim',
+          dataprova: null,
+          databloqueio: '05/11/2026',
+          pendencia: '',
+          codigounidade: 105,
+        }),
       ],
       encerrados: [
-        c({ id: 201, idcompra: 4001, descricaocurso: 'Ética Profissional', descricaosite: 'Ética Profissional - Turma 2024', slug: 'etica-profissional', carencia: 0, log: 'sim', dataprova: '2024-11-30', databloqueio: '10/01/2025', pendencia: 0, codigounidade: 105 }),
-        c({ id: 202, idcompra: 4002, descricaocurso: 'Direito Civil - Contratos', descricaosite: 'Direito Civil - Contratos', slug: 'direito-civil', carencia: 20, log: 'sim', dataprova: null, databloqueio: '28/02/2025', pendencia: 0, codigounidade: 105 }),
-        c({ id: 203, idcompra: 4003, descricaocurso: 'Direito Empresarial', descricaosite: 'Direito Empresarial', slug: 'direito-empresarial', carencia: 20, log: 'null', dataprova: null, databloqueio: '31/03/2025', pendencia: 1, codigounidade: 105 }),
+        c({
+          id: 201,
+          idcompra: 4001,
+          descricaocurso: 'Ética Profissional',
+          descricaosite: 'Ética Profissional - Turma 2024',
+          slug: 'etica-profissional',
+          carencia: 0,
+          log: 'sim',
+          dataprova: '2024-11-30',
+          databloqueio: '10/01/2025',
+          pendencia: 0,
+          codigounidade: 105,
+        }),
+        c({
+          id: 202,
+          idcompra: 4002,
+          descricaocurso: 'Direito Civil - Contratos',
+          descricaosite: 'Direito Civil - Contratos',
+          slug: 'direito-civil',
+          carencia: 20,
+          log: 'sim',
+          dataprova: null,
+          databloqueio: '28/02/2025',
+          pendencia: 0,
+          codigounidade: 105,
+        }),
+        c({
+          id: 203,
+          idcompra: 4003,
+          descricaocurso: 'Direito Empresarial',
+          descricaosite: 'Direito Empresarial',
+          slug: 'direito-empresarial',
+          carencia: 20,
+          log: 'null',
+          dataprova: null,
+          databloqueio: '31/03/2025',
+          pendencia: 1,
+          codigounidade: 105,
+        }),
       ],
     },
     456: {
       em_andamento: [],
       encerrados: [
-        c({ id: 401, idcompra: 4101, descricaocurso: 'Redação Oficial', descricaosite: 'Redação Oficial', slug: 'redacao-oficial', carencia: 0, log: 'sim', dataprova: null, databloqueio: '15/12/2024', pendencia: 0, codigounidade: 105 }),
-        c({ id: 402, idcompra: 4102, descricaocurso: 'Raciocínio Lógico', descricaosite: 'Raciocínio Lógico Matemático', slug: 'raciocinio-logico', carencia: 10, log: 'sim', dataprova: null, databloqueio: '20/01/2025', pendencia: 0, codigounidade: 105 }),
-        c({ id: 403, idcompra: 4103, descricaocurso: 'Informática para Concursos', descricaosite: 'Informática para Concursos', slug: 'informatica', carencia: 10, log: 'ausente', dataprova: null, databloqueio: '28/02/2025', pendencia: 0, codigounidade: 105 }),
+        c({
+          id: 401,
+          idcompra: 4101,
+          descricaocurso: 'Redação Oficial',
+          descricaosite: 'Redação Oficial',
+          slug: 'redacao-oficial',
+          carencia: 0,
+          log: 'sim',
+          dataprova: null,
+          databloqueio: '15/12/2024',
+          pendencia: 0,
+          codigounidade: 105,
+        }),
+        c({
+          id: 402,
+          idcompra: 4102,
+          descricaocurso: 'Raciocínio Lógico',
+          descricaosite: 'Raciocínio Lógico Matemático',
+          slug: 'raciocinio-logico',
+          carencia: 10,
+          log: 'sim',
+          dataprova: null,
+          databloqueio: '20/01/2025',
+          pendencia: 0,
+          codigounidade: 105,
+        }),
+        c({
+          id: 403,
+          idcompra: 4103,
+          descricaocurso: 'Informática para Concursos',
+          descricaosite: 'Informática para Concursos',
+          slug: 'informatica',
+          carencia: 10,
+          log: 'ausente',
+          dataprova: null,
+          databloqueio: '28/02/2025',
+          pendencia: 0,
+          codigounidade: 105,
+        }),
       ],
     },
     // Untidy reply: the ended list is missing.
     789: {
       em_andamento: [
-        c({ id: 501, idcompra: 4201, descricaocurso: 'Direito Previdenciário', descricaosite: 'Direito Previdenciário', slug: 'direito-previdenciario', carencia: 0, log: 'sim', dataprova: null, databloqueio: '30/09/2026', pendencia: 0, codigounidade: 105 }),
+        c({
+          id: 501,
+          idcompra: 4201,
+          descricaocurso: 'Direito Previdenciário',
+          descricaosite: 'Direito Previdenciário',
+          slug: 'direito-previdenciario',
+          carencia: 0,
+          log: 'sim',
+          dataprova: null,
+          databloqueio: '30/09/2026',
+          pendencia: 0,
+          codigounidade: 105,
+        }),
       ],
     },
   };
@@ -331,11 +558,20 @@ export function createCourses(urls: SchoolUrls): CoursesData {
   const vimeo: Record<string, VimeoEntry> = {};
   const materials: Record<string, string> = {};
   for (const tree of Object.values(trees)) {
-    for (const item of [...tree.top, ...Object.values(tree.children).flat(), ...Object.values(tree.materials).flat()]) {
+    for (const item of [
+      ...tree.top,
+      ...Object.values(tree.children).flat(),
+      ...Object.values(tree.materials).flat(),
+    ]) {
       if (item.tipoitem === 1 && item.url_assistir && item.idvideo != null) {
-        vimeo[item.url_assistir] = { idvideo: item.idvideo, descricao: item.descricao, duracao: item.duracao ?? 0 };
+        vimeo[item.url_assistir] = {
+          idvideo: item.idvideo,
+          descricao: item.descricao,
+          duracao: item.duracao ?? 0,
+        };
       }
-      if (item.tipoitem === 3 && item.idvideo != null) materials[String(item.idvideo)] = item.descricao;
+      if (item.tipoitem === 3 && item.idvideo != null)
+        materials[String(item.idvideo)] = item.descricao;
     }
   }
   // "Aula 11" of the constitutional law course exists at the hosting service in one rendition only.
@@ -347,6 +583,8 @@ export function createCourses(urls: SchoolUrls): CoursesData {
 /** Every course record of every student, in and out of progress. */
 export function allCourseRecords(data: CoursesData): Record<string, unknown>[] {
   return Object.values(data.byStudent).flatMap((reply) =>
-    Object.values((reply ?? {}) as Record<string, unknown>).flatMap((list) => (Array.isArray(list) ? list : [])),
+    Object.values((reply ?? {}) as Record<string, unknown>).flatMap((list) =>
+      Array.isArray(list) ? list : [],
+    ),
   );
 }

@@ -18,7 +18,14 @@ export function createFinance(): FinanceData {
             situacaocompra: 'Pagamento Confirmado',
             datacompra: '15/01/2025 10:32:00',
             valor: '1.290,00',
-            itens: [{ descricao: 'Direito Constitucional Completo', codigocurso: 301, valor: '1.290,00', valorpago: '1.290,00' }],
+            itens: [
+              {
+                descricao: 'Direito Constitucional Completo',
+                codigocurso: 301,
+                valor: '1.290,00',
+                valorpago: '1.290,00',
+              },
+            ],
           },
           {
             oidPedidoVenda: 118790,
@@ -26,7 +33,14 @@ export function createFinance(): FinanceData {
             situacaocompra: 'Aguardando Pagamento',
             datacompra: '20/01/2025 16:05:12',
             valor: '4.800,00',
-            itens: [{ descricao: 'Pós-Graduação em Direito Tributário', codigocurso: 302, valor: '4.800,00', valorpago: '400,00' }],
+            itens: [
+              {
+                descricao: 'Pós-Graduação em Direito Tributário',
+                codigocurso: 302,
+                valor: '4.800,00',
+                valorpago: '400,00',
+              },
+            ],
           },
           {
             oidPedidoVenda: 119002,
@@ -35,9 +49,24 @@ export function createFinance(): FinanceData {
             datacompra: '02/02/2025 09:00:00',
             valor: '2149.70',
             itens: [
-              { descricao: 'Preparatório OAB 1ª Fase', codigocurso: 303, valor: '1499.90', valorpago: '1499.90' },
-              { descricao: 'Processo Civil - Turma Intensiva', codigocurso: 304, valor: '449.90', valorpago: '449.90' },
-              { descricao: 'Direito Penal - Parte Geral', codigocurso: 305, valor: '199.90', valorpago: '0.00' },
+              {
+                descricao: 'Preparatório OAB 1ª Fase',
+                codigocurso: 303,
+                valor: '1499.90',
+                valorpago: '1499.90',
+              },
+              {
+                descricao: 'Processo Civil - Turma Intensiva',
+                codigocurso: 304,
+                valor: '449.90',
+                valorpago: '449.90',
+              },
+              {
+                descricao: 'Direito Penal - Parte Geral',
+                codigocurso: 305,
+                valor: '199.90',
+                valorpago: '0.00',
+              },
             ],
           },
           {
@@ -47,9 +76,22 @@ export function createFinance(): FinanceData {
             situacaocompra: 'pagamento confirmado',
             datacompra: '10/02/2025',
             valor: '350,00',
-            itens: [{ descricao: 'Língua Portuguesa para Concursos', codigocurso: 307, valor: '350,00', valorpago: '350,00' }],
+            itens: [
+              {
+                descricao: 'Língua Portuguesa para Concursos',
+                codigocurso: 307,
+                valor: '350,00',
+                valorpago: '350,00',
+              },
+            ],
           },
-          { oidPedidoVenda: 119201, idcompra: 5008, datacompra: '11/02/2025', valor: '0,00', itens: [] },
+          {
+            oidPedidoVenda: 119201,
+            idcompra: 5008,
+            datacompra: '11/02/2025',
+            valor: '0,00',
+            itens: [],
+          },
         ],
         editora: [
           {
@@ -100,10 +142,30 @@ export function createFinance(): FinanceData {
           idcompra: 5002,
           descricaocurso: 'Pós-Graduação em Direito Tributário',
           titulos: [
-            { numeroparcela: 1, valortitulo: '400,00', situacaotitulo: 1, datavencimento: '2025-01-20 00:00:00' },
-            { numeroparcela: 2, valortitulo: '400,00', situacaotitulo: '1', datavencimento: '2025-02-20 00:00:00' },
-            { numeroparcela: 3, valortitulo: '400,00', situacaotitulo: 0, datavencimento: '2025-03-20 00:00:00' },
-            { numeroparcela: 4, valortitulo: '400,00', situacaotitulo: 2, datavencimento: '2024-04-20 00:00:00' },
+            {
+              numeroparcela: 1,
+              valortitulo: '400,00',
+              situacaotitulo: 1,
+              datavencimento: '2025-01-20 00:00:00',
+            },
+            {
+              numeroparcela: 2,
+              valortitulo: '400,00',
+              situacaotitulo: '1',
+              datavencimento: '2025-02-20 00:00:00',
+            },
+            {
+              numeroparcela: 3,
+              valortitulo: '400,00',
+              situacaotitulo: 0,
+              datavencimento: '2025-03-20 00:00:00',
+            },
+            {
+              numeroparcela: 4,
+              valortitulo: '400,00',
+              situacaotitulo: 2,
+              datavencimento: '2024-04-20 00:00:00',
+            },
             { numeroparcela: 5, valortitulo: '400,00', datavencimento: '2025-05-20 00:00:00' },
           ],
         },
@@ -119,17 +181,56 @@ export function createFinance(): FinanceData {
           idcompra: 5001,
           descricaocurso: 'Direito Constitucional Completo',
           parcelas: [
-            { numeroparcela: 1, valorcobrado: '645,00', valorpago: '645,00', situacaoparcela: 'Paga', datavencimento: '2025-01-15 00:00:00', datapagamento: '2025-01-15 00:00:00', formapagamento: 'Cartão de Crédito' },
-            { numeroparcela: 2, valorcobrado: '645,00', valorpago: '645,00', situacaoparcela: 'Paga', datavencimento: '2025-02-15 00:00:00', datapagamento: '2025-02-14 14:35:12', formapagamento: 'Boleto' },
+            {
+              numeroparcela: 1,
+              valorcobrado: '645,00',
+              valorpago: '645,00',
+              situacaoparcela: 'Paga',
+              datavencimento: '2025-01-15 00:00:00',
+              datapagamento: '2025-01-15 00:00:00',
+              formapagamento: 'Cartão de Crédito',
+            },
+            {
+              numeroparcela: 2,
+              valorcobrado: '645,00',
+              valorpago: '645,00',
+              situacaoparcela: 'Paga',
+              datavencimento: '2025-02-15 00:00:00',
+              datapagamento: '2025-02-14 14:35:12',
+              formapagamento: 'Boleto',
+            },
           ],
         },
         {
           idcompra: 5002,
           descricaocurso: 'Pós-Graduação em Direito Tributário',
           parcelas: [
-            { numeroparcela: 1, valorcobrado: '400,00', valorpago: '400,00', situacaoparcela: 'Paga', datavencimento: '2025-01-20 00:00:00', datapagamento: '2025-01-19 00:00:00', formapagamento: 'Boleto' },
-            { numeroparcela: 2, valorcobrado: '400,00', valorpago: '0,00', situacaoparcela: 'Em aberto', datavencimento: '2025-02-20 00:00:00', formapagamento: 'Boleto' },
-            { numeroparcela: 3, valorcobrado: '400,00', valorpago: '0,00', situacaoparcela: 'A vencer', datavencimento: '2025-03-20 00:00:00', datapagamento: null, formapagamento: 'Boleto' },
+            {
+              numeroparcela: 1,
+              valorcobrado: '400,00',
+              valorpago: '400,00',
+              situacaoparcela: 'Paga',
+              datavencimento: '2025-01-20 00:00:00',
+              datapagamento: '2025-01-19 00:00:00',
+              formapagamento: 'Boleto',
+            },
+            {
+              numeroparcela: 2,
+              valorcobrado: '400,00',
+              valorpago: '0,00',
+              situacaoparcela: 'Em aberto',
+              datavencimento: '2025-02-20 00:00:00',
+              formapagamento: 'Boleto',
+            },
+            {
+              numeroparcela: 3,
+              valorcobrado: '400,00',
+              valorpago: '0,00',
+              situacaoparcela: 'A vencer',
+              datavencimento: '2025-03-20 00:00:00',
+              datapagamento: null,
+              formapagamento: 'Boleto',
+            },
           ],
         },
         { idcompra: 5008, descricaocurso: 'Direito do Trabalho', parcelas: [] },
@@ -139,7 +240,14 @@ export function createFinance(): FinanceData {
         {
           idcompra: 4201,
           descricaocurso: 'Direito Previdenciário',
-          parcelas: [{ numeroparcela: 1, valorcobrado: '99,90', situacaoparcela: 'Em aberto', datavencimento: null }],
+          parcelas: [
+            {
+              numeroparcela: 1,
+              valorcobrado: '99,90',
+              situacaoparcela: 'Em aberto',
+              datavencimento: null,
+            },
+          ],
         },
       ],
     },

@@ -45,7 +45,13 @@ export function contractRoutes(school: School): Route[] {
       // The fixed test player of the app's player-frame screen.
       pattern: /^\/contrato\/pessoa\/player-app\/$/,
       handle: ({ res }) => {
-        const params = { url: 'https://player.vimeo.com/video/70001', id_video: '70001', id_item: '', id_compra: '', id_aluno: '' };
+        const params = {
+          url: 'https://player.vimeo.com/video/70001',
+          id_video: '70001',
+          id_item: '',
+          id_compra: '',
+          id_aluno: '',
+        };
         sendText(res, 200, playerPage(params, '70001'), 'text/html; charset=utf-8', PLAYER_HEADERS);
       },
     },

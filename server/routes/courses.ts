@@ -12,7 +12,10 @@ export function courseRoutes(school: School): Route[] {
     {
       pattern: /^\/api\/alunos\/([^/]+)\/cursos$/,
       handle: (ctx, m) =>
-        replyForStudent(school, ctx, m[1]!, school.state.courses.byStudent, () => ({ em_andamento: [], encerrados: [] })),
+        replyForStudent(school, ctx, m[1]!, school.state.courses.byStudent, () => ({
+          em_andamento: [],
+          encerrados: [],
+        })),
     },
     {
       pattern: /^\/api\/compras\/([^/]+)\/get-itens-pai$/,
@@ -45,13 +48,40 @@ export function courseRoutes(school: School): Route[] {
             // a malformed escape is simply an unknown video
           }
         }
-        if (!entry) return sendJson(res, 404, { status: 404, body: { error: 'The requested video could not be found.' } });
+        if (!entry)
+          return sendJson(res, 404, {
+            status: 404,
+            body: { error: 'The requested video could not be found.' },
+          });
         const videos = school.urls.videos;
         const id = encodeURIComponent(String(entry.idvideo));
         const files = [
-          { quality: 'hls', type: 'video/mp4', link: `${videos}hls/${id}/playlist.m3u8`, public_name: 'Auto' },
-          { quality: 'sd', rendition: '360p', type: 'video/mp4', width: 320, height: 180, fps: 15, link: `${videos}${id}.mp4`, public_name: 'SD 360p' },
-          { quality: 'hd', rendition: '720p', type: 'video/mp4', width: 1280, height: 720, fps: 30, link: `${videos}${id}-hd.mp4`, public_name: 'HD 720p' },
+          {
+            quality: 'hls',
+            type: 'video/mp4',
+            link: `${videos}hls/${id}/playlist.m3u8`,
+            public_name: 'Auto',
+          },
+          {
+            quality: 'sd',
+            rendition: '360p',
+            type: 'video/mp4',
+            width: 320,
+            height: 180,
+            fps: 15,
+            link: `${videos}${id}.mp4`,
+            public_name: 'SD 360p',
+          },
+          {
+            quality: 'hd',
+            rendition: '720p',
+            type: 'video/mp4',
+            width: 1280,
+            height: 720,
+            fps: 30,
+            link: `${videos}${id}-hd.mp4`,
+            public_name: 'HD 720p',
+          },
         ];
         sendJson(res, 200, {
           status: 200,

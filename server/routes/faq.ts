@@ -1,7 +1,16 @@
 import { sendJson, type Route } from '../http';
 import { findStudent, type School } from '../state';
 
-const CONTACT_KEYS = ['codigoAluno', 'nomeAluno', 'emailAluno', 'curso', 'assunto', 'celularAluno', 'telefoneFixoAluno', 'mensagem'];
+const CONTACT_KEYS = [
+  'codigoAluno',
+  'nomeAluno',
+  'emailAluno',
+  'curso',
+  'assunto',
+  'celularAluno',
+  'telefoneFixoAluno',
+  'mensagem',
+];
 
 export function faqRoutes(school: School): Route[] {
   return [
@@ -16,7 +25,8 @@ export function faqRoutes(school: School): Route[] {
         if (!findStudent(school.state, message['codigoAluno'])) {
           return sendJson(res, 200, { success: false, message: 'Aluno não encontrado.' });
         }
-        if (!message['mensagem']!.trim()) return sendJson(res, 200, { success: false, message: 'Escreva a sua mensagem.' });
+        if (!message['mensagem']!.trim())
+          return sendJson(res, 200, { success: false, message: 'Escreva a sua mensagem.' });
         sendJson(res, 200, { success: true });
       },
     },

@@ -7,7 +7,11 @@ export function financeRoutes(school: School): Route[] {
   return [
     {
       pattern: /^\/api\/financeiro\/([^/]+)\/extrato-de-compras-online$/,
-      handle: (ctx, m) => replyForStudent(school, ctx, m[1]!, f().purchases, () => ({ presencial_online: [], editora: [] })),
+      handle: (ctx, m) =>
+        replyForStudent(school, ctx, m[1]!, f().purchases, () => ({
+          presencial_online: [],
+          editora: [],
+        })),
     },
     {
       pattern: /^\/api\/financeiro\/([^/]+)\/pos-graduacao$/,

@@ -6,7 +6,11 @@ export function noticeRoutes(school: School): Route[] {
   return [
     {
       pattern: /^\/api\/comunicados\/([^/]+)\/get-comunicados$/,
-      handle: (ctx, m) => replyForStudent(school, ctx, m[1]!, school.state.notices, () => ({ lidos: [], nao_lidos: [] })),
+      handle: (ctx, m) =>
+        replyForStudent(school, ctx, m[1]!, school.state.notices, () => ({
+          lidos: [],
+          nao_lidos: [],
+        })),
     },
   ];
 }

@@ -6,7 +6,8 @@ export function scheduleRoutes(school: School): Route[] {
   return [
     {
       pattern: /^\/api\/grades\/([^/]+)\/get-turmas$/,
-      handle: (ctx, m) => replyForStudent(school, ctx, m[1]!, school.state.schedules.turmasByStudent, () => []),
+      handle: (ctx, m) =>
+        replyForStudent(school, ctx, m[1]!, school.state.schedules.turmasByStudent, () => []),
     },
     {
       pattern: /^\/api\/grades\/([^/]+)\/get-planejamento$/,

@@ -30,7 +30,8 @@ ${video}
 
 /** Page headers: embeddable from any origin, but no script of any kind. */
 export const PLAYER_HEADERS = {
-  'Content-Security-Policy': "default-src 'none'; media-src 'self'; style-src 'unsafe-inline'; frame-ancestors *",
+  'Content-Security-Policy':
+    "default-src 'none'; media-src 'self'; style-src 'unsafe-inline'; frame-ancestors *",
 };
 
 /** A one-page PDF with a title line; text is Latin-1, as the standard Helvetica font expects. */
@@ -57,7 +58,16 @@ function pdf(title: string, line: string): Buffer {
   return Buffer.from(out, 'latin1');
 }
 
-const PALETTE = ['#1e3a8a', '#065f46', '#7c2d12', '#581c87', '#134e4a', '#9f1239', '#1f2937', '#854d0e'];
+const PALETTE = [
+  '#1e3a8a',
+  '#065f46',
+  '#7c2d12',
+  '#581c87',
+  '#134e4a',
+  '#9f1239',
+  '#1f2937',
+  '#854d0e',
+];
 
 /** Picture for a slug: a banner for courses, classes and notices, an avatar for "foto-". */
 function svgFor(slug: string): string {
@@ -66,7 +76,10 @@ function svgFor(slug: string): string {
   const colour = PALETTE[hash % PALETTE.length];
   const words = slug.split('-');
   if (words[0] === 'foto') {
-    const initials = words.slice(1, 3).map((w) => w[0]!.toUpperCase()).join('');
+    const initials = words
+      .slice(1, 3)
+      .map((w) => w[0]!.toUpperCase())
+      .join('');
     return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120"><rect width="120" height="120" fill="${colour}"/><circle cx="60" cy="46" r="24" fill="#fff" opacity=".85"/><rect x="22" y="78" width="76" height="42" rx="30" fill="#fff" opacity=".85"/><text x="60" y="54" font-family="sans-serif" font-size="20" text-anchor="middle" fill="${colour}">${initials}</text></svg>`;
   }
   const title = words.slice(1).join(' ');
@@ -80,7 +93,13 @@ export function siteRoutes(school: School): Route[] {
       handle: ({ res, query }) => {
         const keys = ['url', 'id_video', 'id_item', 'id_compra', 'id_aluno'];
         const params = Object.fromEntries(keys.map((k) => [k, query.get(k) ?? '']));
-        sendText(res, 200, playerPage(params, params['id_video'] || undefined), 'text/html; charset=utf-8', PLAYER_HEADERS);
+        sendText(
+          res,
+          200,
+          playerPage(params, params['id_video'] || undefined),
+          'text/html; charset=utf-8',
+          PLAYER_HEADERS,
+        );
       },
     },
     {
@@ -94,11 +113,22 @@ export function siteRoutes(school: School): Route[] {
         const id = decodeSegment(m[1]!);
         const title = school.state.courses.materials[id];
         if (!title) {
-          return sendText(res, 404, '<!DOCTYPE html><html lang="pt-BR"><body><h1>Material não encontrado</h1></body></html>', 'text/html; charset=utf-8');
+          return sendText(
+            res,
+            404,
+            '<!DOCTYPE html><html lang="pt-BR"><body><h1>Material não encontrado</h1></body></html>',
+            'text/html; charset=utf-8',
+          );
         }
-        sendText(res, 200, pdf(title, `Vantriske - material de apoio n. ${id}`), 'application/pdf', {
-          'Content-Disposition': `inline; filename="material-${encodeURIComponent(id)}.pdf"`,
-        });
+        sendText(
+          res,
+          200,
+          pdf(title, `Vantriske - material de apoio n. ${id}`),
+          'application/pdf',
+          {
+            'Content-Disposition': `inline; filename="material-${encodeURIComponent(id)}.pdf"`,
+          },
+        );
       },
     },
     {

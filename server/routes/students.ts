@@ -31,7 +31,11 @@ export function studentRoutes(school: School): Route[] {
         }
         const s = findByLogin(school.state, login);
         if (!s || senha === '' || s.senha !== senha) {
-          return sendJson(res, 200, { success: false, aluno: [], message: 'Usuário ou senha inválidos.' });
+          return sendJson(res, 200, {
+            success: false,
+            aluno: [],
+            message: 'Usuário ou senha inválidos.',
+          });
         }
         sendJson(res, 200, { success: true, aluno: [loginRecord(s, senha)] });
       },
@@ -40,9 +44,17 @@ export function studentRoutes(school: School): Route[] {
       pattern: /^\/api\/login\/recuperar-senha$/,
       handle: ({ res, query }) => {
         const value = (query.get('cpf') ?? '').trim();
-        if (!value) return sendJson(res, 200, { success: false, message: 'Informe o CPF ou o código de aluno.' });
+        if (!value)
+          return sendJson(res, 200, {
+            success: false,
+            message: 'Informe o CPF ou o código de aluno.',
+          });
         const s = findByLogin(school.state, value);
-        if (!s) return sendJson(res, 200, { success: false, message: 'CPF ou código de aluno não encontrado.' });
+        if (!s)
+          return sendJson(res, 200, {
+            success: false,
+            message: 'CPF ou código de aluno não encontrado.',
+          });
         sendJson(res, 200, {
           success: true,
           message: `Enviamos as instruções para criar uma nova senha para o e-mail ${maskEmail(s.email)}.`,
@@ -53,7 +65,9 @@ export function studentRoutes(school: School): Route[] {
       pattern: /^\/api\/register\/getAluno\/([^/]*)$/,
       handle: ({ res }, m) => {
         const digits = digitsOnly(decodeSegment(m[1]!));
-        const total = digits ? school.state.students.filter((s) => digitsOnly(s.cpf) === digits).length : 0;
+        const total = digits
+          ? school.state.students.filter((s) => digitsOnly(s.cpf) === digits).length
+          : 0;
         sendJson(res, 200, { total });
       },
     },
@@ -63,12 +77,15 @@ export function studentRoutes(school: School): Route[] {
         const state = school.state;
         const cpf = digitsOnly(query.get('cpf'));
         const senha = query.get('senha') ?? '';
-        const refuse = (message: string) => sendJson(res, 200, { success: false, aluno: [], message });
+        const refuse = (message: string) =>
+          sendJson(res, 200, { success: false, aluno: [], message });
         // The app validates nothing before sending; the school must not create unusable accounts.
         if (cpf.length !== 11) return refuse('CPF inválido.');
         if (!senha) return refuse('Informe uma senha.');
-        if (state.students.some((s) => digitsOnly(s.cpf) === cpf)) return refuse('Já existe um cadastro com o CPF informado.');
-        const next = Math.max(1000, ...state.students.map((s) => codeAsInteger(s.codigoaluno) ?? 0)) + 1;
+        if (state.students.some((s) => digitsOnly(s.cpf) === cpf))
+          return refuse('Já existe um cadastro com o CPF informado.');
+        const next =
+          Math.max(1000, ...state.students.map((s) => codeAsInteger(s.codigoaluno) ?? 0)) + 1;
         const student: Student = {
           codigoaluno: String(next).padStart(5, '0'),
           senha,

@@ -7,8 +7,13 @@ import { notFound, type RequestContext, type Route } from '../http';
 import type { School } from '../state';
 
 // No import.meta here: Playwright's loader and tsx both run this file as CommonJS.
-const MEDIA_DIR = typeof __dirname === 'string' ? path.join(__dirname, '..', 'media') : path.resolve('server/media');
-export const MEDIA_FILES = ['aula-a.mp4', 'aula-b.mp4', 'aula-c.mp4'].map((f) => path.join(MEDIA_DIR, f));
+const MEDIA_DIR =
+  typeof __dirname === 'string'
+    ? path.join(__dirname, '..', 'media')
+    : path.resolve('server/media');
+export const MEDIA_FILES = ['aula-a.mp4', 'aula-b.mp4', 'aula-c.mp4'].map((f) =>
+  path.join(MEDIA_DIR, f),
+);
 const MIB = 1024 * 1024;
 
 type Source =
@@ -91,7 +96,10 @@ async function makeBigFile(mib: number): Promise<string> {
   return file;
 }
 
-function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'invalid' | undefined {
+function parseRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'invalid' | undefined {
   const m = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null;
   // Multiple or malformed ranges: answer with the whole file, which HTTP allows.
   if (!m || (m[1] === '' && m[2] === '')) return undefined;
@@ -115,13 +123,25 @@ function rangeStillValid(ifRange: string | undefined, etag: string, lastModified
  * A file, whole or in the range asked for, with a strong ETag. `cutHalfway` sends only the
  * first half of the body and then drops the connection.
  */
-async function serveFile(ctx: RequestContext, file: string, { cutHalfway = false } = {}): Promise<void> {
+async function serveFile(
+  ctx: RequestContext,
+  file: string,
+  { cutHalfway = false } = {},
+): Promise<void> {
   const { req, res, method } = ctx;
   const { size, mtimeMs } = await fsp.stat(file);
   const etag = `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
   const lastModified = new Date(mtimeMs).toUTCString();
-  const base = { 'Content-Type': 'video/mp4', 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-store', ETag: etag, 'Last-Modified': lastModified };
-  const asked = rangeStillValid(req.headers['if-range']?.toString(), etag, lastModified) ? req.headers.range : undefined;
+  const base = {
+    'Content-Type': 'video/mp4',
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': 'no-store',
+    ETag: etag,
+    'Last-Modified': lastModified,
+  };
+  const asked = rangeStillValid(req.headers['if-range']?.toString(), etag, lastModified)
+    ? req.headers.range
+    : undefined;
   const range = parseRange(asked, size);
   if (range === 'invalid') {
     res.writeHead(416, { ...base, 'Content-Range': `bytes */${size}`, 'Content-Length': 0 });
@@ -148,8 +168,14 @@ async function serveFile(ctx: RequestContext, file: string, { cutHalfway = false
   });
 }
 
-async function serveSource(ctx: RequestContext, source: Extract<Source, { kind: 'file' | 'big' }>, cutHalfway = false): Promise<void> {
-  return serveFile(ctx, source.kind === 'file' ? source.file : await bigFile(source.mib), { cutHalfway });
+async function serveSource(
+  ctx: RequestContext,
+  source: Extract<Source, { kind: 'file' | 'big' }>,
+  cutHalfway = false,
+): Promise<void> {
+  return serveFile(ctx, source.kind === 'file' ? source.file : await bigFile(source.mib), {
+    cutHalfway,
+  });
 }
 
 function serveChunked({ res, method }: RequestContext): void {
@@ -164,25 +190,36 @@ function serveChunked({ res, method }: RequestContext): void {
 
 async function serveSlow({ res, method }: RequestContext, seconds: number): Promise<void> {
   const body = await fsp.readFile(MEDIA_FILES[0]!);
-  res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': body.length, 'Cache-Control': 'no-store' });
+  res.writeHead(200, {
+    'Content-Type': 'video/mp4',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+  });
   if (method === 'HEAD') return void res.end();
   const pieces = 20;
   const step = Math.ceil(body.length / pieces);
   let sent = 0;
-  const timer = setInterval(() => {
-    res.write(body.subarray(sent, sent + step));
-    sent += step;
-    if (sent >= body.length) {
-      clearInterval(timer);
-      res.end();
-    }
-  }, (seconds * 1000) / pieces);
+  const timer = setInterval(
+    () => {
+      res.write(body.subarray(sent, sent + step));
+      sent += step;
+      if (sent >= body.length) {
+        clearInterval(timer);
+        res.end();
+      }
+    },
+    (seconds * 1000) / pieces,
+  );
   res.on('close', () => clearInterval(timer));
 }
 
 async function serveFailing({ res, method }: RequestContext): Promise<void> {
   const body = await fsp.readFile(MEDIA_FILES[0]!);
-  res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': body.length, 'Cache-Control': 'no-store' });
+  res.writeHead(200, {
+    'Content-Type': 'video/mp4',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+  });
   if (method === 'HEAD') return void res.end();
   res.write(body.subarray(0, Math.floor(body.length / 2)));
   // Let the first half reach the client, then cut the connection.

@@ -1,5 +1,16 @@
 import { addIcons } from 'ionicons';
-import { at, calendar, cash, cloudDownload, exit, home, list, megaphone, personCircle, play } from 'ionicons/icons';
+import {
+  at,
+  calendar,
+  cash,
+  cloudDownload,
+  exit,
+  home,
+  list,
+  megaphone,
+  personCircle,
+  play,
+} from 'ionicons/icons';
 
 /** The menu's icons, under the names the menu entries use. */
 export function registerMenuIcons(): void {

@@ -7,7 +7,10 @@ export type CustomPatterns = Readonly<Record<string, { readonly pattern: RegExp 
 export const DIGIT_PATTERNS: CustomPatterns = { '0': { pattern: /[0-9]/ } };
 
 /** Turns a mask such as "(00)00000-0000" into Maskito options. */
-export function maskOptions(mask: string, patterns: CustomPatterns = DIGIT_PATTERNS): MaskitoOptions {
+export function maskOptions(
+  mask: string,
+  patterns: CustomPatterns = DIGIT_PATTERNS,
+): MaskitoOptions {
   return { mask: [...mask].map((c) => patterns[c]?.pattern ?? c) };
 }
 
@@ -18,4 +21,5 @@ export function applyMask(value: unknown, options: MaskitoOptions): string {
 }
 
 /** `ion-input` keeps its native input inside; Maskito must work on that one. */
-export const ionInputElement: MaskitoElementPredicate = (el) => (el as HTMLIonInputElement).getInputElement();
+export const ionInputElement: MaskitoElementPredicate = (el) =>
+  (el as HTMLIonInputElement).getInputElement();

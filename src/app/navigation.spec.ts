@@ -34,9 +34,17 @@ describe('Navigation', () => {
     const stack = new FakeStack();
     nav.attach(stack as unknown as NavStack);
     class Tela {}
-    const steps = [nav.setRoot(Tela), nav.push('DetalharComunicadoPage', { comunicado: { oidComunicado: 9 } }), nav.pop()];
+    const steps = [
+      nav.setRoot(Tela),
+      nav.push('DetalharComunicadoPage', { comunicado: { oidComunicado: 9 } }),
+      nav.pop(),
+    ];
     await Promise.all(steps);
-    expect(stack.log).toEqual(['root Tela null', 'push DetalharComunicadoPage {"comunicado":{"oidComunicado":9}}', 'pop']);
+    expect(stack.log).toEqual([
+      'root Tela null',
+      'push DetalharComunicadoPage {"comunicado":{"oidComunicado":9}}',
+      'pop',
+    ]);
     expect(await nav.depth()).toBe(1);
   });
 
@@ -74,7 +82,10 @@ describe('Navigation and the back button', () => {
     const el = Object.assign(document.createElement(tag), {
       overlayIndex: 1,
       backdropDismiss,
-      dismiss: async (_data: unknown, role: string) => (log.push(`${tag} dismissed by ${role}`), true),
+      dismiss: async (_data: unknown, role: string) => (
+        log.push(`${tag} dismissed by ${role}`),
+        true
+      ),
     });
     if (!presented) el.classList.add('overlay-hidden');
     document.body.append(el);
@@ -88,7 +99,10 @@ describe('Navigation and the back button', () => {
       providers: [
         {
           provide: MenuController,
-          useValue: { isOpen: async () => open, close: async () => ((open = false), log.push('menu closed'), true) },
+          useValue: {
+            isOpen: async () => open,
+            close: async () => ((open = false), log.push('menu closed'), true),
+          },
         },
       ],
     });
@@ -99,7 +113,11 @@ describe('Navigation and the back button', () => {
     for (let i = 1; i < depth; i++) await nav.push(Tela);
     log.length = 0;
     const plugin = new FakeAppPlugin(log);
-    nav.listenToBackButton(new NativeHardwareBack(plugin as unknown as ConstructorParameters<typeof NativeHardwareBack>[0]));
+    nav.listenToBackButton(
+      new NativeHardwareBack(
+        plugin as unknown as ConstructorParameters<typeof NativeHardwareBack>[0],
+      ),
+    );
     /** One press, and the time for what it starts (all of it settles within one task here). */
     const press = async (canGoBack = false) => {
       plugin.press(canGoBack);
@@ -109,12 +127,48 @@ describe('Navigation and the back button', () => {
   }
 
   it.each([
-    { state: 'a loading indicator over an alert, an open menu and a pushed screen', depth: 2, menu: true, overlays: ['ion-loading', 'ion-alert'], want: [] },
-    { state: 'an alert over an open menu and a pushed screen', depth: 2, menu: true, overlays: ['ion-alert'], want: ['ion-alert dismissed by backdrop'] },
-    { state: 'a popover above an action sheet', depth: 1, menu: false, overlays: ['ion-action-sheet', 'ion-popover'], want: ['ion-popover dismissed by backdrop'] },
-    { state: 'an alert that must be answered by its buttons', depth: 2, menu: false, overlays: ['kept ion-alert'], want: [] },
-    { state: 'an open menu over a pushed screen, with an alert already dismissed', depth: 2, menu: true, overlays: ['hidden ion-alert'], want: ['menu closed'] },
-    { state: 'a pushed screen with a toast showing', depth: 3, menu: false, overlays: ['ion-toast'], want: ['pop'] },
+    {
+      state: 'a loading indicator over an alert, an open menu and a pushed screen',
+      depth: 2,
+      menu: true,
+      overlays: ['ion-loading', 'ion-alert'],
+      want: [],
+    },
+    {
+      state: 'an alert over an open menu and a pushed screen',
+      depth: 2,
+      menu: true,
+      overlays: ['ion-alert'],
+      want: ['ion-alert dismissed by backdrop'],
+    },
+    {
+      state: 'a popover above an action sheet',
+      depth: 1,
+      menu: false,
+      overlays: ['ion-action-sheet', 'ion-popover'],
+      want: ['ion-popover dismissed by backdrop'],
+    },
+    {
+      state: 'an alert that must be answered by its buttons',
+      depth: 2,
+      menu: false,
+      overlays: ['kept ion-alert'],
+      want: [],
+    },
+    {
+      state: 'an open menu over a pushed screen, with an alert already dismissed',
+      depth: 2,
+      menu: true,
+      overlays: ['hidden ion-alert'],
+      want: ['menu closed'],
+    },
+    {
+      state: 'a pushed screen with a toast showing',
+      depth: 3,
+      menu: false,
+      overlays: ['ion-toast'],
+      want: ['pop'],
+    },
     { state: 'a root screen', depth: 1, menu: false, overlays: [], want: ['minimize'] },
   ])('with $state, a press does $want', async ({ depth, menu, overlays, want }) => {
     for (const canGoBack of [false, true]) {

@@ -65,7 +65,10 @@ export class Navigation {
 
   /** Switches the side menu's swipe-to-open gesture on or off. */
   setMenuSwipe(enabled: boolean): Promise<void> {
-    return this.menu.swipeGesture(enabled).then(() => undefined, () => undefined);
+    return this.menu.swipeGesture(enabled).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   depth(): Promise<number> {

@@ -36,11 +36,19 @@ defineBackButton();
     </ion-header>
   `,
   styles: `
-    :host { display: contents; }
-    :host-context(.can-go-back) .root-only { display: none; }
+    :host {
+      display: contents;
+    }
+    :host-context(.can-go-back) .root-only {
+      display: none;
+    }
     /* Ionic only shows it when ion-header is the page's direct child, which this host is not */
-    :host-context(.can-go-back) ion-back-button { display: block; }
-    ion-title.bold { font-weight: 700; }
+    :host-context(.can-go-back) ion-back-button {
+      display: block;
+    }
+    ion-title.bold {
+      font-weight: 700;
+    }
   `,
 })
 export class PageHeader {

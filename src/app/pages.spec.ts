@@ -11,16 +11,27 @@ describe('screen registry', () => {
     expect(Object.keys(PAGE_REGISTRY)).toHaveLength(20);
   });
 
-  it.each(['', '#', '#/', '#/login', '#/nao-existe', '#/meus-cursos-x'])('opens no screen for %j', (fragment) => {
-    expect(pageForFragment(fragment)).toBeNull();
-  });
+  it.each(['', '#', '#/', '#/login', '#/nao-existe', '#/meus-cursos-x'])(
+    'opens no screen for %j',
+    (fragment) => {
+      expect(pageForFragment(fragment)).toBeNull();
+    },
+  );
 
   it('lists the menu entries in order, each to a screen that loads', async () => {
     const entries = [...pagesAcademico, ...pagesFinanceiro, ...pagesFerramentas];
     expect(entries.map((e) => e.title)).toEqual([
-      'Home', 'Meus Cursos', 'Meus Downloads', 'Grade de Horários', 'Comunicados',
-      'Minhas Compras', 'Histórico Financeiro ', 'Meus Dados', 'Entrar em Contato',
+      'Home',
+      'Meus Cursos',
+      'Meus Downloads',
+      'Grade de Horários',
+      'Comunicados',
+      'Minhas Compras',
+      'Histórico Financeiro ',
+      'Meus Dados',
+      'Entrar em Contato',
     ]);
-    for (const entry of entries) expect((await loaderFor(entry.component)()).name.replace(/^_+/, '')).toBe(entry.component);
+    for (const entry of entries)
+      expect((await loaderFor(entry.component)()).name.replace(/^_+/, '')).toBe(entry.component);
   });
 });

@@ -2,17 +2,36 @@ import { DEFAULT_SETTINGS, loadSettings, mergeSettings } from './settings';
 
 describe('settings', () => {
   it('lays known, well-typed members over the defaults and ignores the rest', () => {
-    const merged = mergeSettings({ apiUrl: 'https://api.escola/', requestTimeoutMs: '5', supportPhone: 5, extra: 1, storeName: 'loja' });
-    expect(merged).toEqual({ ...DEFAULT_SETTINGS, apiUrl: 'https://api.escola/', storeName: 'loja' });
+    const merged = mergeSettings({
+      apiUrl: 'https://api.escola/',
+      requestTimeoutMs: '5',
+      supportPhone: 5,
+      extra: 1,
+      storeName: 'loja',
+    });
+    expect(merged).toEqual({
+      ...DEFAULT_SETTINGS,
+      apiUrl: 'https://api.escola/',
+      storeName: 'loja',
+    });
     expect(mergeSettings([1, 2])).toEqual(DEFAULT_SETTINGS);
-    expect(mergeSettings({ requestTimeoutMs: -1 }).requestTimeoutMs).toBe(DEFAULT_SETTINGS.requestTimeoutMs);
+    expect(mergeSettings({ requestTimeoutMs: -1 }).requestTimeoutMs).toBe(
+      DEFAULT_SETTINGS.requestTimeoutMs,
+    );
   });
 
   it.each([
     ['missing', async () => new Response('nope', { status: 404 })],
     ['unreadable', async () => new Response('{not json', { status: 200 })],
-    ['unreachable', async () => { throw new TypeError('offline'); }],
+    [
+      'unreachable',
+      async () => {
+        throw new TypeError('offline');
+      },
+    ],
   ])('keeps the defaults when settings.json is %s', async (_, fetchFn) => {
-    await expect(loadSettings('settings.json', fetchFn as typeof fetch)).resolves.toEqual(DEFAULT_SETTINGS);
+    await expect(loadSettings('settings.json', fetchFn as typeof fetch)).resolves.toEqual(
+      DEFAULT_SETTINGS,
+    );
   });
 });

@@ -39,13 +39,19 @@ export const SETTINGS = new InjectionToken<AppSettings>('AppSettings', {
 });
 
 /** Lays the known members of `raw` over the defaults; anything of the wrong type is ignored. */
-export function mergeSettings(raw: unknown, defaults: Readonly<AppSettings> = DEFAULT_SETTINGS): AppSettings {
+export function mergeSettings(
+  raw: unknown,
+  defaults: Readonly<AppSettings> = DEFAULT_SETTINGS,
+): AppSettings {
   const merged: AppSettings = { ...defaults };
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return merged;
   const source = raw as Record<string, unknown>;
   for (const key of Object.keys(defaults) as (keyof AppSettings)[]) {
     const value = source[key];
-    if (typeof value === typeof defaults[key] && (typeof value !== 'number' || (Number.isFinite(value) && value > 0))) {
+    if (
+      typeof value === typeof defaults[key] &&
+      (typeof value !== 'number' || (Number.isFinite(value) && value > 0))
+    ) {
       (merged as unknown as Record<string, unknown>)[key] = value;
     }
   }

@@ -20,12 +20,26 @@ describe('AppShell', () => {
         { provide: SESSION_STORAGES, useValue: storages },
         { provide: MenuController, useValue: { close: async () => void log.push('menu closed') } },
         { provide: Platform, useValue: { ready: async () => 'dom' } },
-        { provide: StatusBarControl, useValue: { setDefault: async () => void log.push('status bar') } },
-        { provide: Files, useValue: { removeStaleTemps: async () => void log.push('stale removed') } },
-        { provide: HardwareBack, useValue: { listen: () => undefined, minimize: async () => undefined } },
+        {
+          provide: StatusBarControl,
+          useValue: { setDefault: async () => void log.push('status bar') },
+        },
+        {
+          provide: Files,
+          useValue: { removeStaleTemps: async () => void log.push('stale removed') },
+        },
+        {
+          provide: HardwareBack,
+          useValue: { listen: () => undefined, minimize: async () => undefined },
+        },
         {
           provide: Navigation,
-          useValue: { setRoot: async (page: unknown) => void log.push(`root ${typeof page === 'string' ? page : (page as { name: string }).name.replace(/^_+/, '')}`) },
+          useValue: {
+            setRoot: async (page: unknown) =>
+              void log.push(
+                `root ${typeof page === 'string' ? page : (page as { name: string }).name.replace(/^_+/, '')}`,
+              ),
+          },
         },
       ],
     });
@@ -43,7 +57,12 @@ describe('AppShell', () => {
     const { shell, log, started } = await setup();
     await started;
     await shell.openPage(pagesFinanceiro[1]);
-    expect(log).toEqual(['status bar', 'stale removed', 'menu closed', 'root HistoricoFinanceiroPage']);
+    expect(log).toEqual([
+      'status bar',
+      'stale removed',
+      'menu closed',
+      'root HistoricoFinanceiroPage',
+    ]);
   });
 
   it('asks for the menu only once a student is signed in', async () => {

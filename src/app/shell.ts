@@ -1,4 +1,13 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -42,19 +51,28 @@ export class AppShell implements AfterViewInit {
   readonly fotoAluno = computed(() => (this.session.changes(), this.session.renderFotoAluno()));
   /** The menu is built once a student is signed in or a screen other than the login is shown. */
   private readonly otherScreen = signal(false);
-  readonly menuNeeded = computed(() => this.otherScreen() || (this.session.changes(), this.session.isSignedIn()));
+  readonly menuNeeded = computed(
+    () => this.otherScreen() || (this.session.changes(), this.session.isSignedIn()),
+  );
 
   constructor() {
-    void this.platform.ready().then(() => this.statusBar.setDefault()).catch(() => undefined);
+    void this.platform
+      .ready()
+      .then(() => this.statusBar.setDefault())
+      .catch(() => undefined);
     // partial downloads left by a crash are never completed
-    void this.platform.ready().then(() => this.files.removeStaleTemps()).catch((e) => console.error('stale downloads not removed', String(e)));
+    void this.platform
+      .ready()
+      .then(() => this.files.removeStaleTemps())
+      .catch((e) => console.error('stale downloads not removed', String(e)));
   }
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.navRef().nativeElement as NavStack);
     this.navigation.listenToBackButton(this.hardwareBack);
     // a remembered student starts on the home screen: the login screen is never drawn for them
-    const start = pageForFragment(window.location.hash) ?? (this.session.isSignedIn() ? 'HomePage' : LoginPage);
+    const start =
+      pageForFragment(window.location.hash) ?? (this.session.isSignedIn() ? 'HomePage' : LoginPage);
     void this.navigation.setRoot(start);
   }
 

@@ -4,10 +4,22 @@ import { isIconMarkup, isOwnScript, markup, setMarkup } from './trusted-types';
 describe('trusted types', () => {
   it.each([
     ['an ionicons data URL', play, true],
-    ['the SVG ionicons writes after its own clean-up', '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" class="ionicon s-ion-icon"><path d="M133 440a35"></path><circle cx="1" cy="2" r="3"/></svg>', true],
-    ['an event handler', '<svg viewBox="0 0 1 1" onload="alert(1)"><path d="M0"></path></svg>', false],
+    [
+      'the SVG ionicons writes after its own clean-up',
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" class="ionicon s-ion-icon"><path d="M133 440a35"></path><circle cx="1" cy="2" r="3"/></svg>',
+      true,
+    ],
+    [
+      'an event handler',
+      '<svg viewBox="0 0 1 1" onload="alert(1)"><path d="M0"></path></svg>',
+      false,
+    ],
     ['a script inside', '<svg viewBox="0 0 1 1"><script>alert(1)</script></svg>', false],
-    ['a foreign object', '<svg><foreignObject><img src=x onerror=alert(1)></foreignObject></svg>', false],
+    [
+      'a foreign object',
+      '<svg><foreignObject><img src=x onerror=alert(1)></foreignObject></svg>',
+      false,
+    ],
     ['a link', '<svg><a href="javascript:alert(1)"><path d="M0"/></a></svg>', false],
     ['text', '<svg><path d="M0"/>texto</svg>', false],
     ['an unquoted attribute', '<svg viewBox=0 onload=alert(1)><path/></svg>', false],
@@ -31,7 +43,9 @@ describe('trusted types', () => {
     const inner = markup`<b>${name}</b>`;
     const built = markup`<li class="${'a" onclick="x'}">${[inner, inner]}${7}</li>`;
     const escaped = '&lt;img src=x onerror=&quot;alert(1)&quot;&gt; &amp; &#39;x&#39;';
-    expect(built.html).toBe(`<li class="a&quot; onclick=&quot;x"><b>${escaped}</b><b>${escaped}</b>7</li>`);
+    expect(built.html).toBe(
+      `<li class="a&quot; onclick=&quot;x"><b>${escaped}</b><b>${escaped}</b>7</li>`,
+    );
 
     const list = document.createElement('ul');
     setMarkup(list, built);
@@ -41,7 +55,9 @@ describe('trusted types', () => {
   });
 
   it('refuses markup that is not a template literal', () => {
-    const strings = Object.assign(['<b>', '</b>'], { raw: ['<b>', '</b>'] }) as unknown as TemplateStringsArray;
+    const strings = Object.assign(['<b>', '</b>'], {
+      raw: ['<b>', '</b>'],
+    }) as unknown as TemplateStringsArray;
     expect(() => markup(strings, 'x')).toThrow(TypeError);
   });
 });

@@ -1,5 +1,11 @@
 import {
-  DOWNLOAD_LIFE_MS, PARTIAL_SUFFIX, SIDECAR_SUFFIX, TransferCode, TransferFailure, type TransferProgress, sidecarName,
+  DOWNLOAD_LIFE_MS,
+  PARTIAL_SUFFIX,
+  SIDECAR_SUFFIX,
+  TransferCode,
+  TransferFailure,
+  type TransferProgress,
+  sidecarName,
 } from './files';
 
 /** What the web transfer asks its worker to do. */
@@ -42,10 +48,18 @@ export function parseResumeState(text: string): ResumeState | null {
   } catch {
     return null;
   }
-  const whole = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n) && n >= 0;
+  const whole = (n: unknown): n is number =>
+    typeof n === 'number' && Number.isSafeInteger(n) && n >= 0;
   if (typeof value !== 'object' || value === null) return null;
   const { url, validator, length, total, lastByteAt } = value;
-  if (typeof url !== 'string' || typeof validator !== 'string' || validator === '' || !whole(length) || !whole(lastByteAt)) return null;
+  if (
+    typeof url !== 'string' ||
+    typeof validator !== 'string' ||
+    validator === '' ||
+    !whole(length) ||
+    !whole(lastByteAt)
+  )
+    return null;
   if (total !== undefined && (!whole(total) || total < length)) return null;
   return { url, validator, length, lastByteAt, ...(total !== undefined ? { total } : {}) };
 }
@@ -56,7 +70,11 @@ export function isResumable(state: ResumeState, now: number): boolean {
 }
 
 /** What a download of `url` would continue from, given the sidecar beside its partial. */
-export function resumeOffer(state: ResumeState | null, url: string, now: number): TransferProgress | null {
+export function resumeOffer(
+  state: ResumeState | null,
+  url: string,
+  now: number,
+): TransferProgress | null {
   return state && state.url === url && isResumable(state, now) ? keptProgress(state) : null;
 }
 
@@ -67,7 +85,10 @@ export function resumeOffer(state: ResumeState | null, url: string, now: number)
  */
 export async function stalePartials(
   names: Iterable<string>,
-  files: { state(partial: string): Promise<ResumeState | null>; size(name: string): Promise<number> },
+  files: {
+    state(partial: string): Promise<ResumeState | null>;
+    size(name: string): Promise<number>;
+  },
   now: number,
 ): Promise<string[]> {
   const present = new Set(names);
@@ -75,9 +96,15 @@ export async function stalePartials(
   for (const name of present) {
     if (name.endsWith(PARTIAL_SUFFIX)) {
       const state = await files.state(name);
-      const keep = state !== null && isResumable(state, now) && (await files.size(name).catch(() => 0)) >= state.length;
+      const keep =
+        state !== null &&
+        isResumable(state, now) &&
+        (await files.size(name).catch(() => 0)) >= state.length;
       if (!keep) stale.push(name, ...(present.has(sidecarName(name)) ? [sidecarName(name)] : []));
-    } else if (name.endsWith(PARTIAL_SUFFIX + SIDECAR_SUFFIX) && !present.has(name.slice(0, -SIDECAR_SUFFIX.length))) {
+    } else if (
+      name.endsWith(PARTIAL_SUFFIX + SIDECAR_SUFFIX) &&
+      !present.has(name.slice(0, -SIDECAR_SUFFIX.length))
+    ) {
       stale.push(name);
     }
   }
@@ -86,7 +113,11 @@ export async function stalePartials(
 
 /** The progress a resume of `state` starts from. */
 export function keptProgress(state: Pick<ResumeState, 'length' | 'total'>): TransferProgress {
-  return { lengthComputable: state.total !== undefined && state.total > 0, loaded: state.length, total: state.total ?? 0 };
+  return {
+    lengthComputable: state.total !== undefined && state.total > 0,
+    loaded: state.length,
+    total: state.total ?? 0,
+  };
 }
 
 /** What a partial file holds at any moment; `validator` is null while nothing could resume it. */
@@ -101,7 +132,12 @@ export function emptyPartial(url: string): PartialState {
  * The kept state a download may continue: of the same address, still resumable, and with the file
  * (of `size` bytes) holding every byte the sidecar counts. Null when the download starts at 0.
  */
-export function continuable(state: ResumeState | null, url: string, now: number, size: number): ResumeState | null {
+export function continuable(
+  state: ResumeState | null,
+  url: string,
+  now: number,
+  size: number,
+): ResumeState | null {
   return resumeOffer(state, url, now) && size >= state!.length ? state : null;
 }
 
@@ -115,22 +151,35 @@ export function rangeRefused(status: number): boolean {
  * continues it (a fresh validator wins over the kept one), else nothing, with this reply's
  * validator and length.
  */
-export function partialFrom(url: string, kept: ResumeState | null, response: Pick<Response, 'status' | 'headers'>): PartialState {
+export function partialFrom(
+  url: string,
+  kept: ResumeState | null,
+  response: Pick<Response, 'status' | 'headers'>,
+): PartialState {
   const range = kept ? appendsAt(response, kept.length) : null;
   const validator = validatorOf(response.headers);
   if (range) {
     const { length, lastByteAt } = kept!;
-    return { url, validator: validator ?? kept!.validator, length, lastByteAt, ...(range.total !== undefined ? { total: range.total } : {}) };
+    return {
+      url,
+      validator: validator ?? kept!.validator,
+      length,
+      lastByteAt,
+      ...(range.total !== undefined ? { total: range.total } : {}),
+    };
   }
   const declared = Number(response.headers.get('Content-Length') ?? NaN);
   // a compressed body is counted after decompression, so its declared length says nothing
-  const known = Number.isSafeInteger(declared) && declared > 0 && !response.headers.get('Content-Encoding');
+  const known =
+    Number.isSafeInteger(declared) && declared > 0 && !response.headers.get('Content-Encoding');
   return { ...emptyPartial(url), validator, ...(known ? { total: declared } : {}) };
 }
 
 /** What to keep beside a partial a failure with `code` left: only a dropped connection with bytes to continue. */
 export function keptAfter(state: PartialState, code: number): ResumeState | null {
-  return code === TransferCode.Connection && state.validator !== null && state.length > 0 ? { ...state, validator: state.validator } : null;
+  return code === TransferCode.Connection && state.validator !== null && state.length > 0
+    ? { ...state, validator: state.validator }
+    : null;
 }
 
 /** The request headers that continue `state`; `If-Range` makes the server send it all if the file changed. */
@@ -153,9 +202,14 @@ export function validatorOf(headers: Headers): string | null {
  * For a reply to a resume from `offset`: the whole length when it is a 206 whose range starts
  * at `offset` and runs to the end, or null when it cannot be appended.
  */
-export function appendsAt(response: Pick<Response, 'status' | 'headers'>, offset: number): { total: number | undefined } | null {
+export function appendsAt(
+  response: Pick<Response, 'status' | 'headers'>,
+  offset: number,
+): { total: number | undefined } | null {
   if (response.status !== 206 || response.headers.get('Content-Encoding')) return null;
-  const m = /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec(response.headers.get('Content-Range')?.trim() ?? '');
+  const m = /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec(
+    response.headers.get('Content-Range')?.trim() ?? '',
+  );
   if (!m || Number(m[1]) !== offset) return null;
   const total = m[3] === '*' ? undefined : Number(m[3]);
   if (total !== undefined && Number(m[2]) !== total - 1) return null;
@@ -226,7 +280,10 @@ function chunks(body: ReadableStream<Uint8Array>): () => Promise<Uint8Array | nu
 }
 
 /** Reads and removes the sidecar of `partial`: from here on only this job's outcome decides it. */
-export async function takeResumeState(folder: JobFolder, partial: string): Promise<ResumeState | null> {
+export async function takeResumeState(
+  folder: JobFolder,
+  partial: string,
+): Promise<ResumeState | null> {
   const name = sidecarName(partial);
   let text: string;
   try {
@@ -239,16 +296,27 @@ export async function takeResumeState(folder: JobFolder, partial: string): Promi
 }
 
 /** Reads the sidecar of `partial` without touching it. */
-export async function peekResumeState(folder: JobFolder, partial: string): Promise<ResumeState | null> {
+export async function peekResumeState(
+  folder: JobFolder,
+  partial: string,
+): Promise<ResumeState | null> {
   try {
-    return parseResumeState(await (await (await folder.getFileHandle(sidecarName(partial))).getFile()).text());
+    return parseResumeState(
+      await (await (await folder.getFileHandle(sidecarName(partial))).getFile()).text(),
+    );
   } catch {
     return null;
   }
 }
 
-async function writeResumeState(folder: JobFolder, partial: string, state: ResumeState): Promise<void> {
-  const access = await (await folder.getFileHandle(sidecarName(partial), { create: true })).createSyncAccessHandle();
+async function writeResumeState(
+  folder: JobFolder,
+  partial: string,
+  state: ResumeState,
+): Promise<void> {
+  const access = await (
+    await folder.getFileHandle(sidecarName(partial), { create: true })
+  ).createSyncAccessHandle();
   try {
     const bytes = new TextEncoder().encode(JSON.stringify(state));
     access.truncate(0);
@@ -269,14 +337,22 @@ async function writeResumeState(folder: JobFolder, partial: string, state: Resum
 export async function runDownload(job: StartMessage, deps: JobDeps): Promise<void> {
   const { signal, post } = deps;
   const fail = (code: number, message: string) => new TransferFailure(code, message);
-  const dropped = (what: string) => (signal.aborted ? fail(TransferCode.Aborted, 'aborted') : fail(TransferCode.Connection, what));
+  const dropped = (what: string) =>
+    signal.aborted ? fail(TransferCode.Aborted, 'aborted') : fail(TransferCode.Connection, what);
   const storage = (e: unknown) =>
-    e instanceof TransferFailure ? e
-    : signal.aborted ? fail(TransferCode.Aborted, 'aborted')
-    : fail(TransferCode.Storage, e instanceof Error ? `${e.name}: ${e.message}` : String(e));
+    e instanceof TransferFailure
+      ? e
+      : signal.aborted
+        ? fail(TransferCode.Aborted, 'aborted')
+        : fail(TransferCode.Storage, e instanceof Error ? `${e.name}: ${e.message}` : String(e));
   const request = async (headers?: Record<string, string>) => {
     try {
-      return await deps.fetch(job.url, { signal, cache: 'no-store', credentials: 'omit', ...(headers ? { headers } : {}) });
+      return await deps.fetch(job.url, {
+        signal,
+        cache: 'no-store',
+        credentials: 'omit',
+        ...(headers ? { headers } : {}),
+      });
     } catch {
       throw dropped('no connection');
     }
@@ -291,7 +367,8 @@ export async function runDownload(job: StartMessage, deps: JobDeps): Promise<voi
     let kept: ResumeState | null = null;
     try {
       folder = await deps.root();
-      for (const name of job.folders) folder = await folder.getDirectoryHandle(name, { create: true });
+      for (const name of job.folders)
+        folder = await folder.getDirectoryHandle(name, { create: true });
       if (job.resumable) kept = await takeResumeState(folder, job.temp);
       file = await folder.getFileHandle(job.temp, { create: true });
       access = await file.createSyncAccessHandle();
@@ -311,9 +388,14 @@ export async function runDownload(job: StartMessage, deps: JobDeps): Promise<voi
     }
     const appended = kept !== null && appendsAt(response, kept.length) !== null;
     if (response.status === 404) throw fail(TransferCode.NotFound, 'not found');
-    if (!(appended || response.status === 200) || !response.body) throw fail(TransferCode.Server, `server answered ${response.status}`);
+    if (!(appended || response.status === 200) || !response.body)
+      throw fail(TransferCode.Server, `server answered ${response.status}`);
     held = partialFrom(job.url, kept, response);
-    const progress = (): JobEvent => ({ type: 'progress', ...keptProgress(held), loaded: held.length });
+    const progress = (): JobEvent => ({
+      type: 'progress',
+      ...keptProgress(held),
+      loaded: held.length,
+    });
 
     try {
       access!.truncate(held.length);
@@ -328,7 +410,8 @@ export async function runDownload(job: StartMessage, deps: JobDeps): Promise<voi
           throw dropped('connection dropped');
         }
         if (!chunk) break;
-        if (access!.write(chunk, { at: held.length }) !== chunk.byteLength) throw fail(TransferCode.Storage, 'short write');
+        if (access!.write(chunk, { at: held.length }) !== chunk.byteLength)
+          throw fail(TransferCode.Storage, 'short write');
         held.length += chunk.byteLength;
         held.lastByteAt = deps.time();
         const now = deps.now();
@@ -337,7 +420,8 @@ export async function runDownload(job: StartMessage, deps: JobDeps): Promise<voi
           post(progress());
         }
       }
-      if (held.total !== undefined && held.length < held.total) throw dropped('body shorter than its length');
+      if (held.total !== undefined && held.length < held.total)
+        throw dropped('body shorter than its length');
       access!.flush();
       access!.close();
       access = undefined;
@@ -359,7 +443,8 @@ export async function runDownload(job: StartMessage, deps: JobDeps): Promise<voi
       state = null;
     }
     let keep = state !== null;
-    if (state && folder) await writeResumeState(folder, job.temp, state).catch(() => void (keep = false));
+    if (state && folder)
+      await writeResumeState(folder, job.temp, state).catch(() => void (keep = false));
     if (!keep && file && folder) await folder.removeEntry(job.temp).catch(() => undefined);
     post({ type: 'failed', code: failure.code, message: failure.message });
   }

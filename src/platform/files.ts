@@ -54,7 +54,11 @@ export interface Transfer {
    * `source` that the connection cut short (code 3) is kept and the next one continues it;
    * its progress then counts the kept bytes.
    */
-  download(source: string, target: string, onProgress?: (progress: TransferProgress) => void): Promise<TransferResult>;
+  download(
+    source: string,
+    target: string,
+    onProgress?: (progress: TransferProgress) => void,
+  ): Promise<TransferResult>;
   /** Where a download of `source` into `target` would continue from, or null when it would start at 0. */
   resumePoint(source: string, target: string): Promise<TransferProgress | null>;
   /** Ends the running download, which then fails with code 4. */
@@ -131,5 +135,10 @@ export function releasePartial(target: string): void {
 
 /** A single path segment that stays inside its folder. */
 export function isSafeSegment(segment: string): boolean {
-  return segment !== '' && segment !== '.' && segment !== '..' && !/[/\\\u0000-\u001f\u007f]/.test(segment);
+  return (
+    segment !== '' &&
+    segment !== '.' &&
+    segment !== '..' &&
+    !/[/\\\u0000-\u001f\u007f]/.test(segment)
+  );
 }

@@ -20,11 +20,26 @@ export function isNativePlatform(): boolean {
 
 export function providePlatform(native = isNativePlatform()): Provider[] {
   return [
-    { provide: SystemBrowser, useFactory: () => (native ? new NativeSystemBrowser() : new WebSystemBrowser()) },
-    { provide: HardwareBack, useFactory: () => (native ? new NativeHardwareBack() : new WebHardwareBack()) },
-    { provide: StatusBarControl, useFactory: () => (native ? new NativeStatusBar() : new WebStatusBar()) },
-    { provide: FileTransfer, useFactory: () => (native ? new LazyNativeFileTransfer() : new WebFileTransfer()) },
+    {
+      provide: SystemBrowser,
+      useFactory: () => (native ? new NativeSystemBrowser() : new WebSystemBrowser()),
+    },
+    {
+      provide: HardwareBack,
+      useFactory: () => (native ? new NativeHardwareBack() : new WebHardwareBack()),
+    },
+    {
+      provide: StatusBarControl,
+      useFactory: () => (native ? new NativeStatusBar() : new WebStatusBar()),
+    },
+    {
+      provide: FileTransfer,
+      useFactory: () => (native ? new LazyNativeFileTransfer() : new WebFileTransfer()),
+    },
     { provide: Files, useFactory: () => (native ? new LazyNativeFiles() : new WebFiles()) },
-    { provide: FileUrls, useFactory: () => (native ? new LazyNativeFileUrls() : new WebFileUrls()) },
+    {
+      provide: FileUrls,
+      useFactory: () => (native ? new LazyNativeFileUrls() : new WebFileUrls()),
+    },
   ];
 }

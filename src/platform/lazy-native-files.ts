@@ -1,4 +1,11 @@
-import { FileTransfer, FileUrls, Files, type Transfer, type TransferProgress, type TransferResult } from './files';
+import {
+  FileTransfer,
+  FileUrls,
+  Files,
+  type Transfer,
+  type TransferProgress,
+  type TransferResult,
+} from './files';
 
 /**
  * The phone's file side is loaded on first use, so the web build's start-up bundle leaves out a
@@ -27,7 +34,11 @@ class Later<T> {
 class LazyTransfer implements Transfer {
   constructor(private readonly transfer: Later<Transfer>) {}
 
-  async download(source: string, target: string, onProgress?: (progress: TransferProgress) => void): Promise<TransferResult> {
+  async download(
+    source: string,
+    target: string,
+    onProgress?: (progress: TransferProgress) => void,
+  ): Promise<TransferResult> {
     return (await this.transfer.get()).download(source, target, onProgress);
   }
 
@@ -38,14 +49,20 @@ class LazyTransfer implements Transfer {
   abort(): void {
     // a download asked for before the module came is started first, then aborted, in call order
     if (this.transfer.now) this.transfer.now.abort();
-    else void this.transfer.get().then((t) => t.abort(), () => undefined);
+    else
+      void this.transfer.get().then(
+        (t) => t.abort(),
+        () => undefined,
+      );
   }
 }
 
 export class LazyNativeFileTransfer extends FileTransfer {
   private readonly transfers: Later<FileTransfer>;
 
-  constructor(make: () => Promise<FileTransfer> = () => load().then((s) => new s.NativeFileTransfer())) {
+  constructor(
+    make: () => Promise<FileTransfer> = () => load().then((s) => new s.NativeFileTransfer()),
+  ) {
     super();
     this.transfers = new Later(make);
   }

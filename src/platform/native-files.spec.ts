@@ -1,9 +1,21 @@
 import { Directory, Encoding } from '@capacitor/filesystem';
 import { type ResumeState, parseResumeState } from './download-job';
 import { DOWNLOAD_LIFE_MS, TransferCode, failureCode, type TransferProgress } from './files';
-import { NativeFileTransfer, NativeFileUrls, NativeFiles, NativeTransferFailure, type NativePlugins } from './native-files';
+import {
+  NativeFileTransfer,
+  NativeFileUrls,
+  NativeFiles,
+  NativeTransferFailure,
+  type NativePlugins,
+} from './native-files';
 import { OUTCOMES } from './transfer-outcomes.testing';
-import type { ReplyHeaders, VideoDownloadError, VideoDownloadProgress, VideoDownloadReply, VideoDownloadStart } from './video-download';
+import type {
+  ReplyHeaders,
+  VideoDownloadError,
+  VideoDownloadProgress,
+  VideoDownloadReply,
+  VideoDownloadStart,
+} from './video-download';
 
 const DATA = 'file:///data/user/0/app/files';
 const DOCUMENTS = 'file:///var/mobile/Containers/Data/Application/NEW/Documents';
@@ -15,10 +27,14 @@ const PARTIAL = `${DATA}/videos/70001.mp4.part`;
 const SIDECAR = `${PARTIAL}.json`;
 const NOW = Date.UTC(2026, 5, 1);
 
-const missing = (method: string, path: string) => Object.assign(new Error(`'${method}' failed because file at '${path}' does not exist.`), { code: 'OS-PLUG-FILE-0008' });
+const missing = (method: string, path: string) =>
+  Object.assign(new Error(`'${method}' failed because file at '${path}' does not exist.`), {
+    code: 'OS-PLUG-FILE-0008',
+  });
 
 /** What the server answers one request: its status, headers (as the plugin reports them) and body, or no reply. */
-type Served = { status: number; headers?: ReplyHeaders; body?: string; cut?: boolean } | 'no connection';
+type Served =
+  { status: number; headers?: ReplyHeaders; body?: string; cut?: boolean } | 'no connection';
 
 /**
  * The download plugin and Filesystem over a disk of path → content. The plugin behaves as its
@@ -29,8 +45,11 @@ type Served = { status: number; headers?: ReplyHeaders; body?: string; cut?: boo
 function fakePlugins(platform = 'android') {
   const disk = new Map<string, string>();
   const bases: Partial<Record<Directory, string>> =
-    platform === 'ios' ? { [Directory.Data]: DOCUMENTS, [Directory.LibraryNoCloud]: NO_CLOUD } : { [Directory.Data]: DATA };
-  const at = ({ path, directory }: { path: string; directory?: Directory }) => (directory ? `${bases[directory]}/${path}` : path);
+    platform === 'ios'
+      ? { [Directory.Data]: DOCUMENTS, [Directory.LibraryNoCloud]: NO_CLOUD }
+      : { [Directory.Data]: DATA };
+  const at = ({ path, directory }: { path: string; directory?: Directory }) =>
+    directory ? `${bases[directory]}/${path}` : path;
   const take = (method: string, path: string) => {
     if (!disk.has(path)) throw missing(method, path);
     const content = disk.get(path)!;
@@ -38,42 +57,84 @@ function fakePlugins(platform = 'android') {
     return content;
   };
   const fs = {
-    getUri: vi.fn(async ({ directory }: { directory: Directory; path: string }) => ({ uri: bases[directory]! })),
+    getUri: vi.fn(async ({ directory }: { directory: Directory; path: string }) => ({
+      uri: bases[directory]!,
+    })),
     mkdir: vi.fn(async () => undefined),
     stat: vi.fn(async (o: { path: string; directory?: Directory }) => {
       if (!disk.has(at(o))) throw missing('stat', at(o));
-      return { type: 'file' as const, size: disk.get(at(o))!.length, mtime: 0, uri: at(o), name: '' };
+      return {
+        type: 'file' as const,
+        size: disk.get(at(o))!.length,
+        mtime: 0,
+        uri: at(o),
+        name: '',
+      };
     }),
-    deleteFile: vi.fn(async (o: { path: string; directory?: Directory }) => void take('deleteFile', at(o))),
-    rename: vi.fn(async ({ from, to, directory, toDirectory }: { from: string; to: string; directory?: Directory; toDirectory?: Directory }) => {
-      disk.set(at({ path: to, directory: toDirectory ?? directory }), take('rename', at({ path: from, directory })));
-    }),
+    deleteFile: vi.fn(
+      async (o: { path: string; directory?: Directory }) => void take('deleteFile', at(o)),
+    ),
+    rename: vi.fn(
+      async ({
+        from,
+        to,
+        directory,
+        toDirectory,
+      }: {
+        from: string;
+        to: string;
+        directory?: Directory;
+        toDirectory?: Directory;
+      }) => {
+        disk.set(
+          at({ path: to, directory: toDirectory ?? directory }),
+          take('rename', at({ path: from, directory })),
+        );
+      },
+    ),
     readdir: vi.fn(async (o: { path: string; directory?: Directory }) => {
       const folder = at(o) + '/';
-      const names = [...disk.keys()].filter((p) => p.startsWith(folder) && !p.slice(folder.length).includes('/'));
+      const names = [...disk.keys()].filter(
+        (p) => p.startsWith(folder) && !p.slice(folder.length).includes('/'),
+      );
       if (!names.length) throw missing('readdir', folder);
-      return { files: names.map((p) => ({ name: p.slice(folder.length), type: 'file' as const, size: 0, mtime: 0, uri: p })) };
+      return {
+        files: names.map((p) => ({
+          name: p.slice(folder.length),
+          type: 'file' as const,
+          size: 0,
+          mtime: 0,
+          uri: p,
+        })),
+      };
     }),
     readFile: vi.fn(async (o: { path: string; directory?: Directory; encoding?: Encoding }) => {
       if (!disk.has(at(o))) throw missing('readFile', at(o));
       expect(o.encoding).toBe(Encoding.UTF8);
       return { data: disk.get(at(o))! };
     }),
-    writeFile: vi.fn(async (o: { path: string; data: string; directory?: Directory; encoding?: Encoding }) => {
-      expect(o.encoding).toBe(Encoding.UTF8);
-      disk.set(at(o), o.data);
-      return { uri: at(o) };
-    }),
+    writeFile: vi.fn(
+      async (o: { path: string; data: string; directory?: Directory; encoding?: Encoding }) => {
+        expect(o.encoding).toBe(Encoding.UTF8);
+        disk.set(at(o), o.data);
+        return { uri: at(o) };
+      },
+    ),
   };
 
   const listeners = new Set<(p: VideoDownloadProgress) => void>();
   /** Replies the next requests get, in turn; with none left a request waits for the test. */
   const server: Served[] = [];
-  type Job = { options: VideoDownloadStart; resolve: (r: VideoDownloadReply) => void; reject: (e: VideoDownloadError) => void };
+  type Job = {
+    options: VideoDownloadStart;
+    resolve: (r: VideoDownloadReply) => void;
+    reject: (e: VideoDownloadError) => void;
+  };
   /** Every request in turn; the last one is the job the test drives unless it names another. */
   const jobs: Job[] = [];
   const latest = () => jobs.at(-1)!;
-  const emit = (p: Omit<VideoDownloadProgress, 'id'>, id = latest().options.id) => listeners.forEach((fn) => fn({ id, ...p }));
+  const emit = (p: Omit<VideoDownloadProgress, 'id'>, id = latest().options.id) =>
+    listeners.forEach((fn) => fn({ id, ...p }));
   /** Rejects the job; the file keeps what the plugin wrote, `data.length` bytes when it says so. */
   const fail = (error: VideoDownloadError, job = latest()) => {
     const { path } = job.options;
@@ -85,15 +146,32 @@ function fakePlugins(platform = 'android') {
   const serve = (served: Served, job = latest()) => {
     const { path, moveTo, offset = 0, id } = job.options;
     const fail_ = (error: VideoDownloadError) => fail(error, job);
-    if (served === 'no connection') return fail_({ code: 'CONNECTION', message: 'no connection', data: { status: 0, headers: {}, length: 0 } });
+    if (served === 'no connection')
+      return fail_({
+        code: 'CONNECTION',
+        message: 'no connection',
+        data: { status: 0, headers: {}, length: 0 },
+      });
     const { status, headers = {}, body = '', cut = false } = served;
     const info = (length: number) => ({ status, headers, length });
     let start = 0;
     if (status === 206) {
       const range = /^bytes\s+(\d+)-(\d+)\/(\d+|\*)$/i.exec(headers['content-range']?.trim() ?? '');
-      if (!range || Number(range[1]) !== offset) return fail_({ code: 'RANGE_MISMATCH', message: `reply range does not start at ${offset}`, data: info(0) });
-      if (!(range[3] === '*' || Number(range[2]) + 1 === Number(range[3])) || headers['content-encoding']) {
-        return fail_({ code: 'RANGE_MISMATCH', message: 'reply range does not run to the end', data: info(0) });
+      if (!range || Number(range[1]) !== offset)
+        return fail_({
+          code: 'RANGE_MISMATCH',
+          message: `reply range does not start at ${offset}`,
+          data: info(0),
+        });
+      if (
+        !(range[3] === '*' || Number(range[2]) + 1 === Number(range[3])) ||
+        headers['content-encoding']
+      ) {
+        return fail_({
+          code: 'RANGE_MISMATCH',
+          message: 'reply range does not run to the end',
+          data: info(0),
+        });
       }
       start = offset;
     } else if (status !== 200) {
@@ -103,11 +181,21 @@ function fakePlugins(platform = 'android') {
     const lengthComputable = length >= 0 && !headers['content-encoding'];
     const contentLength = lengthComputable ? start + length : 0;
     const old = disk.get(path) ?? '';
-    if (start > 0 && old.length < start) return fail_({ code: 'STORAGE', message: 'partial file shorter than the offset', data: info(0) });
+    if (start > 0 && old.length < start)
+      return fail_({
+        code: 'STORAGE',
+        message: 'partial file shorter than the offset',
+        data: info(0),
+      });
     emit({ bytes: start, contentLength, lengthComputable }, id);
     disk.set(path, old.slice(0, start) + body);
     emit({ bytes: start + body.length, contentLength, lengthComputable }, id);
-    if (cut || (lengthComputable && body.length < length)) return fail_({ code: 'CONNECTION', message: 'connection dropped', data: info(start + body.length) });
+    if (cut || (lengthComputable && body.length < length))
+      return fail_({
+        code: 'CONNECTION',
+        message: 'connection dropped',
+        data: info(start + body.length),
+      });
     if (moveTo) disk.set(moveTo, take('rename', path));
     job.resolve({ ...info(start + body.length), appended: start > 0 });
   };
@@ -127,17 +215,41 @@ function fakePlugins(platform = 'android') {
     ),
     cancel: vi.fn(async ({ id }: { id: string }) => {
       const job = jobs.find((j) => j.options.id === id);
-      if (job) fail({ code: 'CANCELLED', message: 'cancelled', data: { status: 200, headers: { etag: '"v1"' }, length: 2 } }, job);
+      if (job)
+        fail(
+          {
+            code: 'CANCELLED',
+            message: 'cancelled',
+            data: { status: 200, headers: { etag: '"v1"' }, length: 2 },
+          },
+          job,
+        );
     }),
   };
-  const plugins: NativePlugins = { fs, download, platform, convertFileSrc: (u: string) => `https://localhost/_capacitor_file_${u.slice('file://'.length)}` } as unknown as NativePlugins;
+  const plugins: NativePlugins = {
+    fs,
+    download,
+    platform,
+    convertFileSrc: (u: string) => `https://localhost/_capacitor_file_${u.slice('file://'.length)}`,
+  } as unknown as NativePlugins;
   return {
-    plugins, disk, fs, download, server, serve, fail,
+    plugins,
+    disk,
+    fs,
+    download,
+    server,
+    serve,
+    fail,
     requests: () => jobs.map((j) => j.options),
     jobs: () => jobs,
     started: () => latest().options,
     progress: emit,
-    complete: (body: string) => serve({ status: 200, headers: { etag: '"v1"', 'content-length': String(body.length) }, body }),
+    complete: (body: string) =>
+      serve({
+        status: 200,
+        headers: { etag: '"v1"', 'content-length': String(body.length) },
+        body,
+      }),
   };
 }
 
@@ -154,7 +266,9 @@ describe('native file transfer', () => {
     const fake = fakePlugins();
     fake.disk.set(TARGET, 'old');
     const seen: TransferProgress[] = [];
-    const pending = new NativeFileTransfer(fake.plugins).create().download(SOURCE, TARGET, (p) => seen.push(p));
+    const pending = new NativeFileTransfer(fake.plugins)
+      .create()
+      .download(SOURCE, TARGET, (p) => seen.push(p));
     await settle();
     expect(fake.started()).toMatchObject({ url: SOURCE, moveTo: TARGET });
     expect(fake.started().path).toBe(PARTIAL);
@@ -162,11 +276,19 @@ describe('native file transfer', () => {
     fake.progress({ bytes: 9, contentLength: 10, lengthComputable: true }, 'another-job');
     fake.complete('new');
     await expect(pending).resolves.toEqual({ url: TARGET });
-    expect(seen).toEqual([{ lengthComputable: true, loaded: 5, total: 10 }, { lengthComputable: true, loaded: 0, total: 3 }, { lengthComputable: true, loaded: 3, total: 3 }]);
+    expect(seen).toEqual([
+      { lengthComputable: true, loaded: 5, total: 10 },
+      { lengthComputable: true, loaded: 0, total: 3 },
+      { lengthComputable: true, loaded: 3, total: 3 },
+    ]);
     expect([...fake.disk]).toEqual([[TARGET, 'new']]);
   });
 
-  it.each(OUTCOMES.flatMap(({ name, code, keeps, native }) => (native ? [[name, native, code, !!keeps] as const] : [])))(
+  it.each(
+    OUTCOMES.flatMap(({ name, code, keeps, native }) =>
+      native ? [[name, native, code, !!keeps] as const] : [],
+    ),
+  )(
     '%s fails with its code and leaves the complete file untouched; the partial stays for a resume only if said so',
     async (_case, outcome, code, keeps) => {
       const fake = fakePlugins();
@@ -189,7 +311,13 @@ describe('native file transfer', () => {
       if (!keeps) return expect([...fake.disk]).toEqual([[TARGET, 'complete']]);
       expect([...fake.disk.keys()].sort()).toEqual([TARGET, PARTIAL, SIDECAR]);
       expect(fake.disk.get(TARGET)).toBe('complete');
-      expect(parseResumeState(fake.disk.get(SIDECAR)!)).toEqual({ url: SOURCE, validator: expect.any(String), length: fake.disk.get(PARTIAL)!.length, total: 6, lastByteAt: NOW });
+      expect(parseResumeState(fake.disk.get(SIDECAR)!)).toEqual({
+        url: SOURCE,
+        validator: expect.any(String),
+        length: fake.disk.get(PARTIAL)!.length,
+        total: 6,
+        lastByteAt: NOW,
+      });
     },
   );
 
@@ -202,22 +330,40 @@ describe('native file transfer', () => {
     expect(fake.download.start).not.toHaveBeenCalled();
   });
 
-  it.each([`${DATA}/videos/../x.mp4`, `${DATA}/x.mp4`, 'file:///sdcard/videos/1.mp4'])('refuses the target %s without asking the plugin', async (target) => {
-    const fake = fakePlugins();
-    const pending = new NativeFileTransfer(fake.plugins).create().download(SOURCE, target);
-    await expect(pending.catch(failureCode)).resolves.toBe(TransferCode.Invalid);
-    expect(fake.download.start).not.toHaveBeenCalled();
-  });
+  it.each([`${DATA}/videos/../x.mp4`, `${DATA}/x.mp4`, 'file:///sdcard/videos/1.mp4'])(
+    'refuses the target %s without asking the plugin',
+    async (target) => {
+      const fake = fakePlugins();
+      const pending = new NativeFileTransfer(fake.plugins).create().download(SOURCE, target);
+      await expect(pending.catch(failureCode)).resolves.toBe(TransferCode.Invalid);
+      expect(fake.download.start).not.toHaveBeenCalled();
+    },
+  );
 
   it('sends a ranged request as given and hands back the reply, also with a failure, for resuming', async () => {
     const fake = fakePlugins();
     const transfer = new NativeFileTransfer(fake.plugins).create();
     const partial = `${DATA}/videos/70001.mp4.k.part`;
-    const first = transfer.fetch({ url: SOURCE, path: partial, offset: 2, headers: { 'If-Range': '"v1"' } });
+    const first = transfer.fetch({
+      url: SOURCE,
+      path: partial,
+      offset: 2,
+      headers: { 'If-Range': '"v1"' },
+    });
     await settle();
-    expect(fake.started()).toEqual({ id: expect.any(String), url: SOURCE, path: partial, offset: 2, headers: { 'If-Range': '"v1"' } });
+    expect(fake.started()).toEqual({
+      id: expect.any(String),
+      url: SOURCE,
+      path: partial,
+      offset: 2,
+      headers: { 'If-Range': '"v1"' },
+    });
     fake.complete('abcdef');
-    await expect(first).resolves.toMatchObject({ status: 200, headers: { etag: '"v1"' }, length: 6 });
+    await expect(first).resolves.toMatchObject({
+      status: 200,
+      headers: { etag: '"v1"' },
+      length: 6,
+    });
 
     const second = transfer.fetch({ url: SOURCE, path: partial });
     await settle();
@@ -225,52 +371,123 @@ describe('native file transfer', () => {
     if ('fails' in dropped) fake.fail(dropped.fails);
     const failure = await second.catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(NativeTransferFailure);
-    expect(failure).toMatchObject({ code: TransferCode.Connection, reply: { status: 200, headers: { etag: '"v1"' }, length: 2 } });
+    expect(failure).toMatchObject({
+      code: TransferCode.Connection,
+      reply: { status: 200, headers: { etag: '"v1"' }, length: 2 },
+    });
     expect(fake.disk.has(partial)).toBe(true); // the caller decides whether a partial file stays
   });
 });
 
 describe('resuming a native download the connection cut short', () => {
   const ETAG = '"v1"';
-  const kept = (extra: Partial<ResumeState> = {}): ResumeState => ({ url: SOURCE, validator: ETAG, length: 3, total: 6, lastByteAt: NOW - 1000, ...extra });
-  const whole = (body: string, etag = '"v2"') => ({ status: 200, headers: { etag, 'content-length': String(body.length) }, body });
-  const rest = (range: string, body: string, more: { cut?: boolean } = {}) => ({ status: 206, headers: { etag: ETAG, 'content-range': range, 'content-length': String(body.length) }, body, ...more });
+  const kept = (extra: Partial<ResumeState> = {}): ResumeState => ({
+    url: SOURCE,
+    validator: ETAG,
+    length: 3,
+    total: 6,
+    lastByteAt: NOW - 1000,
+    ...extra,
+  });
+  const whole = (body: string, etag = '"v2"') => ({
+    status: 200,
+    headers: { etag, 'content-length': String(body.length) },
+    body,
+  });
+  const rest = (range: string, body: string, more: { cut?: boolean } = {}) => ({
+    status: 206,
+    headers: { etag: ETAG, 'content-range': range, 'content-length': String(body.length) },
+    body,
+    ...more,
+  });
 
   /** A download of SOURCE after a cut-short one left `partial` and `state`; the server answers `served` in turn. */
-  async function resume(served: Served[], { partial = 'abc', state = kept() }: { partial?: string; state?: ResumeState | null } = {}) {
+  async function resume(
+    served: Served[],
+    { partial = 'abc', state = kept() }: { partial?: string; state?: ResumeState | null } = {},
+  ) {
     const fake = fakePlugins();
     fake.disk.set(TARGET, 'complete');
     fake.disk.set(PARTIAL, partial);
     if (state) fake.disk.set(SIDECAR, JSON.stringify(state));
     fake.server.push(...served);
     const seen: TransferProgress[] = [];
-    const outcome = await new NativeFileTransfer(fake.plugins).create().download(SOURCE, TARGET, (p) => seen.push(p)).then(() => 0, failureCode);
+    const outcome = await new NativeFileTransfer(fake.plugins)
+      .create()
+      .download(SOURCE, TARGET, (p) => seen.push(p))
+      .then(() => 0, failureCode);
     const sidecar = fake.disk.get(SIDECAR);
-    return { fake, outcome, seen, requests: fake.requests(), sidecar: sidecar === undefined ? undefined : parseResumeState(sidecar) };
+    return {
+      fake,
+      outcome,
+      seen,
+      requests: fake.requests(),
+      sidecar: sidecar === undefined ? undefined : parseResumeState(sidecar),
+    };
   }
 
   it('keeps what arrived, offers it, then appends the rest of a 206 and counts from the kept part', async () => {
     const fake = fakePlugins();
     fake.disk.set(TARGET, 'complete');
-    fake.server.push({ ...whole('abc', ETAG), headers: { etag: ETAG, 'content-length': '6' }, cut: true });
+    fake.server.push({
+      ...whole('abc', ETAG),
+      headers: { etag: ETAG, 'content-length': '6' },
+      cut: true,
+    });
     const transfer = new NativeFileTransfer(fake.plugins).create();
-    await expect(transfer.download(SOURCE, TARGET).catch(failureCode)).resolves.toBe(TransferCode.Connection);
-    expect(Object.fromEntries(fake.disk)).toEqual({ [TARGET]: 'complete', [PARTIAL]: 'abc', [SIDECAR]: JSON.stringify({ url: SOURCE, validator: ETAG, length: 3, lastByteAt: NOW, total: 6 }) });
-    await expect(transfer.resumePoint(SOURCE, TARGET)).resolves.toEqual({ lengthComputable: true, loaded: 3, total: 6 });
+    await expect(transfer.download(SOURCE, TARGET).catch(failureCode)).resolves.toBe(
+      TransferCode.Connection,
+    );
+    expect(Object.fromEntries(fake.disk)).toEqual({
+      [TARGET]: 'complete',
+      [PARTIAL]: 'abc',
+      [SIDECAR]: JSON.stringify({
+        url: SOURCE,
+        validator: ETAG,
+        length: 3,
+        lastByteAt: NOW,
+        total: 6,
+      }),
+    });
+    await expect(transfer.resumePoint(SOURCE, TARGET)).resolves.toEqual({
+      lengthComputable: true,
+      loaded: 3,
+      total: 6,
+    });
     await expect(transfer.resumePoint('https://v.test/other.mp4', TARGET)).resolves.toBeNull();
 
     fake.server.push(rest('bytes 3-5/6', 'def'));
     const seen: TransferProgress[] = [];
-    await expect(transfer.download(SOURCE, TARGET, (p) => seen.push(p))).resolves.toEqual({ url: TARGET });
-    expect(fake.started()).toEqual({ id: expect.any(String), url: SOURCE, path: PARTIAL, moveTo: TARGET, offset: 3, headers: { Range: 'bytes=3-', 'If-Range': ETAG } });
+    await expect(transfer.download(SOURCE, TARGET, (p) => seen.push(p))).resolves.toEqual({
+      url: TARGET,
+    });
+    expect(fake.started()).toEqual({
+      id: expect.any(String),
+      url: SOURCE,
+      path: PARTIAL,
+      moveTo: TARGET,
+      offset: 3,
+      headers: { Range: 'bytes=3-', 'If-Range': ETAG },
+    });
     expect(Object.fromEntries(fake.disk)).toEqual({ [TARGET]: 'abcdef' });
-    expect(seen).toEqual([{ lengthComputable: true, loaded: 3, total: 6 }, { lengthComputable: true, loaded: 6, total: 6 }]);
+    expect(seen).toEqual([
+      { lengthComputable: true, loaded: 3, total: 6 },
+      { lengthComputable: true, loaded: 6, total: 6 },
+    ]);
   });
 
   it.each([
     ['a 200 (the file changed)', [whole('xyzxyz')], 1],
-    ['a 206 from elsewhere, then the whole file', [rest('bytes 0-5/6', 'xyzxyz'), whole('xyzxyz')], 2],
-    ['a 206 that stops short of the end, then the whole file', [rest('bytes 3-3/6', 'd'), whole('xyzxyz')], 2],
+    [
+      'a 206 from elsewhere, then the whole file',
+      [rest('bytes 0-5/6', 'xyzxyz'), whole('xyzxyz')],
+      2,
+    ],
+    [
+      'a 206 that stops short of the end, then the whole file',
+      [rest('bytes 3-3/6', 'd'), whole('xyzxyz')],
+      2,
+    ],
     ['a 416, then the whole file', [{ status: 416 }, whole('xyzxyz')], 2],
   ])('%s starts over from zero', async (_case, served, count) => {
     const { fake, outcome, requests, seen } = await resume(served);
@@ -278,14 +495,38 @@ describe('resuming a native download the connection cut short', () => {
     expect(Object.fromEntries(fake.disk)).toEqual({ [TARGET]: 'xyzxyz' });
     expect(requests).toHaveLength(count);
     expect(requests[0]).toMatchObject({ offset: 3, headers: { 'If-Range': ETAG } });
-    if (count === 2) expect(requests[1]).toEqual({ id: expect.any(String), url: SOURCE, path: PARTIAL, moveTo: TARGET });
+    if (count === 2)
+      expect(requests[1]).toEqual({
+        id: expect.any(String),
+        url: SOURCE,
+        path: PARTIAL,
+        moveTo: TARGET,
+      });
     expect(seen[0]).toMatchObject({ loaded: 0 });
   });
 
   it.each([
     ['no connection at all: the kept part as it was', ['no connection'], 3, 'abc', kept()],
-    ['a cut during the resumed part', [{ ...rest('bytes 3-5/6', 'd'), headers: { etag: ETAG, 'content-range': 'bytes 3-5/6', 'content-length': '3' }, cut: true }], 3, 'abcd', kept({ length: 4, lastByteAt: NOW })],
-    ['a cut after starting over', [{ ...whole('xy'), headers: { etag: '"v2"', 'content-length': '6' }, cut: true }], 3, 'xy', { url: SOURCE, validator: '"v2"', length: 2, total: 6, lastByteAt: NOW }],
+    [
+      'a cut during the resumed part',
+      [
+        {
+          ...rest('bytes 3-5/6', 'd'),
+          headers: { etag: ETAG, 'content-range': 'bytes 3-5/6', 'content-length': '3' },
+          cut: true,
+        },
+      ],
+      3,
+      'abcd',
+      kept({ length: 4, lastByteAt: NOW }),
+    ],
+    [
+      'a cut after starting over',
+      [{ ...whole('xy'), headers: { etag: '"v2"', 'content-length': '6' }, cut: true }],
+      3,
+      'xy',
+      { url: SOURCE, validator: '"v2"', length: 2, total: 6, lastByteAt: NOW },
+    ],
     ['a 416, then no connection', [{ status: 416 }, 'no connection'], 3, undefined, undefined],
     ['a 404', [{ status: 404 }], 1, undefined, undefined],
     ['another error status', [{ status: 500, headers: { etag: ETAG } }], 5, undefined, undefined],
@@ -317,15 +558,23 @@ describe('resuming a native download the connection cut short', () => {
     ['a broken sidecar', 'abc', null],
   ])('a partial with %s is not continued: a plain request', async (_case, partial, state) => {
     const { fake, requests } = await resume([whole('xyzxyz')], { partial, state });
-    expect(requests).toEqual([{ id: expect.any(String), url: SOURCE, path: PARTIAL, moveTo: TARGET }]);
+    expect(requests).toEqual([
+      { id: expect.any(String), url: SOURCE, path: PARTIAL, moveTo: TARGET },
+    ]);
     expect(Object.fromEntries(fake.disk)).toEqual({ [TARGET]: 'xyzxyz' });
   });
 
   it('a sidecar that cannot be written gives up the partial', async () => {
     const fake = fakePlugins();
     fake.fs.writeFile.mockRejectedValueOnce(new Error('disk full'));
-    fake.server.push({ ...whole('abc', ETAG), headers: { etag: ETAG, 'content-length': '6' }, cut: true });
-    await expect(new NativeFileTransfer(fake.plugins).create().download(SOURCE, TARGET).catch(failureCode)).resolves.toBe(TransferCode.Connection);
+    fake.server.push({
+      ...whole('abc', ETAG),
+      headers: { etag: ETAG, 'content-length': '6' },
+      cut: true,
+    });
+    await expect(
+      new NativeFileTransfer(fake.plugins).create().download(SOURCE, TARGET).catch(failureCode),
+    ).resolves.toBe(TransferCode.Connection);
     expect(fake.disk.size).toBe(0);
   });
 
@@ -333,7 +582,10 @@ describe('resuming a native download the connection cut short', () => {
     const fake = fakePlugins();
     fake.disk.set(PARTIAL, 'abc');
     fake.disk.set(SIDECAR, JSON.stringify(kept()));
-    const [one, two] = [new NativeFileTransfer(fake.plugins).create(), new NativeFileTransfer(fake.plugins).create()];
+    const [one, two] = [
+      new NativeFileTransfer(fake.plugins).create(),
+      new NativeFileTransfer(fake.plugins).create(),
+    ];
     const first = one.download(SOURCE, TARGET);
     await expect(two.resumePoint(SOURCE, TARGET)).resolves.toBeNull();
     await settle();
@@ -344,7 +596,9 @@ describe('resuming a native download the connection cut short', () => {
     const second = two.download(SOURCE, TARGET);
     await settle();
     const own = fake.requests()[1]!;
-    expect(own.path).toMatch(/^file:\/\/\/data\/user\/0\/app\/files\/videos\/70001\.mp4\.\w+\.part$/);
+    expect(own.path).toMatch(
+      /^file:\/\/\/data\/user\/0\/app\/files\/videos\/70001\.mp4\.\w+\.part$/,
+    );
     expect(own.offset).toBeUndefined();
     fake.serve({ ...whole('xyzxyz', ETAG), cut: true });
     await expect(second.catch(failureCode)).resolves.toBe(TransferCode.Connection);
@@ -352,7 +606,11 @@ describe('resuming a native download the connection cut short', () => {
 
     fake.serve(rest('bytes 3-5/6', 'd', { cut: true }), fake.jobs()[0]);
     await expect(first.catch(failureCode)).resolves.toBe(TransferCode.Connection);
-    await expect(two.resumePoint(SOURCE, TARGET)).resolves.toEqual({ lengthComputable: true, loaded: 4, total: 6 });
+    await expect(two.resumePoint(SOURCE, TARGET)).resolves.toEqual({
+      lengthComputable: true,
+      loaded: 4,
+      total: 6,
+    });
   });
 
   it('the start-up sweep keeps resumable partials and removes the rest', async () => {
@@ -372,7 +630,11 @@ describe('resuming a native download the connection cut short', () => {
     fake.disk.set(videos + '8.mp4.part', 'abc');
     fake.disk.set(videos + '8.mp4.part.json', '{broken');
     await new NativeFiles(fake.plugins).removeStaleTemps();
-    expect([...fake.disk.keys()].sort()).toEqual([videos + '1.mp4', videos + '2.mp4.part', videos + '2.mp4.part.json']);
+    expect([...fake.disk.keys()].sort()).toEqual([
+      videos + '1.mp4',
+      videos + '2.mp4.part',
+      videos + '2.mp4.part.json',
+    ]);
   });
 });
 
@@ -391,7 +653,11 @@ describe('native files', () => {
     expect(fake.disk.size).toBe(0);
   });
 
-  it.each([['file:///etc/', 'passwd'], [`${DATA}/videos/`, '..'], [`${DATA}/`, '70001.mp4']])('never checks or deletes %s%s, which is no downloaded video', async (directory, name) => {
+  it.each([
+    ['file:///etc/', 'passwd'],
+    [`${DATA}/videos/`, '..'],
+    [`${DATA}/`, '70001.mp4'],
+  ])('never checks or deletes %s%s, which is no downloaded video', async (directory, name) => {
     const fake = fakePlugins();
     fake.disk.set(directory + name, 'x');
     const files = new NativeFiles(fake.plugins);
@@ -407,7 +673,9 @@ describe('native files', () => {
     fake.disk.set(TARGET, 'video');
     expect(await files.exists(`${DATA}/videos/`, '70001.mp4')).toBe(true);
     expect(await files.exists(`${DATA}/videos/`, '70002.mp4')).toBe(false);
-    fake.fs.stat.mockRejectedValueOnce(Object.assign(new Error('permission denied'), { code: 'OS-PLUG-FILE-0013' }));
+    fake.fs.stat.mockRejectedValueOnce(
+      Object.assign(new Error('permission denied'), { code: 'OS-PLUG-FILE-0013' }),
+    );
     await expect(files.exists(`${DATA}/videos/`, '70001.mp4')).rejects.toThrow('permission denied');
   });
 
@@ -420,8 +688,10 @@ describe('native files', () => {
     const files = new NativeFiles(fake.plugins);
     expect(await files.downloadFolder()).toBe(NO_CLOUD + '/');
     expect(await files.downloadFolder()).toBe(NO_CLOUD + '/');
-    expect(Object.fromEntries(fake.disk)).toEqual({ [`${NO_CLOUD}/videos/1.mp4`]: 'one', [`${NO_CLOUD}/videos/2.mp4`]: 'new two' });
+    expect(Object.fromEntries(fake.disk)).toEqual({
+      [`${NO_CLOUD}/videos/1.mp4`]: 'one',
+      [`${NO_CLOUD}/videos/2.mp4`]: 'new two',
+    });
     expect(fake.fs.readdir).toHaveBeenCalledTimes(1);
   });
-
 });

@@ -1,20 +1,51 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import {
-  type PartialState, type ResumeState, continuable, emptyPartial, keptAfter, parseResumeState, partialFrom, rangeRefused,
-  resumeHeaders, resumeOffer, stalePartials,
+  type PartialState,
+  type ResumeState,
+  continuable,
+  emptyPartial,
+  keptAfter,
+  parseResumeState,
+  partialFrom,
+  rangeRefused,
+  resumeHeaders,
+  resumeOffer,
+  stalePartials,
 } from './download-job';
 import {
-  FileTransfer, FileUrls, Files, PARTIAL_SUFFIX, TransferCode, TransferFailure, claimPartial, failureCode, isPartialClaimed,
-  isSafeSegment, partialName, releasePartial, resumablePartialName, sidecarName, type Transfer, type TransferProgress,
+  FileTransfer,
+  FileUrls,
+  Files,
+  PARTIAL_SUFFIX,
+  TransferCode,
+  TransferFailure,
+  claimPartial,
+  failureCode,
+  isPartialClaimed,
+  isSafeSegment,
+  partialName,
+  releasePartial,
+  resumablePartialName,
+  sidecarName,
+  type Transfer,
+  type TransferProgress,
   type TransferResult,
 } from './files';
-import { VideoDownload, type VideoDownloadPlugin, type VideoDownloadReply, nativeFailureCode } from './video-download';
+import {
+  VideoDownload,
+  type VideoDownloadPlugin,
+  type VideoDownloadReply,
+  nativeFailureCode,
+} from './video-download';
 
 /** The plugin calls the native side makes; unit tests hand in fakes. */
 export interface NativePlugins {
   download: Pick<VideoDownloadPlugin, 'start' | 'cancel' | 'addListener'>;
-  fs: Pick<FilesystemPlugin, 'getUri' | 'mkdir' | 'rename' | 'stat' | 'deleteFile' | 'readdir' | 'readFile' | 'writeFile'>;
+  fs: Pick<
+    FilesystemPlugin,
+    'getUri' | 'mkdir' | 'rename' | 'stat' | 'deleteFile' | 'readdir' | 'readFile' | 'writeFile'
+  >;
   convertFileSrc(url: string): string;
   platform: string;
 }
@@ -43,7 +74,10 @@ function folderOf(url: string): string {
 
 function isMissing(e: unknown): boolean {
   const failure = e as { code?: unknown; message?: unknown } | null;
-  return failure?.code === NOT_FOUND || /not exist|no such file|doesn.t exist/i.test(String(failure?.message ?? e));
+  return (
+    failure?.code === NOT_FOUND ||
+    /not exist|no such file|doesn.t exist/i.test(String(failure?.message ?? e))
+  );
 }
 
 /**
@@ -93,11 +127,21 @@ class PrivateFolder {
     for (const file of files) {
       if (file.type !== 'file') continue;
       const path = `${VIDEO_FOLDER}/${file.name}`;
-      const there = await fs.stat({ path, directory }).then(() => true, () => false);
+      const there = await fs.stat({ path, directory }).then(
+        () => true,
+        () => false,
+      );
       try {
         // a partial file is never completed, and a newer copy already in place wins
-        if (file.name.endsWith(PARTIAL_SUFFIX) || there) await fs.deleteFile({ path, directory: Directory.Data });
-        else await fs.rename({ from: path, directory: Directory.Data, to: path, toDirectory: directory });
+        if (file.name.endsWith(PARTIAL_SUFFIX) || there)
+          await fs.deleteFile({ path, directory: Directory.Data });
+        else
+          await fs.rename({
+            from: path,
+            directory: Directory.Data,
+            to: path,
+            toDirectory: directory,
+          });
       } catch (e) {
         console.error('earlier download not moved', file.name, String(e));
       }
@@ -115,9 +159,17 @@ function privateFolder(plugins: NativePlugins): PrivateFolder {
 type Fs = NativePlugins['fs'];
 
 /** The resume state beside `partial`, or null when there is none or it is not one. */
-async function readState(fs: Fs, partial: string, directory?: Directory): Promise<ResumeState | null> {
+async function readState(
+  fs: Fs,
+  partial: string,
+  directory?: Directory,
+): Promise<ResumeState | null> {
   try {
-    const { data } = await fs.readFile({ path: sidecarName(partial), encoding: Encoding.UTF8, ...(directory ? { directory } : {}) });
+    const { data } = await fs.readFile({
+      path: sidecarName(partial),
+      encoding: Encoding.UTF8,
+      ...(directory ? { directory } : {}),
+    });
     return typeof data === 'string' ? parseResumeState(data) : null;
   } catch {
     return null; // none
@@ -133,21 +185,35 @@ async function takeState(fs: Fs, partial: string): Promise<ResumeState | null> {
 
 /** Writes the sidecar of `partial`; false when it could not be written. The plugin writes no text files. */
 function writeState(fs: Fs, partial: string, state: ResumeState): Promise<boolean> {
-  return fs.writeFile({ path: sidecarName(partial), data: JSON.stringify(state), encoding: Encoding.UTF8 }).then(() => true, () => false);
+  return fs
+    .writeFile({ path: sidecarName(partial), data: JSON.stringify(state), encoding: Encoding.UTF8 })
+    .then(
+      () => true,
+      () => false,
+    );
 }
 
 function fileSize(fs: Fs, path: string): Promise<number> {
-  return fs.stat({ path }).then(({ size }) => Number(size) || 0, () => 0);
+  return fs.stat({ path }).then(
+    ({ size }) => Number(size) || 0,
+    () => 0,
+  );
 }
 
 async function removePartial(fs: Fs, partial: string): Promise<void> {
   // either may be missing
-  await Promise.all([partial, sidecarName(partial)].map((path) => fs.deleteFile({ path }).catch(() => undefined)));
+  await Promise.all(
+    [partial, sidecarName(partial)].map((path) => fs.deleteFile({ path }).catch(() => undefined)),
+  );
 }
 
 /** A failure of the native transfer, with what the plugin learnt of the reply. */
 export class NativeTransferFailure extends TransferFailure {
-  constructor(code: number, message: string, readonly reply?: Partial<VideoDownloadReply>) {
+  constructor(
+    code: number,
+    message: string,
+    readonly reply?: Partial<VideoDownloadReply>,
+  ) {
     super(code, message);
   }
 }
@@ -159,7 +225,10 @@ export class NativeTransferFailure extends TransferFailure {
 function heldAfter(held: PartialState, kept: ResumeState | null, failure: unknown): PartialState {
   const reply = failure instanceof NativeTransferFailure ? failure.reply : undefined;
   if (!reply?.status) return held;
-  const from = partialFrom(held.url, kept, { status: reply.status, headers: new Headers(reply.headers ?? {}) });
+  const from = partialFrom(held.url, kept, {
+    status: reply.status,
+    headers: new Headers(reply.headers ?? {}),
+  });
   const length = reply.length ?? 0;
   // the plugin tells no time per byte; the failure comes at most one read timeout after the last
   return length > from.length ? { ...from, length, lastByteAt: Date.now() } : from;
@@ -183,10 +252,16 @@ export interface NativeTransferJob extends Transfer {
    * or fails with a `NativeTransferFailure` carrying them. A resumed download passes the partial
    * file's length as `offset` and an If-Range header with the earlier reply's validator.
    */
-  fetch(request: NativeRequest, onProgress?: (progress: TransferProgress) => void): Promise<VideoDownloadReply>;
+  fetch(
+    request: NativeRequest,
+    onProgress?: (progress: TransferProgress) => void,
+  ): Promise<VideoDownloadReply>;
 }
 
-type Send = (request: NativeRequest, onProgress?: (progress: TransferProgress) => void) => Promise<VideoDownloadReply>;
+type Send = (
+  request: NativeRequest,
+  onProgress?: (progress: TransferProgress) => void,
+) => Promise<VideoDownloadReply>;
 
 let jobCount = 0;
 
@@ -196,7 +271,11 @@ class NativeTransfer implements NativeTransferJob {
 
   constructor(private readonly plugins: NativePlugins) {}
 
-  download(source: string, target: string, onProgress?: (progress: TransferProgress) => void): Promise<TransferResult> {
+  download(
+    source: string,
+    target: string,
+    onProgress?: (progress: TransferProgress) => void,
+  ): Promise<TransferResult> {
     // a second transfer of the same file meanwhile writes a partial of its own, never resumed
     const resumable = claimPartial(target);
     return this.run(async (request) => {
@@ -206,15 +285,31 @@ class NativeTransfer implements NativeTransferJob {
       }
       const name = target.slice(target.lastIndexOf('/') + 1);
       const temp = folderOf(target) + (resumable ? resumablePartialName(name) : partialName(name));
-      let kept = resumable ? continuable(await takeState(fs, temp), source, Date.now(), await fileSize(fs, temp)) : null;
+      let kept = resumable
+        ? continuable(await takeState(fs, temp), source, Date.now(), await fileSize(fs, temp))
+        : null;
       let held: PartialState = kept ?? emptyPartial(source);
       try {
         // the plugin renames the complete file over the old one in one step, so a failure never touches it
         try {
-          await request({ url: source, path: temp, moveTo: target, ...(kept ? { offset: kept.length, headers: resumeHeaders(kept) } : {}) }, onProgress);
+          await request(
+            {
+              url: source,
+              path: temp,
+              moveTo: target,
+              ...(kept ? { offset: kept.length, headers: resumeHeaders(kept) } : {}),
+            },
+            onProgress,
+          );
         } catch (e) {
           // a range the partial cannot take (RANGE_MISMATCH, a 416; the plugin left the file as it was): ask for the whole file
-          if (!kept || !(e instanceof NativeTransferFailure) || e.code !== TransferCode.Server || !rangeRefused(e.reply?.status ?? 0)) throw e;
+          if (
+            !kept ||
+            !(e instanceof NativeTransferFailure) ||
+            e.code !== TransferCode.Server ||
+            !rangeRefused(e.reply?.status ?? 0)
+          )
+            throw e;
           kept = null;
           held = emptyPartial(source);
           await request({ url: source, path: temp, moveTo: target }, onProgress);
@@ -232,14 +327,27 @@ class NativeTransfer implements NativeTransferJob {
     });
   }
 
-  fetch(request: NativeRequest, onProgress?: (progress: TransferProgress) => void): Promise<VideoDownloadReply> {
+  fetch(
+    request: NativeRequest,
+    onProgress?: (progress: TransferProgress) => void,
+  ): Promise<VideoDownloadReply> {
     return this.run((send) => send(request, onProgress));
   }
 
   async resumePoint(source: string, target: string): Promise<TransferProgress | null> {
-    if (isPartialClaimed(target) || (await privateFolder(this.plugins).locate(target).catch(() => null)) !== target) return null;
+    if (
+      isPartialClaimed(target) ||
+      (await privateFolder(this.plugins)
+        .locate(target)
+        .catch(() => null)) !== target
+    )
+      return null;
     const name = target.slice(target.lastIndexOf('/') + 1);
-    return resumeOffer(await readState(this.plugins.fs, folderOf(target) + resumablePartialName(name)), source, Date.now());
+    return resumeOffer(
+      await readState(this.plugins.fs, folderOf(target) + resumablePartialName(name)),
+      source,
+      Date.now(),
+    );
   }
 
   abort(): void {
@@ -253,7 +361,10 @@ class NativeTransfer implements NativeTransferJob {
     let running: string | undefined;
     const stop = () => {
       aborted = true;
-      if (running) download.cancel({ id: running }).catch((e: unknown) => console.error('download not cancelled', String(e)));
+      if (running)
+        download
+          .cancel({ id: running })
+          .catch((e: unknown) => console.error('download not cancelled', String(e)));
     };
     this.stop = stop;
     const send: Send = async (request, onProgress) => {
@@ -262,7 +373,12 @@ class NativeTransfer implements NativeTransferJob {
       let listener: PluginListenerHandle | undefined;
       try {
         listener = await download.addListener('progress', (p) => {
-          if (p.id === id && !aborted) onProgress?.({ lengthComputable: p.lengthComputable, loaded: p.bytes, total: p.contentLength });
+          if (p.id === id && !aborted)
+            onProgress?.({
+              lengthComputable: p.lengthComputable,
+              loaded: p.bytes,
+              total: p.contentLength,
+            });
         });
         if (aborted) throw new NativeTransferFailure(TransferCode.Aborted, 'aborted');
         running = id;
@@ -270,7 +386,11 @@ class NativeTransfer implements NativeTransferJob {
       } catch (e) {
         if (e instanceof TransferFailure) throw e;
         const failure = (e ?? {}) as { message?: unknown; data?: Partial<VideoDownloadReply> };
-        throw new NativeTransferFailure(nativeFailureCode(e), String(failure.message ?? e), failure.data);
+        throw new NativeTransferFailure(
+          nativeFailureCode(e),
+          String(failure.message ?? e),
+          failure.data,
+        );
       } finally {
         running = undefined;
         await listener?.remove().catch(() => undefined);
@@ -342,11 +462,17 @@ export class NativeFiles extends Files {
     }
     const path = (name: string) => `${VIDEO_FOLDER}/${name}`;
     const names = files.filter((f) => f.type === 'file').map((f) => f.name);
-    const stale = await stalePartials(names, {
-      state: (partial) => readState(fs, path(partial), directory),
-      size: async (name) => Number((await fs.stat({ path: path(name), directory })).size) || 0,
-    }, Date.now());
-    await Promise.all(stale.map((name) => fs.deleteFile({ path: path(name), directory }).catch(() => undefined)));
+    const stale = await stalePartials(
+      names,
+      {
+        state: (partial) => readState(fs, path(partial), directory),
+        size: async (name) => Number((await fs.stat({ path: path(name), directory })).size) || 0,
+      },
+      Date.now(),
+    );
+    await Promise.all(
+      stale.map((name) => fs.deleteFile({ path: path(name), directory }).catch(() => undefined)),
+    );
   }
 }
 
@@ -357,7 +483,9 @@ export class NativeFileUrls extends FileUrls {
 
   /** The web view's URL of the file, looked up by name in the current folder. */
   async toPlayable(fileUrl: string): Promise<string> {
-    const path = await privateFolder(this.plugins).locate(fileUrl).catch(() => null);
+    const path = await privateFolder(this.plugins)
+      .locate(fileUrl)
+      .catch(() => null);
     return this.plugins.convertFileSrc(path ?? fileUrl);
   }
 

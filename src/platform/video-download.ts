@@ -23,7 +23,17 @@ export interface VideoDownloadStart {
 }
 
 /** Headers the plugin reports, by lower-case name. */
-export type ReplyHeaders = Partial<Record<'etag' | 'last-modified' | 'content-range' | 'content-length' | 'content-type' | 'content-encoding', string>>;
+export type ReplyHeaders = Partial<
+  Record<
+    | 'etag'
+    | 'last-modified'
+    | 'content-range'
+    | 'content-length'
+    | 'content-type'
+    | 'content-encoding',
+    string
+  >
+>;
 
 /** What the plugin learnt of the reply: on success, and under `data` of every failure. */
 export interface VideoDownloadReply {
@@ -48,11 +58,21 @@ export interface VideoDownloadPlugin {
   start(options: VideoDownloadStart): Promise<VideoDownloadReply>;
   /** Stops the job's request; its `start` then fails with CANCELLED. */
   cancel(options: { id: string }): Promise<void>;
-  addListener(event: 'progress', listener: (progress: VideoDownloadProgress) => void): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'progress',
+    listener: (progress: VideoDownloadProgress) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 /** The codes the plugin's failures carry (the same on Android and iOS). */
-export type VideoDownloadCode = 'INVALID_ARGUMENT' | 'HTTP_STATUS' | 'RANGE_MISMATCH' | 'CONNECTION' | 'CANCELLED' | 'STORAGE' | 'FAILED';
+export type VideoDownloadCode =
+  | 'INVALID_ARGUMENT'
+  | 'HTTP_STATUS'
+  | 'RANGE_MISMATCH'
+  | 'CONNECTION'
+  | 'CANCELLED'
+  | 'STORAGE'
+  | 'FAILED';
 
 /** A failure as Capacitor hands it over: the plugin's code, its message and the reply under `data`. */
 export interface VideoDownloadError {

@@ -29,10 +29,19 @@ describe('web file transfer', () => {
 
   it('runs one worker per download, forwards its progress and ends it with the result', async () => {
     const workers: FakeWorker[] = [];
-    const transfer = new WebFileTransfer(() => (workers.push(new FakeWorker()), workers.at(-1)!)).create();
+    const transfer = new WebFileTransfer(
+      () => (workers.push(new FakeWorker()), workers.at(-1)!),
+    ).create();
     const seen: unknown[] = [];
-    const first = transfer.download('https://v.test/1.mp4', '/www/downloads/videos/1.mp4', (p) => seen.push(p));
-    expect(workers[0]!.sent[0]).toMatchObject({ type: 'start', url: 'https://v.test/1.mp4', folders: ['downloads', 'videos'], name: '1.mp4' });
+    const first = transfer.download('https://v.test/1.mp4', '/www/downloads/videos/1.mp4', (p) =>
+      seen.push(p),
+    );
+    expect(workers[0]!.sent[0]).toMatchObject({
+      type: 'start',
+      url: 'https://v.test/1.mp4',
+      folders: ['downloads', 'videos'],
+      name: '1.mp4',
+    });
     workers[0]!.emit({ type: 'progress', lengthComputable: true, loaded: 3, total: 6 });
     workers[0]!.emit({ type: 'done' });
     await expect(first).resolves.toEqual({ url: '/www/downloads/videos/1.mp4' });
@@ -48,7 +57,9 @@ describe('web file transfer', () => {
 
   it('refuses a target outside the download folder without starting a worker', async () => {
     const start = vi.fn();
-    const pending = new WebFileTransfer(start).create().download('https://v.test/1.mp4', '/www/../etc/x.mp4');
+    const pending = new WebFileTransfer(start)
+      .create()
+      .download('https://v.test/1.mp4', '/www/../etc/x.mp4');
     await expect(pending.catch(failureCode)).resolves.toBe(2);
     expect(start).not.toHaveBeenCalled();
   });
@@ -56,11 +67,18 @@ describe('web file transfer', () => {
 
 describe('partials a download left behind', () => {
   const NOW = Date.UTC(2026, 5, 1);
-  const state = (lastByteAt: number, length = 3): ResumeState => ({ url: 'https://v.test/1.mp4', validator: '"v"', length, lastByteAt });
+  const state = (lastByteAt: number, length = 3): ResumeState => ({
+    url: 'https://v.test/1.mp4',
+    validator: '"v"',
+    length,
+    lastByteAt,
+  });
 
   async function videosFolder() {
     const root = new MemoryFolder();
-    const videos = (await (await root.getDirectoryHandle('downloads', { create: true })).getDirectoryHandle('videos', { create: true })) as MemoryFolder;
+    const videos = (await (
+      await root.getDirectoryHandle('downloads', { create: true })
+    ).getDirectoryHandle('videos', { create: true })) as MemoryFolder;
     return { root, videos };
   }
 
@@ -93,11 +111,18 @@ describe('partials a download left behind', () => {
     videos.write('1.mp4.part', 'abc');
     videos.write('1.mp4.part.json', JSON.stringify({ ...state(NOW - 1000), total: 12 }));
     const workers: FakeWorker[] = [];
-    const transfers = new WebFileTransfer(() => (workers.push(new FakeWorker()), workers.at(-1)!), async () => root);
+    const transfers = new WebFileTransfer(
+      () => (workers.push(new FakeWorker()), workers.at(-1)!),
+      async () => root,
+    );
     const [one, two] = [transfers.create(), transfers.create()];
     const target = '/www/downloads/videos/1.mp4';
 
-    await expect(one.resumePoint('https://v.test/1.mp4', target)).resolves.toEqual({ lengthComputable: true, loaded: 3, total: 12 });
+    await expect(one.resumePoint('https://v.test/1.mp4', target)).resolves.toEqual({
+      lengthComputable: true,
+      loaded: 3,
+      total: 12,
+    });
     await expect(one.resumePoint('https://v.test/other.mp4', target)).resolves.toBeNull();
     const first = one.download('https://v.test/1.mp4', target);
     expect(workers[0]!.sent[0]).toMatchObject({ temp: '1.mp4.part', resumable: true });
@@ -105,7 +130,10 @@ describe('partials a download left behind', () => {
     // meanwhile a second transfer of the same file writes a partial of its own
     await expect(two.resumePoint('https://v.test/1.mp4', target)).resolves.toBeNull();
     const second = two.download('https://v.test/1.mp4', target);
-    expect(workers[1]!.sent[0]).toMatchObject({ temp: expect.stringMatching(/^1\.mp4\.\w+\.part$/), resumable: false });
+    expect(workers[1]!.sent[0]).toMatchObject({
+      temp: expect.stringMatching(/^1\.mp4\.\w+\.part$/),
+      resumable: false,
+    });
 
     workers[0]!.emit({ type: 'failed', code: 3, message: 'dropped' });
     workers[1]!.emit({ type: 'done' });

@@ -1,7 +1,26 @@
-import { type JobEvent, type JobFolder, type StartMessage, peekResumeState, resumeOffer, stalePartials } from './download-job';
 import {
-  FileTransfer, FileUrls, Files, TransferCode, TransferFailure, claimPartial, isPartialClaimed,
-  isSafeSegment, partialName, releasePartial, resumablePartialName, type Transfer, type TransferProgress, type TransferResult,
+  type JobEvent,
+  type JobFolder,
+  type StartMessage,
+  peekResumeState,
+  resumeOffer,
+  stalePartials,
+} from './download-job';
+import {
+  FileTransfer,
+  FileUrls,
+  Files,
+  TransferCode,
+  TransferFailure,
+  claimPartial,
+  isPartialClaimed,
+  isSafeSegment,
+  partialName,
+  releasePartial,
+  resumablePartialName,
+  type Transfer,
+  type TransferProgress,
+  type TransferResult,
 } from './files';
 
 /**
@@ -52,9 +71,16 @@ class WebTransfer implements Transfer {
     private readonly root: Root,
   ) {}
 
-  download(source: string, target: string, onProgress?: (progress: TransferProgress) => void): Promise<TransferResult> {
+  download(
+    source: string,
+    target: string,
+    onProgress?: (progress: TransferProgress) => void,
+  ): Promise<TransferResult> {
     const segments = webSegments(target);
-    if (!segments || segments.length < 2) return Promise.reject(new TransferFailure(TransferCode.Invalid, 'target outside the app folder'));
+    if (!segments || segments.length < 2)
+      return Promise.reject(
+        new TransferFailure(TransferCode.Invalid, 'target outside the app folder'),
+      );
     const name = segments[segments.length - 1]!;
     const worker = this.newWorker();
     // a second transfer of the same file meanwhile writes a partial of its own, never resumed
@@ -73,15 +99,28 @@ class WebTransfer implements Transfer {
       };
       this.current = worker;
       worker.onmessage = ({ data }) => {
-        if (data.type === 'progress') onProgress?.({ lengthComputable: data.lengthComputable, loaded: data.loaded, total: data.total });
+        if (data.type === 'progress')
+          onProgress?.({
+            lengthComputable: data.lengthComputable,
+            loaded: data.loaded,
+            total: data.total,
+          });
         else if (data.type === 'done') {
           end();
           resolve({ url: target });
         } else if (data.type === 'failed') fail(new TransferFailure(data.code, data.message));
       };
-      worker.onerror = (event) => fail(new TransferFailure(TransferCode.Storage, `download worker failed: ${event.message}`));
+      worker.onerror = (event) =>
+        fail(new TransferFailure(TransferCode.Storage, `download worker failed: ${event.message}`));
       const temp = resumable ? resumablePartialName(name) : partialName(name);
-      const start: StartMessage = { type: 'start', url: source, folders: segments.slice(0, -1), name, temp, resumable };
+      const start: StartMessage = {
+        type: 'start',
+        url: source,
+        folders: segments.slice(0, -1),
+        name,
+        temp,
+        resumable,
+      };
       worker.postMessage(start);
     });
   }
@@ -91,7 +130,10 @@ class WebTransfer implements Transfer {
     if (!segments || segments.length < 2 || isPartialClaimed(target)) return null;
     try {
       const folder = await folderAt(this.root, segments.slice(0, -1));
-      const state = await peekResumeState(folder, resumablePartialName(segments[segments.length - 1]!));
+      const state = await peekResumeState(
+        folder,
+        resumablePartialName(segments[segments.length - 1]!),
+      );
       return resumeOffer(state, source, Date.now());
     } catch {
       return null; // no folder yet
@@ -168,10 +210,14 @@ export class WebFiles extends Files {
     }
     const names: string[] = [];
     for await (const name of folder.keys?.() ?? []) names.push(name);
-    const stale = await stalePartials(names, {
-      state: (partial) => peekResumeState(folder, partial),
-      size: async (name) => (await (await folder.getFileHandle(name)).getFile()).size,
-    }, Date.now());
+    const stale = await stalePartials(
+      names,
+      {
+        state: (partial) => peekResumeState(folder, partial),
+        size: async (name) => (await (await folder.getFileHandle(name)).getFile()).size,
+      },
+      Date.now(),
+    );
     // a partial file still being written is locked by its worker and stays
     await Promise.all(stale.map((name) => folder.removeEntry(name).catch(() => undefined)));
   }
@@ -188,7 +234,9 @@ export class WebFileUrls extends FileUrls {
     if (!segments) return fileUrl;
     try {
       const folder = await folderAt(this.root, segments.slice(0, -1));
-      const handle = (await folder.getFileHandle(segments[segments.length - 1]!)) as unknown as FileSystemFileHandle;
+      const handle = (await folder.getFileHandle(
+        segments[segments.length - 1]!,
+      )) as unknown as FileSystemFileHandle;
       return URL.createObjectURL(await handle.getFile());
     } catch (e) {
       // a missing file gets the plain address, which the video element then fails to load

@@ -24,7 +24,10 @@ export class ApiFailure {
 /** Percent-encodes a query value, keeping only the URI unreserved characters as they are. */
 export function encodeQueryValue(value: unknown): string {
   const text = value === null || value === undefined ? '' : String(value);
-  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+  return encodeURIComponent(text).replace(
+    /[!'()*]/g,
+    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
+  );
 }
 
 /** Path values go in as they are (a video address keeps its slashes); absent ones as the empty text. */
@@ -34,7 +37,9 @@ export function pathValue(value: unknown): string {
 
 /** "?k1=v1&k2=v2" in the given order; keys may repeat. */
 export function queryString(pairs: readonly (readonly [string, unknown])[]): string {
-  return pairs.map(([key, value], i) => (i === 0 ? '?' : '&') + key + '=' + encodeQueryValue(value)).join('');
+  return pairs
+    .map(([key, value], i) => (i === 0 ? '?' : '&') + key + '=' + encodeQueryValue(value))
+    .join('');
 }
 
 /**
@@ -115,7 +120,8 @@ export abstract class ApiClient {
 
 export function toFailure(e: unknown, timeoutMs: number): ApiFailure {
   if (e instanceof ApiFailure) return e;
-  if (e instanceof TimeoutError) return new ApiFailure(0, `Sem resposta do servidor em ${timeoutMs} ms.`);
+  if (e instanceof TimeoutError)
+    return new ApiFailure(0, `Sem resposta do servidor em ${timeoutMs} ms.`);
   if (e instanceof HttpErrorResponse) {
     if (e.status === 0) return new ApiFailure(0, 'Falha de conexão com o servidor.');
     return new ApiFailure(e.status, errorBody(e.error));

@@ -4,8 +4,17 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { SETTINGS, mergeSettings } from '../app/settings';
 import { ApiFailure, MAX_TEXT } from './api-client';
 import {
-  AcademicosProvider, ComprasProvider, ComunicadosProvider, DuvidasFrequentesProvider, EntreEmContatoProvider,
-  FinanceiroProvider, GradesProvider, LoginProvider, MeusDadosProvider, RegisterProvider, VimeoProvider,
+  AcademicosProvider,
+  ComprasProvider,
+  ComunicadosProvider,
+  DuvidasFrequentesProvider,
+  EntreEmContatoProvider,
+  FinanceiroProvider,
+  GradesProvider,
+  LoginProvider,
+  MeusDadosProvider,
+  RegisterProvider,
+  VimeoProvider,
 } from './api';
 
 const API = 'https://api.test/';
@@ -16,46 +25,137 @@ function setup(timeout = 30000) {
     providers: [
       provideHttpClient(withFetch()),
       provideHttpClientTesting(),
-      { provide: SETTINGS, useValue: mergeSettings({ apiUrl: API, contractUrl: CONTRACT, requestTimeoutMs: timeout }) },
+      {
+        provide: SETTINGS,
+        useValue: mergeSettings({ apiUrl: API, contractUrl: CONTRACT, requestTimeoutMs: timeout }),
+      },
     ],
   });
   return TestBed.inject(HttpTestingController);
 }
 
 const profile = {
-  codigoaluno: '00123', nome: 'Zé & Cia', cpf: '123.456.789-00', email: 'ze+1@x.com', fonecelular: '(11)98765-4321',
-  foneresidencial: null, fonecomercial: undefined, cep: '01.310-100', endereco: 'Rua #1', numero: 10,
-  complemento: '', bairro: 'Centro', cidade: 'São Paulo', estado: 'SP', dtnascimento: '01/02/1990',
+  codigoaluno: '00123',
+  nome: 'Zé & Cia',
+  cpf: '123.456.789-00',
+  email: 'ze+1@x.com',
+  fonecelular: '(11)98765-4321',
+  foneresidencial: null,
+  fonecomercial: undefined,
+  cep: '01.310-100',
+  endereco: 'Rua #1',
+  numero: 10,
+  complemento: '',
+  bairro: 'Centro',
+  cidade: 'São Paulo',
+  estado: 'SP',
+  dtnascimento: '01/02/1990',
 };
 
 type Call = [string, () => Promise<unknown>, string];
 const calls = (): Call[] => {
   const i = <T>(c: new () => T) => TestBed.inject(c as never) as T;
   return [
-    ['getMeusCursos', () => i(AcademicosProvider).getMeusCursos('00123'), API + 'alunos/00123/cursos'],
-    ['getItensPaiCurso', () => i(ComprasProvider).getItensPaiCurso(55), API + 'compras/55/get-itens-pai'],
-    ['getItensFilhos', () => i(ComprasProvider).getItensFilhos(55, '9'), API + 'compras/55/get-itens-filhos/9'],
-    ['getItensMaterial', () => i(ComprasProvider).getItensMaterial(55, 9), API + 'compras/55/get-itens-material/9'],
-    ['getTermosDoContrato', () => i(ComprasProvider).getTermosDoContrato(1, 'M 2', 3, 'cartão', '2026-01-02 10:00'),
-      CONTRACT + 'pessoa/monta-html-contrato-app/?codigo=1&turma=3&formapagamento=cart%C3%A3o&matricula=M%202&datacompra=2026-01-02%2010%3A00'],
-    ['getComunicados', () => i(ComunicadosProvider).getComunicados(123), API + 'comunicados/123/get-comunicados'],
-    ['getDuvidasFrequentes', () => i(DuvidasFrequentesProvider).getDuvidasFrequentes(), API + 'duvidas-frequentes/'],
-    ['contato', () => i(EntreEmContatoProvider).contato({ codigoAluno: '7', nomeAluno: 'Ana', curso: 3, assunto: ' Dúvidas ', mensagem: 'a&b #c (ok)!', celularAluno: null }),
-      API + 'entre-em-contato/contato?codigoAluno=7&nomeAluno=Ana&emailAluno=&curso=3&assunto=%20D%C3%BAvidas%20&celularAluno=&telefoneFixoAluno=&mensagem=a%26b%20%23c%20%28ok%29%21'],
-    ['getMeusRegistrosFinanceiros', () => i(FinanceiroProvider).getMeusRegistrosFinanceiros('00123'), API + 'financeiro/00123/extrato-de-compras-online'],
-    ['getMeusRegistrosFinanceirosPosGraduacao', () => i(FinanceiroProvider).getMeusRegistrosFinanceirosPosGraduacao('00123'), API + 'financeiro/00123/pos-graduacao'],
-    ['getMeuHistoricoFinanceiro', () => i(FinanceiroProvider).getMeuHistoricoFinanceiro('00123'), API + 'financeiro/00123/historico-financeiro'],
+    [
+      'getMeusCursos',
+      () => i(AcademicosProvider).getMeusCursos('00123'),
+      API + 'alunos/00123/cursos',
+    ],
+    [
+      'getItensPaiCurso',
+      () => i(ComprasProvider).getItensPaiCurso(55),
+      API + 'compras/55/get-itens-pai',
+    ],
+    [
+      'getItensFilhos',
+      () => i(ComprasProvider).getItensFilhos(55, '9'),
+      API + 'compras/55/get-itens-filhos/9',
+    ],
+    [
+      'getItensMaterial',
+      () => i(ComprasProvider).getItensMaterial(55, 9),
+      API + 'compras/55/get-itens-material/9',
+    ],
+    [
+      'getTermosDoContrato',
+      () => i(ComprasProvider).getTermosDoContrato(1, 'M 2', 3, 'cartão', '2026-01-02 10:00'),
+      CONTRACT +
+        'pessoa/monta-html-contrato-app/?codigo=1&turma=3&formapagamento=cart%C3%A3o&matricula=M%202&datacompra=2026-01-02%2010%3A00',
+    ],
+    [
+      'getComunicados',
+      () => i(ComunicadosProvider).getComunicados(123),
+      API + 'comunicados/123/get-comunicados',
+    ],
+    [
+      'getDuvidasFrequentes',
+      () => i(DuvidasFrequentesProvider).getDuvidasFrequentes(),
+      API + 'duvidas-frequentes/',
+    ],
+    [
+      'contato',
+      () =>
+        i(EntreEmContatoProvider).contato({
+          codigoAluno: '7',
+          nomeAluno: 'Ana',
+          curso: 3,
+          assunto: ' Dúvidas ',
+          mensagem: 'a&b #c (ok)!',
+          celularAluno: null,
+        }),
+      API +
+        'entre-em-contato/contato?codigoAluno=7&nomeAluno=Ana&emailAluno=&curso=3&assunto=%20D%C3%BAvidas%20&celularAluno=&telefoneFixoAluno=&mensagem=a%26b%20%23c%20%28ok%29%21',
+    ],
+    [
+      'getMeusRegistrosFinanceiros',
+      () => i(FinanceiroProvider).getMeusRegistrosFinanceiros('00123'),
+      API + 'financeiro/00123/extrato-de-compras-online',
+    ],
+    [
+      'getMeusRegistrosFinanceirosPosGraduacao',
+      () => i(FinanceiroProvider).getMeusRegistrosFinanceirosPosGraduacao('00123'),
+      API + 'financeiro/00123/pos-graduacao',
+    ],
+    [
+      'getMeuHistoricoFinanceiro',
+      () => i(FinanceiroProvider).getMeuHistoricoFinanceiro('00123'),
+      API + 'financeiro/00123/historico-financeiro',
+    ],
     ['getTurmas', () => i(GradesProvider).getTurmas(123), API + 'grades/123/get-turmas'],
-    ['getPlanejamentoTurma', () => i(GradesProvider).getPlanejamentoTurma('T-9'), API + 'grades/T-9/get-planejamento'],
-    ['logar', () => i(LoginProvider).logar('123.456.789-00', 'p@ss w~rd'), API + 'login?login=123.456.789-00&senha=p%40ss%20w~rd'],
-    ['recuperarSenha', () => i(LoginProvider).recuperarSenha(''), API + 'login/recuperar-senha?cpf='],
+    [
+      'getPlanejamentoTurma',
+      () => i(GradesProvider).getPlanejamentoTurma('T-9'),
+      API + 'grades/T-9/get-planejamento',
+    ],
+    [
+      'logar',
+      () => i(LoginProvider).logar('123.456.789-00', 'p@ss w~rd'),
+      API + 'login?login=123.456.789-00&senha=p%40ss%20w~rd',
+    ],
+    [
+      'recuperarSenha',
+      () => i(LoginProvider).recuperarSenha(''),
+      API + 'login/recuperar-senha?cpf=',
+    ],
     ['getAluno', () => i(MeusDadosProvider).getAluno(123), API + 'alunos/123/get-aluno'],
-    ['atualizarAluno', () => i(MeusDadosProvider).atualizarAluno(profile),
-      API + 'alunos/00123/atualizar-dados?codigoaluno=00123&nome=Z%C3%A9%20%26%20Cia&cpf=123.456.789-00&email=ze%2B1%40x.com' +
-      '&fonecelular=%2811%2998765-4321&foneresidencial=&fonecomercial=&cep=01.310-100&endereco=Rua%20%231&cep=01310100' +
-      '&numero=10&complemento=&bairro=Centro&cidade=S%C3%A3o%20Paulo&estado=SP&datanascimento=01%2F02%2F1990'],
-    ['getAlunoByCpf', () => i(RegisterProvider).getAlunoByCpf('123/456 7'), API + 'register/getAluno/123%2F456%207'],
-    ['registrar', () => i(RegisterProvider).registrar({ email: 'a@b.c', senha: 's&1', cpf: '1' }), API + 'register/registrar?nomeAluno=&email=a%40b.c&senha=s%261&cpf=1'],
+    [
+      'atualizarAluno',
+      () => i(MeusDadosProvider).atualizarAluno(profile),
+      API +
+        'alunos/00123/atualizar-dados?codigoaluno=00123&nome=Z%C3%A9%20%26%20Cia&cpf=123.456.789-00&email=ze%2B1%40x.com' +
+        '&fonecelular=%2811%2998765-4321&foneresidencial=&fonecomercial=&cep=01.310-100&endereco=Rua%20%231&cep=01310100' +
+        '&numero=10&complemento=&bairro=Centro&cidade=S%C3%A3o%20Paulo&estado=SP&datanascimento=01%2F02%2F1990',
+    ],
+    [
+      'getAlunoByCpf',
+      () => i(RegisterProvider).getAlunoByCpf('123/456 7'),
+      API + 'register/getAluno/123%2F456%207',
+    ],
+    [
+      'registrar',
+      () => i(RegisterProvider).registrar({ email: 'a@b.c', senha: 's&1', cpf: '1' }),
+      API + 'register/registrar?nomeAluno=&email=a%40b.c&senha=s%261&cpf=1',
+    ],
     ['getData', () => i(VimeoProvider).getData('123/abc/def'), API + 'vimeo/123/abc/def/get-data'],
   ];
 };
@@ -95,8 +195,23 @@ describe('API clients', () => {
     const long = 'a'.repeat(1024 * 1024);
     const picture = 'data:image/png;base64,' + 'A'.repeat(MAX_TEXT);
     const surrogate = 'a'.repeat(MAX_TEXT - 1) + '😀' + 'b';
-    const reply = TestBed.inject(DuvidasFrequentesProvider).getDuvidasFrequentes<Record<string, unknown>[]>();
-    http.expectOne(() => true).flush(JSON.stringify([{ id: 1, titulo: 'Como assisto?', conteudo: long, foto: picture, fim: surrogate, exato: long.slice(0, MAX_TEXT), aninhado: [[long], { texto: long }] }]));
+    const reply =
+      TestBed.inject(DuvidasFrequentesProvider).getDuvidasFrequentes<Record<string, unknown>[]>();
+    http
+      .expectOne(() => true)
+      .flush(
+        JSON.stringify([
+          {
+            id: 1,
+            titulo: 'Como assisto?',
+            conteudo: long,
+            foto: picture,
+            fim: surrogate,
+            exato: long.slice(0, MAX_TEXT),
+            aninhado: [[long], { texto: long }],
+          },
+        ]),
+      );
     const [item] = await reply;
     expect(item!['titulo']).toBe('Como assisto?');
     expect(item!['id']).toBe(1);
@@ -104,22 +219,28 @@ describe('API clients', () => {
     expect(item!['foto']).toBe(picture);
     expect(item!['fim']).toBe('a'.repeat(MAX_TEXT - 1) + '…');
     expect(item!['exato']).toBe(long.slice(0, MAX_TEXT));
-    expect(item!['aninhado']).toEqual([['a'.repeat(MAX_TEXT) + '…'], { texto: 'a'.repeat(MAX_TEXT) + '…' }]);
+    expect(item!['aninhado']).toEqual([
+      ['a'.repeat(MAX_TEXT) + '…'],
+      { texto: 'a'.repeat(MAX_TEXT) + '…' },
+    ]);
   });
 
   it.each([
     ['a JSON error body', 500, '{"message":"falhou"}', { message: 'falhou' }],
     ['a text error body', 404, 'Not Found', 'Not Found'],
-  ])('fails with %s as received, and never with the request URL', async (_, status, body, error) => {
-    const http = setup();
-    const result = TestBed.inject(LoginProvider).logar('123', 'segredo');
-    http.expectOne(() => true).flush(body, { status, statusText: 'x' });
-    const failure = (await result.catch((e: unknown) => e)) as ApiFailure;
-    expect(failure).toBeInstanceOf(ApiFailure);
-    expect(failure.status).toBe(status);
-    expect(failure.error).toEqual(error);
-    expect(JSON.stringify(failure) + String(failure)).not.toContain('segredo');
-  });
+  ])(
+    'fails with %s as received, and never with the request URL',
+    async (_, status, body, error) => {
+      const http = setup();
+      const result = TestBed.inject(LoginProvider).logar('123', 'segredo');
+      http.expectOne(() => true).flush(body, { status, statusText: 'x' });
+      const failure = (await result.catch((e: unknown) => e)) as ApiFailure;
+      expect(failure).toBeInstanceOf(ApiFailure);
+      expect(failure.status).toBe(status);
+      expect(failure.error).toEqual(error);
+      expect(JSON.stringify(failure) + String(failure)).not.toContain('segredo');
+    },
+  );
 
   it('fails on a transport failure and on a request that outlives the time limit', async () => {
     vi.useFakeTimers();

@@ -29,7 +29,13 @@ export class ComprasProvider extends ApiClient {
     return this.request<T>(this.endPoint + p(idcompra) + '/get-itens-material/' + p(itemcurso));
   }
   /** Arguments in the course record's order; the query has its own order. */
-  getTermosDoContrato<T = unknown>(codigo: Code, matricula: Code, turma: Code, formapagamento: Code, datacompra: Code) {
+  getTermosDoContrato<T = unknown>(
+    codigo: Code,
+    matricula: Code,
+    turma: Code,
+    formapagamento: Code,
+    datacompra: Code,
+  ) {
     const query = queryString([
       ['codigo', codigo],
       ['turma', turma],
@@ -105,7 +111,13 @@ export class GradesProvider extends ApiClient {
 export class LoginProvider extends ApiClient {
   readonly endPoint = this.API_URL + 'login';
   logar<T = unknown>(login: Code, senha: Code) {
-    return this.request<T>(this.endPoint + queryString([['login', login], ['senha', senha]]));
+    return this.request<T>(
+      this.endPoint +
+        queryString([
+          ['login', login],
+          ['senha', senha],
+        ]),
+    );
   }
   recuperarSenha<T = unknown>(cpf: Code) {
     return this.request<T>(this.endPoint + '/recuperar-senha' + queryString([['cpf', cpf]]));
@@ -154,7 +166,11 @@ export class RegisterProvider extends ApiClient {
     return this.request<T>(this.endPoint + '/getAluno/' + encodeURIComponent(p(cpf)));
   }
   registrar<T = unknown>(aluno: Fields) {
-    return this.request<T>(this.endPoint + '/registrar' + queryString(pick(aluno, ['nomeAluno', 'email', 'senha', 'cpf'])));
+    return this.request<T>(
+      this.endPoint +
+        '/registrar' +
+        queryString(pick(aluno, ['nomeAluno', 'email', 'senha', 'cpf'])),
+    );
   }
 }
 

@@ -30,7 +30,9 @@ describe('CepLookup', () => {
 
   it('fails with an ApiFailure that does not name the address', async () => {
     const reply = lookup.buscar('2004').catch((e: unknown) => e);
-    http.expectOne('https://cep.test/ws/2004/json/').flush('<h1>Erro 400</h1>', { status: 400, statusText: 'Bad Request' });
+    http
+      .expectOne('https://cep.test/ws/2004/json/')
+      .flush('<h1>Erro 400</h1>', { status: 400, statusText: 'Bad Request' });
     const failure = await reply;
     expect(failure).toBeInstanceOf(ApiFailure);
     expect(String(failure)).not.toContain('cep.test');

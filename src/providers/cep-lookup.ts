@@ -24,7 +24,9 @@ export class CepLookup {
   async buscar(digits: string): Promise<unknown> {
     const url = this.settings.cepUrl + 'ws/' + encodeURIComponent(digits) + '/json/';
     try {
-      return await firstValueFrom(this.http.get<unknown>(url).pipe(timeout(this.settings.requestTimeoutMs)));
+      return await firstValueFrom(
+        this.http.get<unknown>(url).pipe(timeout(this.settings.requestTimeoutMs)),
+      );
     } catch (e) {
       throw toFailure(e, this.settings.requestTimeoutMs);
     }

@@ -96,7 +96,9 @@ export class OfflineCatalogue {
    * Reads the entries, lets `step` work out the new list (it may wait for other things, such as
    * file checks) and stores that list, all before any other read or change starts.
    */
-  change(step: (entries: OfflineVideo[]) => OfflineVideo[] | Promise<OfflineVideo[]>): Promise<void> {
+  change(
+    step: (entries: OfflineVideo[]) => OfflineVideo[] | Promise<OfflineVideo[]>,
+  ): Promise<void> {
     return this.enqueue(async () => {
       const { entries, writable } = await this.load();
       const next = await step(entries);

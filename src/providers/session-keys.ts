@@ -42,7 +42,6 @@ export const PROFILE_UPDATE_KEYS: readonly (readonly [string, string])[] = [
   ['numero', 'numero'],
 ];
 
-
 /** The text stored for a record value: absent and null become the empty text. */
 export function asText(value: unknown): string {
   if (value === null || value === undefined) return '';

@@ -1,13 +1,37 @@
 import { TestBed } from '@angular/core/testing';
 import { memoryStorage } from '../testing/fakes';
-import { DEFAULT_AVATAR, SESSION_KEYS, SESSION_STORAGES, StudentSession, leadingInteger, titleCaseName } from './student-session';
+import {
+  DEFAULT_AVATAR,
+  SESSION_KEYS,
+  SESSION_STORAGES,
+  StudentSession,
+  leadingInteger,
+  titleCaseName,
+} from './student-session';
 
 const RECORD = {
-  bloqueio: 0, codigoaluno: '00123', oidCliente: 77, nome: 'JOSÉ DA SILVA', email: 'jose@example.com',
-  dtnascimento: '1990-01-02', sexo: 'M', cep: '01310-100', endereco: 'Av. Paulista', complemento: null,
-  cidade: 'São Paulo', bairro: 'Bela Vista', estado: 'SP', numero: 1000, fonecelular: '(11)98765-4321',
-  fonecomercial: '', foneresidencial: '(11)3333-4444', estadocivil: 'solteiro', ci: 'x', cpf_cnpj: '123.456.789-00',
-  foto: null, senha: 'segredo123',
+  bloqueio: 0,
+  codigoaluno: '00123',
+  oidCliente: 77,
+  nome: 'JOSÉ DA SILVA',
+  email: 'jose@example.com',
+  dtnascimento: '1990-01-02',
+  sexo: 'M',
+  cep: '01310-100',
+  endereco: 'Av. Paulista',
+  complemento: null,
+  cidade: 'São Paulo',
+  bairro: 'Bela Vista',
+  estado: 'SP',
+  numero: 1000,
+  fonecelular: '(11)98765-4321',
+  fonecomercial: '',
+  foneresidencial: '(11)3333-4444',
+  estadocivil: 'solteiro',
+  ci: 'x',
+  cpf_cnpj: '123.456.789-00',
+  foto: null,
+  senha: 'segredo123',
 };
 
 describe('StudentSession', () => {
@@ -18,18 +42,24 @@ describe('StudentSession', () => {
   beforeEach(() => {
     scoped = memoryStorage();
     persistent = memoryStorage();
-    TestBed.configureTestingModule({ providers: [{ provide: SESSION_STORAGES, useValue: { session: scoped, persistent } }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: SESSION_STORAGES, useValue: { session: scoped, persistent } }],
+    });
     session = TestBed.inject(StudentSession);
   });
 
   it('stores every key in order as text into the chosen storage only, never the password', () => {
     session.storeSignIn(RECORD, true);
     expect(scoped.length).toBe(0);
-    expect(Array.from({ length: persistent.length }, (_, i) => persistent.key(i))).toEqual(SESSION_KEYS.map(([k]) => k));
+    expect(Array.from({ length: persistent.length }, (_, i) => persistent.key(i))).toEqual(
+      SESSION_KEYS.map(([k]) => k),
+    );
     expect(persistent.getItem('numero')).toBe('1000');
     expect(persistent.getItem('complemento')).toBe('');
     expect(persistent.getItem('foto')).toBe(DEFAULT_AVATAR);
-    const everything = Array.from({ length: persistent.length }, (_, i) => persistent.getItem(persistent.key(i)!));
+    const everything = Array.from({ length: persistent.length }, (_, i) =>
+      persistent.getItem(persistent.key(i)!),
+    );
     expect(everything).not.toContain('segredo123');
 
     session.storeRegistration({ ...RECORD, foto: '' });
@@ -70,7 +100,13 @@ describe('StudentSession', () => {
   });
 
   it.each([
-    ['00123', 123], ['42abc', 42], ['abc', null], ['', null], [null, null], [' 7', null], ['0', 0],
+    ['00123', 123],
+    ['42abc', 42],
+    ['abc', null],
+    ['', null],
+    [null, null],
+    [' 7', null],
+    ['0', 0],
   ])('reads %j as the integer %j', (text, expected) => {
     expect(leadingInteger(text)).toBe(expected);
   });

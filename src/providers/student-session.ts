@@ -11,7 +11,13 @@ export const SESSION_STORAGES = new InjectionToken<SessionStorages>('SessionStor
   factory: () => ({ session: window.sessionStorage, persistent: window.localStorage }),
 });
 
-export { DEFAULT_AVATAR, PROFILE_UPDATE_KEYS, SESSION_KEYS, asText, sessionEntries } from './session-keys';
+export {
+  DEFAULT_AVATAR,
+  PROFILE_UPDATE_KEYS,
+  SESSION_KEYS,
+  asText,
+  sessionEntries,
+} from './session-keys';
 import { PROFILE_UPDATE_KEYS, asText, sessionEntries } from './session-keys';
 
 /** A student record as the sign-in, registration and profile replies give it. */
@@ -66,7 +72,10 @@ export class StudentSession {
   /** Persistent first here; an empty stored code still counts as signed in. */
   isSignedIn(): boolean {
     const persistent = this.storages.persistent.getItem('codigoAluno');
-    const code = persistent !== null && persistent !== '' ? persistent : this.storages.session.getItem('codigoAluno');
+    const code =
+      persistent !== null && persistent !== ''
+        ? persistent
+        : this.storages.session.getItem('codigoAluno');
     return code !== null;
   }
 

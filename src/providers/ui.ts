@@ -1,5 +1,11 @@
 import { DOCUMENT } from '@angular/common';
-import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject, type Type } from '@angular/core';
+import {
+  EnvironmentInjector,
+  Injectable,
+  createEnvironmentInjector,
+  inject,
+  type Type,
+} from '@angular/core';
 import type { AlertButton, AlertInput, ToastButton } from '@ionic/angular';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
@@ -56,8 +62,12 @@ export class Ui {
   private readonly popovers = () => this.controller<PopoverController>(loadPopovers);
 
   async toast(message: string, options: ToastOptions = {}): Promise<void> {
-    const buttons: ToastButton[] = options.closeText ? [{ text: options.closeText, role: 'cancel' }] : [];
-    const toast = await (await this.toasts()).create({
+    const buttons: ToastButton[] = options.closeText
+      ? [{ text: options.closeText, role: 'cancel' }]
+      : [];
+    const toast = await (
+      await this.toasts()
+    ).create({
       message,
       position: options.position ?? 'bottom',
       duration: options.duration ?? 3000,
@@ -81,12 +91,18 @@ export class Ui {
    */
   loading(options: { duration?: number; message?: string; delay?: number } = {}): LoadingHandle {
     let dismissed = false;
-    const waited = options.delay ? new Promise<void>((resolve) => setTimeout(resolve, options.delay)) : Promise.resolve();
+    const waited = options.delay
+      ? new Promise<void>((resolve) => setTimeout(resolve, options.delay))
+      : Promise.resolve();
     const shown = waited.then(async () => {
       if (dismissed) return null;
       const loadings = await this.loadings();
       if (dismissed) return null;
-      const loading = await loadings.create({ spinner: 'crescent', duration: options.duration, message: options.message });
+      const loading = await loadings.create({
+        spinner: 'crescent',
+        duration: options.duration,
+        message: options.message,
+      });
       // dismissed while it was being made: it must not linger in the page unpresented
       if (dismissed) {
         loading.remove();
@@ -147,5 +163,7 @@ type OverlayElement = HTMLElement & {
 
 const loadToasts = () => import('@ionic/angular/toast-controller').then((m) => m.ToastController);
 const loadAlerts = () => import('@ionic/angular/alert-controller').then((m) => m.AlertController);
-const loadLoadings = () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController);
-const loadPopovers = () => import('@ionic/angular/popover-controller').then((m) => m.PopoverController);
+const loadLoadings = () =>
+  import('@ionic/angular/loading-controller').then((m) => m.LoadingController);
+const loadPopovers = () =>
+  import('@ionic/angular/popover-controller').then((m) => m.PopoverController);

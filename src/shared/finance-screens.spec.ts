@@ -1,7 +1,13 @@
 import type { Type } from '@angular/core';
 import { FinanceiroProvider } from '../providers/api';
-import { DetalharCompraPosPage, parcelaPaga } from '../pages/detalhar-compra-pos/detalhar-compra-pos';
-import { DetalharHistoricoFinanceiroPage, semMeiaNoite } from '../pages/detalhar-historico-financeiro/detalhar-historico-financeiro';
+import {
+  DetalharCompraPosPage,
+  parcelaPaga,
+} from '../pages/detalhar-compra-pos/detalhar-compra-pos';
+import {
+  DetalharHistoricoFinanceiroPage,
+  semMeiaNoite,
+} from '../pages/detalhar-historico-financeiro/detalhar-historico-financeiro';
 import { HistoricoFinanceiroPage } from '../pages/historico-financeiro/historico-financeiro';
 import { PosGraduacaoPage } from '../pages/pos-graduacao/pos-graduacao';
 import type { RecordListPage } from './record-list';
@@ -9,18 +15,34 @@ import type { InstalmentDetailPage } from './instalments';
 import { createScreen, deferred, settle } from '../testing/fakes';
 
 const LISTS = [
-  ['HistoricoFinanceiroPage', HistoricoFinanceiroPage, 'getMeuHistoricoFinanceiro', 'DetalharHistoricoFinanceiroPage'],
-  ['PosGraduacaoPage', PosGraduacaoPage, 'getMeusRegistrosFinanceirosPosGraduacao', 'DetalharCompraPosPage'],
+  [
+    'HistoricoFinanceiroPage',
+    HistoricoFinanceiroPage,
+    'getMeuHistoricoFinanceiro',
+    'DetalharHistoricoFinanceiroPage',
+  ],
+  [
+    'PosGraduacaoPage',
+    PosGraduacaoPage,
+    'getMeusRegistrosFinanceirosPosGraduacao',
+    'DetalharCompraPosPage',
+  ],
 ] as const;
 
 function openList(type: Type<RecordListPage<object>>, operation: string, reply: Promise<unknown>) {
   const calls: unknown[] = [];
   const api = { [operation]: (code: unknown) => (calls.push(code), reply) };
-  return { ...createScreen(type, { providers: [{ provide: FinanceiroProvider, useValue: api }] }), calls };
+  return {
+    ...createScreen(type, { providers: [{ provide: FinanceiroProvider, useValue: api }] }),
+    calls,
+  };
 }
 
 describe.each(LISTS)('%s', (_, type, operation, detail) => {
-  const records = [{ idcompra: 1, descricaocurso: 'A' }, { idcompra: 2, descricaocurso: 'B' }];
+  const records = [
+    { idcompra: 1, descricaocurso: 'A' },
+    { idcompra: 2, descricaocurso: 'B' },
+  ];
 
   it('keeps nothing before the reply, then the records in order, and opens one with the record', async () => {
     const reply = deferred<unknown>();
@@ -32,7 +54,9 @@ describe.each(LISTS)('%s', (_, type, operation, detail) => {
     expect([screen.registros(), screen.qtdRegistros()]).toEqual([records, 2]);
     expect(ui.allDismissed).toBe(true);
     await screen.detalharCompra(records[1]!);
-    expect(nav.pushes.map((p) => [p.page, p.params])).toEqual([[detail, { itemCompra: records[1] }]]);
+    expect(nav.pushes.map((p) => [p.page, p.params])).toEqual([
+      [detail, { itemCompra: records[1] }],
+    ]);
   });
 
   it.each([
@@ -49,9 +73,12 @@ describe.each(LISTS)('%s', (_, type, operation, detail) => {
   });
 });
 
-const detailOf = <R extends object>(type: Type<InstalmentDetailPage<R, unknown>>, itemCompra: unknown) =>
-  createScreen(type, { inputs: { itemCompra } }).screen;
-const lineTexts = (cards: { label: string; value: string }[][]) => cards.map((card) => card.map((l) => l.label + l.value));
+const detailOf = <R extends object>(
+  type: Type<InstalmentDetailPage<R, unknown>>,
+  itemCompra: unknown,
+) => createScreen(type, { inputs: { itemCompra } }).screen;
+const lineTexts = (cards: { label: string; value: string }[][]) =>
+  cards.map((card) => card.map((l) => l.label + l.value));
 
 describe('financial history detail', () => {
   it.each([
@@ -70,7 +97,15 @@ describe('financial history detail', () => {
       idcompra: '05002',
       descricaocurso: 'Pós em Tributário',
       parcelas: [
-        { numeroparcela: 1, valorcobrado: '400,00', valorpago: '400,00', situacaoparcela: 'Paga', datavencimento: '2025-01-20 00:00:00', datapagamento: '2025-01-19 10:00:00', formapagamento: 'Boleto' },
+        {
+          numeroparcela: 1,
+          valorcobrado: '400,00',
+          valorpago: '400,00',
+          situacaoparcela: 'Paga',
+          datavencimento: '2025-01-20 00:00:00',
+          datapagamento: '2025-01-19 10:00:00',
+          formapagamento: 'Boleto',
+        },
         { numeroparcela: 2, valorcobrado: '400,00', datavencimento: null },
         null,
       ],
@@ -86,7 +121,12 @@ describe('financial history detail', () => {
       ' Data de Pagamento :  2025-01-19 10:00:00',
       ' Forma de Pgto :  Boleto',
     ]);
-    expect(cards[1]!.slice(2, 6)).toEqual([' Valor Pago : R$ ', ' Situacao :  ', ' Data de Vencimento :  ', ' Data de Pagamento :  ']);
+    expect(cards[1]!.slice(2, 6)).toEqual([
+      ' Valor Pago : R$ ',
+      ' Situacao :  ',
+      ' Data de Vencimento :  ',
+      ' Data de Pagamento :  ',
+    ]);
     expect(cards).toHaveLength(3);
   });
 });
@@ -114,14 +154,29 @@ describe('post-graduate detail', () => {
       idcompra: 5002,
       descricaocurso: 'Pós em Tributário',
       titulos: [
-        { numeroparcela: 1, valortitulo: '400,00', situacaotitulo: '1', datavencimento: '2025-01-20 00:00:00' },
+        {
+          numeroparcela: 1,
+          valortitulo: '400,00',
+          situacaotitulo: '1',
+          datavencimento: '2025-01-20 00:00:00',
+        },
         { numeroparcela: 2, valortitulo: '400,00', datavencimento: '2024-01-20 00:00:00' },
       ],
     });
     expect(screen.titulo()).toBe('#5002');
     expect(lineTexts(screen.cards())).toEqual([
-      [' Parcela :  1', ' Valor do Boleto : R$ 400,00', ' Situação :  Parcela Paga', ' Data do Vencimento :  2025-01-20 00:00:00'],
-      [' Parcela :  2', ' Valor do Boleto : R$ 400,00', ' Situação :  Parcela não Vencida', ' Data do Vencimento :  2024-01-20 00:00:00'],
+      [
+        ' Parcela :  1',
+        ' Valor do Boleto : R$ 400,00',
+        ' Situação :  Parcela Paga',
+        ' Data do Vencimento :  2025-01-20 00:00:00',
+      ],
+      [
+        ' Parcela :  2',
+        ' Valor do Boleto : R$ 400,00',
+        ' Situação :  Parcela não Vencida',
+        ' Data do Vencimento :  2024-01-20 00:00:00',
+      ],
     ]);
   });
 });

@@ -15,9 +15,21 @@ import { ShownPipe } from './values';
     }
   `,
   styles: `
-    :host { display: block; }
-    .band { --background: #e8f0f8; --color: var(--ion-color-primary-shade); --min-height: 0; }
-    .text { margin: 0; padding: 8px 16px; font-weight: 600; line-height: 1.35; overflow-wrap: anywhere; }
+    :host {
+      display: block;
+    }
+    .band {
+      --background: #e8f0f8;
+      --color: var(--ion-color-primary-shade);
+      --min-height: 0;
+    }
+    .text {
+      margin: 0;
+      padding: 8px 16px;
+      font-weight: 600;
+      line-height: 1.35;
+      overflow-wrap: anywhere;
+    }
   `,
 })
 export class HeaderBand {

@@ -48,7 +48,11 @@ export abstract class InstalmentDetailPage<R extends DetailedRecord, I> {
           <!-- focusable, so a long list can be scrolled from the keyboard -->
           <li class="card" tabindex="0">
             @for (line of card; track $index) {
-              <p class="line"><span class="label">{{ line.label }}</span><span class="value">{{ line.value }}</span></p>
+              <p class="line">
+                <span class="label">{{ line.label }}</span><span class="value">{{
+                  line.value
+                }}</span>
+              </p>
             }
           </li>
         }
@@ -61,8 +65,16 @@ export abstract class InstalmentDetailPage<R extends DetailedRecord, I> {
     }
   `,
   styles: `
-    :host { display: block; max-width: 640px; margin: 0 auto; }
-    .cards { list-style: none; margin: 0; padding: 0; }
+    :host {
+      display: block;
+      max-width: 640px;
+      margin: 0 auto;
+    }
+    .cards {
+      list-style: none;
+      margin: 0;
+      padding: 0;
+    }
     .card {
       margin: 0 0 14px;
       padding: 14px 16px 16px;
@@ -71,13 +83,34 @@ export abstract class InstalmentDetailPage<R extends DetailedRecord, I> {
       border-left: 5px solid var(--ion-color-primary);
       box-shadow: 0 1px 5px rgba(0, 0, 0, 0.12);
     }
-    .card:focus-visible { outline: 3px solid var(--ion-color-secondary); outline-offset: 2px; }
+    .card:focus-visible {
+      outline: 3px solid var(--ion-color-secondary);
+      outline-offset: 2px;
+    }
     /* the card ends with an empty line */
-    .card::after { content: ''; display: block; height: 0.6em; }
-    .line { margin: 0 0 4px; font-weight: 700; line-height: 1.45; overflow-wrap: anywhere; }
-    .label { color: var(--ion-color-medium-shade); }
-    .value { color: var(--ion-text-color); }
-    .empty { margin: 24px 8px; text-align: center; color: var(--ion-color-medium); font-size: 1.05rem; }
+    .card::after {
+      content: '';
+      display: block;
+      height: 0.6em;
+    }
+    .line {
+      margin: 0 0 4px;
+      font-weight: 700;
+      line-height: 1.45;
+      overflow-wrap: anywhere;
+    }
+    .label {
+      color: var(--ion-color-medium-shade);
+    }
+    .value {
+      color: var(--ion-text-color);
+    }
+    .empty {
+      margin: 24px 8px;
+      text-align: center;
+      color: var(--ion-color-medium);
+      font-size: 1.05rem;
+    }
   `,
 })
 export class InstalmentCards {

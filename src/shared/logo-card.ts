@@ -23,7 +23,10 @@ import { time } from 'ionicons/icons';
     </button>
   `,
   styles: `
-    :host { display: block; margin: 0 0 14px; }
+    :host {
+      display: block;
+      margin: 0 0 14px;
+    }
     .card {
       all: unset;
       position: relative;
@@ -37,9 +40,22 @@ import { time } from 'ionicons/icons';
       cursor: pointer;
       text-align: left;
     }
-    .card:focus-visible { outline: 3px solid var(--ion-color-secondary); outline-offset: 2px; }
-    .picture { display: block; background: #fff; border-bottom: 1px solid #e3e8ee; }
-    .picture img { display: block; width: 100%; height: auto; max-height: 140px; object-fit: contain; }
+    .card:focus-visible {
+      outline: 3px solid var(--ion-color-secondary);
+      outline-offset: 2px;
+    }
+    .picture {
+      display: block;
+      background: #fff;
+      border-bottom: 1px solid #e3e8ee;
+    }
+    .picture img {
+      display: block;
+      width: 100%;
+      height: auto;
+      max-height: 140px;
+      object-fit: contain;
+    }
     .band {
       display: flex;
       align-items: flex-start;
@@ -49,9 +65,18 @@ import { time } from 'ionicons/icons';
       color: #fff;
       line-height: 1.4;
     }
-    ion-icon { flex: none; font-size: 1.2em; margin-top: 1px; }
-    .text { min-width: 0; overflow-wrap: anywhere; }
-    ion-ripple-effect { color: var(--ion-color-primary); }
+    ion-icon {
+      flex: none;
+      font-size: 1.2em;
+      margin-top: 1px;
+    }
+    .text {
+      min-width: 0;
+      overflow-wrap: anywhere;
+    }
+    ion-ripple-effect {
+      color: var(--ion-color-primary);
+    }
   `,
 })
 export class LogoCard {

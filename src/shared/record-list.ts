@@ -30,7 +30,10 @@ export abstract class RecordListPage<R extends ListedRecord> {
   readonly qtdRegistros = signal<number | null>(null);
 
   constructor(
-    private readonly fetch: (api: FinanceiroProvider, codigoAluno: string | null) => Promise<unknown>,
+    private readonly fetch: (
+      api: FinanceiroProvider,
+      codigoAluno: string | null,
+    ) => Promise<unknown>,
     private readonly detailPage: PageName,
   ) {
     void this.meusRegistros(this.session.get('codigoAluno'));
@@ -81,9 +84,22 @@ export abstract class RecordListPage<R extends ListedRecord> {
     }
   `,
   styles: `
-    :host { display: block; max-width: 640px; margin: 0 auto; }
-    .cards { list-style: none; margin: 0; padding: 0; }
-    .empty { margin: 24px 8px; text-align: center; color: var(--ion-color-medium); font-size: 1.05rem; }
+    :host {
+      display: block;
+      max-width: 640px;
+      margin: 0 auto;
+    }
+    .cards {
+      list-style: none;
+      margin: 0;
+      padding: 0;
+    }
+    .empty {
+      margin: 24px 8px;
+      text-align: center;
+      color: var(--ion-color-medium);
+      font-size: 1.05rem;
+    }
   `,
 })
 export class RecordList<R extends ListedRecord> {

@@ -66,7 +66,8 @@ export interface NavCall {
   loadingsOpen?: number;
 }
 
-const pageName = (page: PageRef): string => (typeof page === 'string' ? page : page.name.replace(/^_+/, ''));
+const pageName = (page: PageRef): string =>
+  typeof page === 'string' ? page : page.name.replace(/^_+/, '');
 
 /** Records navigations; `onPush` runs while a push is under way. */
 export class FakeNavigation {
@@ -103,7 +104,11 @@ export class FakeNavigation {
 }
 
 /** A promise the test settles by hand, to order replies as it likes. */
-export function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
+export function deferred<T>(): {
+  promise: Promise<T>;
+  resolve: (v: T) => void;
+  reject: (e: unknown) => void;
+} {
   let resolve!: (v: T) => void;
   let reject!: (e: unknown) => void;
   const promise = new Promise<T>((res, rej) => {
@@ -130,7 +135,9 @@ export function memoryStorage(): Storage {
 
 /** Every value in the storages, for checking that a secret never landed there. */
 export function storedValues(...storages: Storage[]): string[] {
-  return storages.flatMap((s) => Array.from({ length: s.length }, (_, i) => `${s.key(i)}=${s.getItem(s.key(i)!)}`));
+  return storages.flatMap((s) =>
+    Array.from({ length: s.length }, (_, i) => `${s.key(i)}=${s.getItem(s.key(i)!)}`),
+  );
 }
 
 export class FakeSession {
@@ -167,6 +174,7 @@ export function createScreen<T>(
   });
   TestBed.overrideComponent(type, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(type);
-  for (const [name, value] of Object.entries(options.inputs ?? {})) fixture.componentRef.setInput(name, value);
+  for (const [name, value] of Object.entries(options.inputs ?? {}))
+    fixture.componentRef.setInput(name, value);
   return { screen: fixture.componentInstance, ui, nav };
 }

@@ -28,7 +28,8 @@ export class MemoryFolder implements JobFolder {
       async createSyncAccessHandle(): Promise<SyncAccess> {
         return {
           write(data, { at }) {
-            if (at + data.byteLength > parent.quota) throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
+            if (at + data.byteLength > parent.quota)
+              throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
             const old = parent.files.get(name)!;
             const next = new Uint8Array(Math.max(old.byteLength, at + data.byteLength));
             next.set(old);
@@ -71,4 +72,3 @@ export class MemoryFolder implements JobFolder {
     return bytes && new TextDecoder().decode(bytes);
   }
 }
-

@@ -25,7 +25,11 @@ const server = createServer((req, res) => {
       return send(206, { 'Content-Range': `bytes 5-9/${BODY.length}` }, BODY.subarray(5, 10));
     case '/shortrange.mp4': {
       const start = Number(/bytes=(\d+)-/.exec(req.headers['range'] ?? '')?.[1] ?? 0);
-      return send(206, { ETag: '"v1"', 'Content-Range': `bytes ${start}-${start + 9}/${BODY.length}` }, BODY.subarray(start, start + 10));
+      return send(
+        206,
+        { ETag: '"v1"', 'Content-Range': `bytes ${start}-${start + 9}/${BODY.length}` },
+        BODY.subarray(start, start + 10),
+      );
     }
     case '/slow.mp4': {
       stats.sent = 0;
@@ -48,7 +52,11 @@ const server = createServer((req, res) => {
       const ifRange = req.headers['if-range'];
       if (range && (!ifRange || ifRange === '"v1"')) {
         const start = Number(/bytes=(\d+)-/.exec(range)?.[1] ?? 0);
-        return send(206, { ETag: '"v1"', 'Content-Range': `bytes ${start}-${BODY.length - 1}/${BODY.length}` }, BODY.subarray(start));
+        return send(
+          206,
+          { ETag: '"v1"', 'Content-Range': `bytes ${start}-${BODY.length - 1}/${BODY.length}` },
+          BODY.subarray(start),
+        );
       }
       return send(200, { ETag: '"v1"' }, BODY);
     }

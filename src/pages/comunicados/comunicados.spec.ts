@@ -9,7 +9,8 @@ import { ComunicadosPage } from './comunicados';
 import { type Notice, compareNotices } from './notice';
 
 const ids = (list: Notice[]) => list.map((x) => x.oidComunicado);
-const notices = (...oids: unknown[]) => oids.map((oidComunicado) => ({ oidComunicado, titulo: `t${String(oidComunicado)}` }) as Notice);
+const notices = (...oids: unknown[]) =>
+  oids.map((oidComunicado) => ({ oidComunicado, titulo: `t${String(oidComunicado)}` }) as Notice);
 
 function setup(reply: () => Promise<unknown>) {
   const ui = new FakeUi();
@@ -55,7 +56,11 @@ describe('ComunicadosPage', () => {
 
   it.each([
     ['one list missing', async () => ({ lidos: notices(7) }), [7]],
-    ['lists that are not lists, and non-record entries', async () => ({ lidos: 'x', nao_lidos: [null, 4, ...notices(2)] }), [2]],
+    [
+      'lists that are not lists, and non-record entries',
+      async () => ({ lidos: 'x', nao_lidos: [null, 4, ...notices(2)] }),
+      [2],
+    ],
     ['an empty body', async () => null, []],
     ['both lists empty', async () => ({ lidos: [], nao_lidos: [] }), []],
   ])('with %s shows what it can', async (_, reply, expected) => {

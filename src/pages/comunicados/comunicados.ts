@@ -40,7 +40,9 @@ export class ComunicadosPage {
     const loading = this.ui.loading();
     try {
       const reply = await this.comunicadosProvider.getComunicados<NoticesReply | null>(codigoAluno);
-      this.data.set([...noticeList(reply?.lidos), ...noticeList(reply?.nao_lidos)].sort(compareNotices));
+      this.data.set(
+        [...noticeList(reply?.lidos), ...noticeList(reply?.nao_lidos)].sort(compareNotices),
+      );
     } catch (failure) {
       console.error('could not load the notices', String(failure));
     } finally {

@@ -19,7 +19,9 @@ export interface NoticesReply {
 
 /** The notices of a reply list, or none when the list is missing or not a list. */
 export function noticeList(list: unknown): Notice[] {
-  return Array.isArray(list) ? list.filter((n): n is Notice => n !== null && typeof n === 'object') : [];
+  return Array.isArray(list)
+    ? list.filter((n): n is Notice => n !== null && typeof n === 'object')
+    : [];
 }
 
 // Numbers rank above texts and texts above missing identifiers, so a reply that mixes kinds
@@ -42,7 +44,11 @@ export function compareNotices(a: Notice, b: Notice): number {
 }
 
 /** Pushes the notice's detail under a loading indicator, which goes once the detail is shown. */
-export async function openNotice(ui: Ui, navigation: Navigation, comunicado: Notice): Promise<void> {
+export async function openNotice(
+  ui: Ui,
+  navigation: Navigation,
+  comunicado: Notice,
+): Promise<void> {
   const loading = ui.loading();
   try {
     await navigation.push('DetalharComunicadoPage', { comunicado });

@@ -4,7 +4,11 @@ import { PageHeader } from '../../app/page-header';
 import { HeaderBand } from '../../shared/header-band';
 import { shown } from '../../shared/values';
 import type { PostGraduateInstalment, PostGraduateRecord } from '../../shared/finance-records';
-import { InstalmentCards, InstalmentDetailPage, type InstalmentLine } from '../../shared/instalments';
+import {
+  InstalmentCards,
+  InstalmentDetailPage,
+  type InstalmentLine,
+} from '../../shared/instalments';
 
 /** Paid is the state code 1, given as a number or as text that reads as that number. */
 export function parcelaPaga(situacao: unknown): boolean {
@@ -17,7 +21,10 @@ export function linhasTitulo(t: PostGraduateInstalment): InstalmentLine[] {
   return [
     { label: ' Parcela :  ', value: shown(t.numeroparcela) },
     { label: ' Valor do Boleto : R$ ', value: shown(t.valortitulo) },
-    { label: ' Situação :  ', value: parcelaPaga(t.situacaotitulo) ? 'Parcela Paga' : 'Parcela não Vencida' },
+    {
+      label: ' Situação :  ',
+      value: parcelaPaga(t.situacaotitulo) ? 'Parcela Paga' : 'Parcela não Vencida',
+    },
     // the due date is shown whole, its time included
     { label: ' Data do Vencimento :  ', value: shown(t.datavencimento) },
   ];
@@ -30,7 +37,10 @@ export function linhasTitulo(t: PostGraduateInstalment): InstalmentLine[] {
   templateUrl: '../../shared/instalment-detail.html',
   styleUrl: './detalhar-compra-pos.scss',
 })
-export class DetalharCompraPosPage extends InstalmentDetailPage<PostGraduateRecord, PostGraduateInstalment> {
+export class DetalharCompraPosPage extends InstalmentDetailPage<
+  PostGraduateRecord,
+  PostGraduateInstalment
+> {
   protected instalments(record: PostGraduateRecord) {
     return record.titulos;
   }

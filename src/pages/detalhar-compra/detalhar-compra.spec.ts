@@ -1,9 +1,19 @@
 import { createScreen } from '../../testing/fakes';
 import { DetalharCompraPage, detalheCompra } from './detalhar-compra';
 
-const curso = (n: number) => ({ descricao: `Curso ${n}`, codigocurso: 300 + n, valor: '1.290,00', valorpago: '99.5' });
+const curso = (n: number) => ({
+  descricao: `Curso ${n}`,
+  codigocurso: 300 + n,
+  valor: '1.290,00',
+  valorpago: '99.5',
+});
 const produto = (n: number) => ({ nome: `Livro ${n}`, valor: `1${n},90` });
-const compra = (itens: unknown[]) => ({ idcompra: 5003, datacompra: '02/02/2025 09:00:00', valor: '2149.70', itens });
+const compra = (itens: unknown[]) => ({
+  idcompra: 5003,
+  datacompra: '02/02/2025 09:00:00',
+  valor: '2149.70',
+  itens,
+});
 const pedido = (itens: unknown[]) => ({
   numero_do_pedido: 20944,
   data_hora_pedido: '18/02/2025 21:07:45',
@@ -14,7 +24,8 @@ const pedido = (itens: unknown[]) => ({
   itens,
 });
 
-const rows = (d: ReturnType<typeof detalheCompra>, block = 0) => d.blocos[block]!.linhas.map((l) => `${l.label}|${l.value}`);
+const rows = (d: ReturnType<typeof detalheCompra>, block = 0) =>
+  d.blocos[block]!.linhas.map((l) => `${l.label}|${l.value}`);
 
 describe('purchase detail', () => {
   it('shows a school item with its rows in order, money after "R$ " unchanged', () => {
@@ -44,17 +55,32 @@ describe('purchase detail', () => {
 
   it.each([
     ['vantriske', compra([curso(1)]), '#5003', 'Curso 1', [null]],
-    ['vantriske', compra([curso(1), curso(2), curso(3)]), '#5003', 'Curso 1', ['Curso 1', 'Curso 2', 'Curso 3']],
+    [
+      'vantriske',
+      compra([curso(1), curso(2), curso(3)]),
+      '#5003',
+      'Curso 1',
+      ['Curso 1', 'Curso 2', 'Curso 3'],
+    ],
     ['vantriske', compra([]), '#5003', '', []],
     ['editora', pedido([produto(1)]), '#20944', 'Livro 1', [null]],
-    ['editora', pedido([produto(1), produto(2)]), '#20944', 'Detalhes dos 2 itens', ['Livro 1', 'Livro 2']],
+    [
+      'editora',
+      pedido([produto(1), produto(2)]),
+      '#20944',
+      'Detalhes dos 2 itens',
+      ['Livro 1', 'Livro 2'],
+    ],
     ['editora', pedido([]), '#20944', '', []],
     ['editora', { numero_do_pedido: 1 }, '#1', '', []],
     ['outra', compra([curso(1)]), '#', '', []],
-  ])('for %s with %j: title %j, band %j, block names %j', (origem, record, titulo, faixa, nomes) => {
-    const d = detalheCompra(record, origem);
-    expect([d.titulo, d.faixa, d.blocos.map((b) => b.nome)]).toEqual([titulo, faixa, nomes]);
-  });
+  ])(
+    'for %s with %j: title %j, band %j, block names %j',
+    (origem, record, titulo, faixa, nomes) => {
+      const d = detalheCompra(record, origem);
+      expect([d.titulo, d.faixa, d.blocos.map((b) => b.nome)]).toEqual([titulo, faixa, nomes]);
+    },
+  );
 
   it('shows absent values as empty text and a null item as an empty block', () => {
     const d = detalheCompra({ idcompra: 7, itens: [null] }, 'vantriske');
@@ -69,7 +95,9 @@ describe('purchase detail', () => {
   });
 
   it('reads its navigation parameters', () => {
-    const withParams = createScreen(DetalharCompraPage, { inputs: { itemCompra: pedido([produto(3)]), origem: 'editora' } });
+    const withParams = createScreen(DetalharCompraPage, {
+      inputs: { itemCompra: pedido([produto(3)]), origem: 'editora' },
+    });
     expect(withParams.screen.detalhe().titulo).toBe('#20944');
     expect(withParams.screen.detalhe().faixa).toBe('Livro 3');
   });

@@ -2,7 +2,12 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { PageHeader } from '../../app/page-header';
-import type { CoursePurchase, Origem, PublisherOrder, PurchaseItem } from '../../shared/finance-records';
+import type {
+  CoursePurchase,
+  Origem,
+  PublisherOrder,
+  PurchaseItem,
+} from '../../shared/finance-records';
 import { HeaderBand } from '../../shared/header-band';
 import { money, shown } from '../../shared/values';
 
@@ -26,9 +31,21 @@ export interface DetalheCompra {
 type Valor<C> = (compra: C, item: PurchaseItem) => string;
 
 /** The rows of an item's block, in this order; each origin shows only the rows it has. */
-const LINHAS: readonly { label: string; vantriske?: Valor<CoursePurchase>; editora?: Valor<PublisherOrder> }[] = [
-  { label: 'Data da Compra :', vantriske: (c) => shown(c.datacompra), editora: (p) => shown(p.data_hora_pedido) },
-  { label: 'Valor Total da Compra:', vantriske: (c) => money(c.valor), editora: (p) => money(p.valor_total_compra) },
+const LINHAS: readonly {
+  label: string;
+  vantriske?: Valor<CoursePurchase>;
+  editora?: Valor<PublisherOrder>;
+}[] = [
+  {
+    label: 'Data da Compra :',
+    vantriske: (c) => shown(c.datacompra),
+    editora: (p) => shown(p.data_hora_pedido),
+  },
+  {
+    label: 'Valor Total da Compra:',
+    vantriske: (c) => money(c.valor),
+    editora: (p) => money(p.valor_total_compra),
+  },
   { label: 'Código do Curso :', vantriske: (_, i) => shown(i.codigocurso) },
   { label: ' Curso :', vantriske: (_, i) => shown(i.descricao) },
   { label: 'Valor do Curso :', vantriske: (_, i) => money(i.valor) },
@@ -47,7 +64,9 @@ function itensDe(compra: CoursePurchase | PublisherOrder): PurchaseItem[] {
 
 /** What the detail shows of a purchase, by its origin; an unknown origin shows nothing. */
 export function detalheCompra(itemCompra: unknown, origem: unknown): DetalheCompra {
-  const compra = (itemCompra && typeof itemCompra === 'object' ? itemCompra : {}) as CoursePurchase & PublisherOrder;
+  const compra = (
+    itemCompra && typeof itemCompra === 'object' ? itemCompra : {}
+  ) as CoursePurchase & PublisherOrder;
   const itens = itensDe(compra);
   const varios = itens.length > 1;
   if (origem === 'vantriske') {
@@ -56,7 +75,9 @@ export function detalheCompra(itemCompra: unknown, origem: unknown): DetalheComp
       faixa: shown(itens[0]?.descricao),
       blocos: itens.map((item) => ({
         nome: varios ? shown(item.descricao) : null,
-        linhas: LINHAS.flatMap(({ label, vantriske }) => (vantriske ? [{ label, value: vantriske(compra, item) }] : [])),
+        linhas: LINHAS.flatMap(({ label, vantriske }) =>
+          vantriske ? [{ label, value: vantriske(compra, item) }] : [],
+        ),
       })),
     };
   }
@@ -66,7 +87,9 @@ export function detalheCompra(itemCompra: unknown, origem: unknown): DetalheComp
       faixa: varios ? 'Detalhes dos ' + itens.length + ' itens' : shown(itens[0]?.nome),
       blocos: itens.map((item) => ({
         nome: varios ? shown(item.nome) : null,
-        linhas: LINHAS.flatMap(({ label, editora }) => (editora ? [{ label, value: editora(compra, item) }] : [])),
+        linhas: LINHAS.flatMap(({ label, editora }) =>
+          editora ? [{ label, value: editora(compra, item) }] : [],
+        ),
       })),
     };
   }

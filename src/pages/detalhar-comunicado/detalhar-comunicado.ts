@@ -7,7 +7,6 @@ import { PageHeader } from '../../app/page-header';
 import type { Notice } from '../comunicados/notice';
 import { shown } from '../../shared/values';
 
-
 @Component({
   selector: 'page-detalhar-comunicado',
   changeDetection: ChangeDetectionStrategy.OnPush,

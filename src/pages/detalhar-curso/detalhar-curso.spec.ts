@@ -36,7 +36,9 @@ function setup(params: Record<string, unknown> = {}) {
   const compras = {
     getItensFilhos: (c: unknown, i: unknown) => reply(`filhos ${c}/${i}`),
     getItensMaterial: (c: unknown, i: unknown) => reply(`material ${c}/${i}`),
-    getTermosDoContrato: vi.fn(async (..._args: unknown[]): Promise<unknown> => ({ contrato: '<p>Termos</p>' })),
+    getTermosDoContrato: vi.fn(async (..._args: unknown[]): Promise<unknown> => ({
+      contrato: '<p>Termos</p>',
+    })),
   };
   const ui = {
     shown: 0,
@@ -59,13 +61,23 @@ function setup(params: Record<string, unknown> = {}) {
       { provide: Ui, useValue: ui },
       { provide: Navigation, useValue: nav },
       { provide: SystemBrowser, useValue: browser },
-      { provide: StudentSession, useValue: { get: (k: string) => (k === 'codigoAluno' ? '00777' : null) } },
+      {
+        provide: StudentSession,
+        useValue: { get: (k: string) => (k === 'codigoAluno' ? '00777' : null) },
+      },
       { provide: SETTINGS, useValue: { ...DEFAULT_SETTINGS, siteUrl: SITE } },
     ],
   });
   TestBed.overrideComponent(DetalharCursoPage, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(DetalharCursoPage);
-  const inputs = { itensPai: SECTIONS, nomeCurso: 'Curso', curso: { codigounidade: 105 }, codigocompra: 5001, expirado: false, ...params };
+  const inputs = {
+    itensPai: SECTIONS,
+    nomeCurso: 'Curso',
+    curso: { codigounidade: 105 },
+    codigocompra: 5001,
+    expirado: false,
+    ...params,
+  };
   for (const [k, v] of Object.entries(inputs)) fixture.componentRef.setInput(k, v);
   fixture.detectChanges();
   /** Settles a pending request (the latest of that key unless told) and lets its handlers run. */
@@ -124,22 +136,28 @@ describe('DetalharCursoPage folders', () => {
   it.each([
     ['materials first', ['material', 'filhos'], ['Lista (PDF)', 'Gabarito (PDF)', 'Aula 08']],
     ['children first', ['filhos', 'material'], ['Aula 08', 'Lista (PDF)', 'Gabarito (PDF)']],
-  ])('asks for materials and children together and appends them as they arrive: %s', async (_case, order, shown) => {
-    const { page, calls, answer, ui } = await withFolder();
-    const replies: Record<string, unknown> = {
-      material: [{ descricao: 'Lista (PDF)', tipoitem: 3 }, { descricao: 'Gabarito (PDF)', tipoitem: 3 }],
-      filhos: [{ descricao: 'Aula 08', tipoitem: 1 }],
-    };
-    page.toggleItem(0, 0);
-    const folder = page.itensFilho()[0]!;
-    expect(folder.open()).toBe(true);
-    expect(calls.slice(1)).toEqual(['material 5001/30', 'filhos 5001/30']);
-    await answer(`${order[0]} 5001/30`, replies[order[0]!]);
-    expect(ui.dismissed).toBe(ui.shown);
-    await answer(`${order[1]} 5001/30`, replies[order[1]!]);
-    expect(descr(folder.itensFilho())).toEqual(shown);
-    expect(ui.dismissed).toBe(ui.shown);
-  });
+  ])(
+    'asks for materials and children together and appends them as they arrive: %s',
+    async (_case, order, shown) => {
+      const { page, calls, answer, ui } = await withFolder();
+      const replies: Record<string, unknown> = {
+        material: [
+          { descricao: 'Lista (PDF)', tipoitem: 3 },
+          { descricao: 'Gabarito (PDF)', tipoitem: 3 },
+        ],
+        filhos: [{ descricao: 'Aula 08', tipoitem: 1 }],
+      };
+      page.toggleItem(0, 0);
+      const folder = page.itensFilho()[0]!;
+      expect(folder.open()).toBe(true);
+      expect(calls.slice(1)).toEqual(['material 5001/30', 'filhos 5001/30']);
+      await answer(`${order[0]} 5001/30`, replies[order[0]!]);
+      expect(ui.dismissed).toBe(ui.shown);
+      await answer(`${order[1]} 5001/30`, replies[order[1]!]);
+      expect(descr(folder.itensFilho())).toEqual(shown);
+      expect(ui.dismissed).toBe(ui.shown);
+    },
+  );
 
   it('keeps the indicator through a failed materials request until the children arrive', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -196,10 +214,20 @@ describe('DetalharCursoPage folders', () => {
 describe('DetalharCursoPage lessons, materials and terms', () => {
   it('plays a lesson in the frame at its address on the site, anew each time', () => {
     const { page } = setup();
-    const lesson: LessonItem = { url_base: 'https://v/', url_assistir: '1', idvideo: 7, itemcurso: 8, idcompra: 5001, tipoitem: 1 };
+    const lesson: LessonItem = {
+      url_base: 'https://v/',
+      url_assistir: '1',
+      idvideo: 7,
+      itemcurso: 8,
+      idcompra: 5001,
+      tipoitem: 1,
+    };
     page.playVideo(lesson);
     const first = page.urlFrame();
-    expect(first?.url).toBe(SITE + 'pessoa/player-app/?url=https://v/1&id_video=7&id_item=8&id_compra=5001&id_aluno=00777');
+    expect(first?.url).toBe(
+      SITE +
+        'pessoa/player-app/?url=https://v/1&id_video=7&id_item=8&id_compra=5001&id_aluno=00777',
+    );
     page.playVideo(lesson);
     expect(page.urlFrame()).not.toBe(first);
     expect(page.urlFrame()!.url).toBe(first!.url);
@@ -210,22 +238,40 @@ describe('DetalharCursoPage lessons, materials and terms', () => {
     const lesson = { itemcurso: 8, tipoitem: 1 };
     page.startDownload(lesson);
     expect(nav.push).toHaveBeenCalledWith('MeusDownloadsPage', { itemTurma: lesson });
-    expect(((nav.push.mock.calls[0] as unknown[])[1] as { itemTurma: unknown }).itemTurma).toBe(lesson);
+    expect(((nav.push.mock.calls[0] as unknown[])[1] as { itemTurma: unknown }).itemTurma).toBe(
+      lesson,
+    );
     page.downloadMaterial(123);
     page.downloadMaterial(123);
-    expect(browser.open.mock.calls).toEqual([[SITE + 'pessoa/download-video-app/123'], [SITE + 'pessoa/download-video-app/123']]);
+    expect(browser.open.mock.calls).toEqual([
+      [SITE + 'pessoa/download-video-app/123'],
+      [SITE + 'pessoa/download-video-app/123'],
+    ]);
   });
 
   it('shows the terms markup in its dialog, and the missing-terms alert when they fail or are absent', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { page, compras, ui } = setup({ curso: { codigounidade: '211', codigo: 1, matricula: 2, turma: 3, formapagamento: 4, datacompra: 5 } });
+    const { page, compras, ui } = setup({
+      curso: {
+        codigounidade: '211',
+        codigo: 1,
+        matricula: 2,
+        turma: 3,
+        formapagamento: 4,
+        datacompra: 5,
+      },
+    });
     expect(page.showContrato()).toBe(true);
     await page.showTermosDoContrato(1, 2, 3, 4, 5);
     expect(compras.getTermosDoContrato).toHaveBeenCalledWith(1, 2, 3, 4, 5);
     expect(page.contrato()).toBe('<p>Termos</p>');
     expect(ui.alerts).toEqual([]);
 
-    const missing = { header: 'Temos do contrato', message: 'Nenhuma informação foi encontrada...', buttons: ['Entendi'] };
+    const missing = {
+      header: 'Temos do contrato',
+      message: 'Nenhuma informação foi encontrada...',
+      buttons: ['Entendi'],
+    };
     compras.getTermosDoContrato.mockRejectedValueOnce(new ApiFailure(404, 'x'));
     await page.showTermosDoContrato(1, 2, 3, 4, 5);
     compras.getTermosDoContrato.mockResolvedValueOnce({});
@@ -235,7 +281,13 @@ describe('DetalharCursoPage lessons, materials and terms', () => {
   });
 
   it('without parameters shows no rows and requests nothing', () => {
-    const { page, calls } = setup({ itensPai: undefined, curso: undefined, codigocompra: undefined, expirado: undefined, nomeCurso: undefined });
+    const { page, calls } = setup({
+      itensPai: undefined,
+      curso: undefined,
+      codigocompra: undefined,
+      expirado: undefined,
+      nomeCurso: undefined,
+    });
     expect(page.sections()).toEqual([]);
     expect(page.banner()).toBe('');
     expect(page.showContrato()).toBe(false);

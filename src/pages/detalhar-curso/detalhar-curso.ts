@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -19,7 +28,14 @@ import { HtmlDialog } from './html-dialog';
 import { LessonList } from './lesson-list';
 import type { LessonItem } from '../../providers/records';
 import { ShownPipe, shown } from '../../shared/values';
-import { TreeNode, type TreeRow, materialUrl, playerUrl, toNodes, visibleRows } from './lesson-item';
+import {
+  TreeNode,
+  type TreeRow,
+  materialUrl,
+  playerUrl,
+  toNodes,
+  visibleRows,
+} from './lesson-item';
 
 type Code = number | string | null | undefined;
 
@@ -32,7 +48,18 @@ const SLOW_REPLY_MS = 300;
 @Component({
   selector: 'page-detalhar-curso',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, HeaderBand, IonButton, IonIcon, HtmlDialog, LessonList, ShownPipe, NearEnd, FrameSrc],
+  imports: [
+    PageHeader,
+    IonContent,
+    HeaderBand,
+    IonButton,
+    IonIcon,
+    HtmlDialog,
+    LessonList,
+    ShownPipe,
+    NearEnd,
+    FrameSrc,
+  ],
   templateUrl: './detalhar-curso.html',
   styleUrl: './detalhar-curso.scss',
 })
@@ -139,7 +166,8 @@ export class DetalharCursoPage implements OnInit {
         }
       };
       const append = (reply: unknown) => {
-        if (generation === folder.generation) folder.itensFilho.update((items) => [...items, ...toNodes(reply)]);
+        if (generation === folder.generation)
+          folder.itensFilho.update((items) => [...items, ...toNodes(reply)]);
       };
       folder.itensFilho.set([]);
       const codigo = this.codigoCompra();
@@ -178,13 +206,27 @@ export class DetalharCursoPage implements OnInit {
   }
 
   downloadMaterial(idvideo: unknown): void {
-    void this.browser.open(materialUrl(this.settings.siteUrl, idvideo)).catch((e) => console.error('system browser failed', String(e)));
+    void this.browser
+      .open(materialUrl(this.settings.siteUrl, idvideo))
+      .catch((e) => console.error('system browser failed', String(e)));
   }
 
-  async showTermosDoContrato(codigo: Code, matricula: Code, turma: Code, formapagamento: Code, datacompra: Code): Promise<void> {
+  async showTermosDoContrato(
+    codigo: Code,
+    matricula: Code,
+    turma: Code,
+    formapagamento: Code,
+    datacompra: Code,
+  ): Promise<void> {
     let contrato: unknown;
     try {
-      const reply = await this.compras.getTermosDoContrato<{ contrato?: unknown } | null>(codigo, matricula, turma, formapagamento, datacompra);
+      const reply = await this.compras.getTermosDoContrato<{ contrato?: unknown } | null>(
+        codigo,
+        matricula,
+        turma,
+        formapagamento,
+        datacompra,
+      );
       contrato = reply?.contrato;
     } catch (failure) {
       console.error('getTermosDoContrato failed', String(failure));
@@ -192,13 +234,23 @@ export class DetalharCursoPage implements OnInit {
     if (typeof contrato === 'string') {
       this.contrato.set(contrato);
     } else {
-      await this.ui.alert({ header: CONTRATO_TITLE, message: CONTRATO_MISSING, buttons: ['Entendi'] });
+      await this.ui.alert({
+        header: CONTRATO_TITLE,
+        message: CONTRATO_MISSING,
+        buttons: ['Entendi'],
+      });
     }
   }
 
   openTermos(): void {
     const c = this.curso();
-    void this.showTermosDoContrato(c?.codigo, c?.matricula, c?.turma, c?.formapagamento, c?.datacompra);
+    void this.showTermosDoContrato(
+      c?.codigo,
+      c?.matricula,
+      c?.turma,
+      c?.formapagamento,
+      c?.datacompra,
+    );
   }
 
   scrollToTop(): Promise<void> {

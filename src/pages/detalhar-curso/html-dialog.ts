@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, ElementRef, ViewEncapsulation, afterNextRender, input, output, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  ViewEncapsulation,
+  afterNextRender,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
 
 /**
  * An alert-like dialog whose message is server markup. Angular's sanitizer renders it through
@@ -11,7 +20,13 @@ import { ChangeDetectionStrategy, Component, ElementRef, ViewEncapsulation, afte
   // the markup inside is not the template's own, so the styles must reach it unscoped
   encapsulation: ViewEncapsulation.None,
   template: `
-    <dialog #dialog class="html-dialog" aria-labelledby="html-dialog-title" (close)="closed.emit()" (click)="backdropClick($event)">
+    <dialog
+      #dialog
+      class="html-dialog"
+      aria-labelledby="html-dialog-title"
+      (close)="closed.emit()"
+      (click)="backdropClick($event)"
+    >
       <div class="wrapper">
         <h2 id="html-dialog-title" class="title">{{ header() }}</h2>
         <div class="message" tabindex="0" [innerHTML]="html()"></div>
@@ -30,12 +45,27 @@ import { ChangeDetectionStrategy, Component, ElementRef, ViewEncapsulation, afte
       max-height: calc(100vh - 80px);
       background: #fff;
       color: #262626;
-      box-shadow: 0 11px 15px -7px rgba(0, 0, 0, 0.2), 0 24px 38px 3px rgba(0, 0, 0, 0.14), 0 9px 46px 8px rgba(0, 0, 0, 0.12);
+      box-shadow:
+        0 11px 15px -7px rgba(0, 0, 0, 0.2),
+        0 24px 38px 3px rgba(0, 0, 0, 0.14),
+        0 9px 46px 8px rgba(0, 0, 0, 0.12);
       font-family: var(--ion-font-family, inherit);
     }
-    .html-dialog::backdrop { background: rgba(0, 0, 0, 0.32); }
-    .html-dialog .wrapper { display: flex; flex-direction: column; max-height: calc(100vh - 80px); }
-    .html-dialog .title { margin: 0; padding: 20px 23px 15px; font-size: 1.25rem; font-weight: 500; color: #000; }
+    .html-dialog::backdrop {
+      background: rgba(0, 0, 0, 0.32);
+    }
+    .html-dialog .wrapper {
+      display: flex;
+      flex-direction: column;
+      max-height: calc(100vh - 80px);
+    }
+    .html-dialog .title {
+      margin: 0;
+      padding: 20px 23px 15px;
+      font-size: 1.25rem;
+      font-weight: 500;
+      color: #000;
+    }
     .html-dialog .message {
       padding: 0 24px 8px;
       overflow-y: auto;
@@ -44,10 +74,23 @@ import { ChangeDetectionStrategy, Component, ElementRef, ViewEncapsulation, afte
       color: #4a4a4a;
       overflow-wrap: anywhere;
     }
-    .html-dialog .message:focus-visible { outline: 2px solid var(--ion-color-primary); outline-offset: -2px; }
-    .html-dialog .message :is(h1, h2, h3, h4) { color: #1b1f24; font-size: 1.05rem; margin: 1em 0 0.4em; }
-    .html-dialog .message img { max-width: 100%; }
-    .html-dialog .buttons { display: flex; justify-content: flex-end; padding: 8px; }
+    .html-dialog .message:focus-visible {
+      outline: 2px solid var(--ion-color-primary);
+      outline-offset: -2px;
+    }
+    .html-dialog .message :is(h1, h2, h3, h4) {
+      color: #1b1f24;
+      font-size: 1.05rem;
+      margin: 1em 0 0.4em;
+    }
+    .html-dialog .message img {
+      max-width: 100%;
+    }
+    .html-dialog .buttons {
+      display: flex;
+      justify-content: flex-end;
+      padding: 8px;
+    }
     .html-dialog .button {
       min-height: 44px;
       padding: 10px 12px;
@@ -60,7 +103,9 @@ import { ChangeDetectionStrategy, Component, ElementRef, ViewEncapsulation, afte
       font-weight: 500;
       cursor: pointer;
     }
-    .html-dialog .button:focus-visible { outline: 2px solid var(--ion-color-primary); }
+    .html-dialog .button:focus-visible {
+      outline: 2px solid var(--ion-color-primary);
+    }
   `,
 })
 export class HtmlDialog {

@@ -26,7 +26,10 @@ const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
  */
 export function formatDataBloqueio(value: unknown): string {
   const raw = shown(value);
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/.exec(raw.trim());
+  const m =
+    /^(\d{4})-(\d{2})-(\d{2})(?:[ T]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/.exec(
+      raw.trim(),
+    );
   if (!m) return raw;
   const [, year, month, day] = m as unknown as [string, string, string, string];
   const mm = Number(month);
@@ -67,7 +70,8 @@ export function lessonView(item: LessonItem): LessonView {
     heading,
     views: shown(item.logvisualizacoes),
     exhausted: viewsExhausted(item),
-    until: longForm && bloqueio !== '' ? 'Díspovel Até : ' + formatDataBloqueio(bloqueio) + ' ' : '',
+    until:
+      longForm && bloqueio !== '' ? 'Díspovel Até : ' + formatDataBloqueio(bloqueio) + ' ' : '',
     minutes: shown(item.duracao) + ' min',
     descricao,
     label: descricao !== '' ? descricao : heading,
@@ -95,7 +99,9 @@ export class TreeNode {
 /** Records of a list reply as fresh, closed nodes; anything but an array of objects gives none. */
 export function toNodes(reply: unknown): TreeNode[] {
   if (!Array.isArray(reply)) return [];
-  return reply.filter((r): r is LessonItem => !!r && typeof r === 'object' && !Array.isArray(r)).map((r) => new TreeNode(r));
+  return reply
+    .filter((r): r is LessonItem => !!r && typeof r === 'object' && !Array.isArray(r))
+    .map((r) => new TreeNode(r));
 }
 
 /** Address of a material: the site's download page followed directly by its identifier. */
@@ -150,17 +156,34 @@ function shapeAt(node: TreeNode, level: 2 | 3 | 4): TreeRow['shape'] {
 
 const NO_LESSONS: readonly TreeNode[] = [];
 
-const sameNodes = (a: readonly TreeNode[], b: readonly TreeNode[]) => a.length === b.length && a.every((n, i) => n === b[i]);
+const sameNodes = (a: readonly TreeNode[], b: readonly TreeNode[]) =>
+  a.length === b.length && a.every((n, i) => n === b[i]);
 
 /**
  * The rows of the open parts of the tree, each child directly under its parent. Rows are kept
  * per node, so a row that stays shown keeps its identity (and its DOM) from one change to the next.
  */
-export function visibleRows(sections: readonly TreeNode[], itensFilho: readonly TreeNode[], cache: WeakMap<TreeNode, TreeRow>): TreeRow[] {
+export function visibleRows(
+  sections: readonly TreeNode[],
+  itensFilho: readonly TreeNode[],
+  cache: WeakMap<TreeNode, TreeRow>,
+): TreeRow[] {
   const rows: TreeRow[] = [];
-  const row = (node: TreeNode, level: TreeRow['level'], shape: TreeRow['shape'], index: number, lessons = NO_LESSONS) => {
+  const row = (
+    node: TreeNode,
+    level: TreeRow['level'],
+    shape: TreeRow['shape'],
+    index: number,
+    lessons = NO_LESSONS,
+  ) => {
     let r = cache.get(node);
-    if (!r || r.level !== level || r.index !== index || r.shape !== shape || !sameNodes(r.lessons, lessons)) {
+    if (
+      !r ||
+      r.level !== level ||
+      r.index !== index ||
+      r.shape !== shape ||
+      !sameNodes(r.lessons, lessons)
+    ) {
       r = { node, level, shape, index, lessons };
       cache.set(node, r);
     }
@@ -178,7 +201,8 @@ export function visibleRows(sections: readonly TreeNode[], itensFilho: readonly 
         continue;
       }
       row(node, level, shape, k);
-      if (node.kind === 'folder' && level < 4 && node.open()) list(node.itensFilho(), (level + 1) as 3 | 4);
+      if (node.kind === 'folder' && level < 4 && node.open())
+        list(node.itensFilho(), (level + 1) as 3 | 4);
     }
   };
   sections.forEach((section, i) => {

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, ElementRef, ViewEncapsulation, effect, inject, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  ViewEncapsulation,
+  effect,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 import { download, eye, eyeOff, play, time } from 'ionicons/icons';
 import { type Markup, markup, setMarkup } from '../../app/trusted-types';
 import type { LessonItem } from '../../providers/records';
@@ -63,7 +72,11 @@ const NEAR_ROWS = 24;
   template: '',
   host: { class: 'lesson-list', '(click)': 'onClick($event)' },
   styles: `
-    .lesson-list { list-style: none; margin: 0; padding: 0; }
+    .lesson-list {
+      list-style: none;
+      margin: 0;
+      padding: 0;
+    }
     /* An empty list paints the pictures in one corner pixel, so they are decoded before a section
        is opened rather than while its rows appear. */
     .lesson-list:empty {
@@ -74,7 +87,9 @@ const NEAR_ROWS = 24;
       height: 1px;
       opacity: 0.01;
       pointer-events: none;
-      background: var(--lesson-icon-play), var(--lesson-icon-download), var(--lesson-icon-eye), var(--lesson-icon-eye-off), var(--lesson-icon-clock);
+      background:
+        var(--lesson-icon-play), var(--lesson-icon-download), var(--lesson-icon-eye),
+        var(--lesson-icon-eye-off), var(--lesson-icon-clock);
       background-size: 1.4rem, 1.4rem, 0.95rem, 0.95rem, 0.95rem;
     }
     .lesson-list .lesson {
@@ -92,9 +107,17 @@ const NEAR_ROWS = 24;
       content-visibility: auto;
       contain-intrinsic-size: auto 66px;
     }
-    .lesson-list.level-2 .lesson { padding-left: 22px; }
-    .lesson-list.level-3 .lesson { padding-left: 36px; background: #fafbfc; }
-    .lesson-list.level-4 .lesson { padding-left: 50px; background: #f5f7f9; }
+    .lesson-list.level-2 .lesson {
+      padding-left: 22px;
+    }
+    .lesson-list.level-3 .lesson {
+      padding-left: 36px;
+      background: #fafbfc;
+    }
+    .lesson-list.level-4 .lesson {
+      padding-left: 50px;
+      background: #f5f7f9;
+    }
     .lesson-list .icon-button {
       flex: none;
       width: 40px;
@@ -105,24 +128,63 @@ const NEAR_ROWS = 24;
       background: transparent center / 1.4rem no-repeat;
       cursor: pointer;
     }
-    .lesson-list .play { background-image: var(--lesson-icon-play); }
-    .lesson-list .download { background-image: var(--lesson-icon-download); }
-    .lesson-list .icon-button:disabled { cursor: default; opacity: 0.4; }
-    .lesson-list .icon-button:not(:disabled):active { background-color: #e3ebf3; }
-    .lesson-list .icon-button:focus-visible { outline: 3px solid var(--ion-color-secondary); }
-    .lesson-list .text { flex: 1; min-width: 0; padding-left: 4px; }
-    .lesson-list .first { display: flex; align-items: flex-start; gap: 8px; }
-    .lesson-list .title { flex: 1; min-width: 0; font-weight: 500; overflow-wrap: anywhere; }
-    .lesson-list .views, .lesson-list .minutes {
+    .lesson-list .play {
+      background-image: var(--lesson-icon-play);
+    }
+    .lesson-list .download {
+      background-image: var(--lesson-icon-download);
+    }
+    .lesson-list .icon-button:disabled {
+      cursor: default;
+      opacity: 0.4;
+    }
+    .lesson-list .icon-button:not(:disabled):active {
+      background-color: #e3ebf3;
+    }
+    .lesson-list .icon-button:focus-visible {
+      outline: 3px solid var(--ion-color-secondary);
+    }
+    .lesson-list .text {
+      flex: 1;
+      min-width: 0;
+      padding-left: 4px;
+    }
+    .lesson-list .first {
+      display: flex;
+      align-items: flex-start;
+      gap: 8px;
+    }
+    .lesson-list .title {
+      flex: 1;
+      min-width: 0;
+      font-weight: 500;
+      overflow-wrap: anywhere;
+    }
+    .lesson-list .views,
+    .lesson-list .minutes {
       padding-left: 1.2em;
       background: var(--lesson-icon-eye) left center / 0.95rem no-repeat;
       white-space: nowrap;
     }
-    .lesson-list .views { font-size: 0.85rem; }
-    .lesson-list .views.off { background-image: var(--lesson-icon-eye-off); }
-    .lesson-list .minutes { background-image: var(--lesson-icon-clock); }
-    .lesson-list .second { display: block; margin-top: 2px; font-size: 0.85rem; color: #4a5058; }
-    .lesson-list .disabled .text, .lesson-list .disabled .second { color: #6b7078; }
+    .lesson-list .views {
+      font-size: 0.85rem;
+    }
+    .lesson-list .views.off {
+      background-image: var(--lesson-icon-eye-off);
+    }
+    .lesson-list .minutes {
+      background-image: var(--lesson-icon-clock);
+    }
+    .lesson-list .second {
+      display: block;
+      margin-top: 2px;
+      font-size: 0.85rem;
+      color: #4a5058;
+    }
+    .lesson-list .disabled .text,
+    .lesson-list .disabled .second {
+      color: #6b7078;
+    }
   `,
 })
 export class LessonList {
@@ -164,7 +226,9 @@ export class LessonList {
   }
 
   onClick(event: Event): void {
-    const button = (event.target as Element | null)?.closest?.('button[data-action]') as HTMLButtonElement | null;
+    const button = (event.target as Element | null)?.closest?.(
+      'button[data-action]',
+    ) as HTMLButtonElement | null;
     if (!button || button.disabled) return;
     const node = this.lessons()[Number(button.dataset['index'])];
     if (!node) return;

@@ -2,25 +2,61 @@ import { PAGE_ITEMS } from '../../shared/paged';
 import { createScreen } from '../../testing/fakes';
 import { DetalharGradePage } from './detalhar-grade';
 
-const aula = (disciplina: string) => ({ dia: '03/03/2025', disciplina, horainicio: '19:00', horatermino: '20:40', nomeprofessor: 'Prof. Ricardo' });
+const aula = (disciplina: string) => ({
+  dia: '03/03/2025',
+  disciplina,
+  horainicio: '19:00',
+  horatermino: '20:40',
+  nomeprofessor: 'Prof. Ricardo',
+});
 
 const open = (grade: unknown, turma: unknown = { descricaocurso: 'Direito Constitucional' }) =>
   createScreen(DetalharGradePage, { inputs: { grade, turma } }).screen;
 
 describe('DetalharGradePage', () => {
   it('shows the seven weekdays Monday to Sunday, each day its lessons in order', () => {
-    const screen = open({ seg: [aula('A'), aula('B')], ter: [], qua: [], qui: [], sex: [], sab: [], dom: [aula('C')] });
+    const screen = open({
+      seg: [aula('A'), aula('B')],
+      ter: [],
+      qua: [],
+      qui: [],
+      sex: [],
+      sab: [],
+      dom: [aula('C')],
+    });
     expect(screen.titulo()).toBe('Direito Constitucional');
     expect(screen.dias().map((d) => d.titulo)).toEqual([
-      'Segunda-Feira', 'Terça-Feira', 'Quarta-Feira', 'Quinta-Feira', 'Sexta-Feira', 'Sábado', 'Domingo',
+      'Segunda-Feira',
+      'Terça-Feira',
+      'Quarta-Feira',
+      'Quinta-Feira',
+      'Sexta-Feira',
+      'Sábado',
+      'Domingo',
     ]);
-    expect(screen.dias().map((d) => d.aulas.map((a) => a.disciplina))).toEqual([['A', 'B'], [], [], [], [], [], ['C']]);
-    expect(screen.dias()[0]!.aulas[0]).toEqual({ dia: '03/03/2025', disciplina: 'A', horario: '19:00 até 20:40', professor: 'Prof. Ricardo' });
+    expect(screen.dias().map((d) => d.aulas.map((a) => a.disciplina))).toEqual([
+      ['A', 'B'],
+      [],
+      [],
+      [],
+      [],
+      [],
+      ['C'],
+    ]);
+    expect(screen.dias()[0]!.aulas[0]).toEqual({
+      dia: '03/03/2025',
+      disciplina: 'A',
+      horario: '19:00 até 20:40',
+      professor: 'Prof. Ricardo',
+    });
   });
 
   it.each([
     ['lacks a weekday list', { seg: [aula('A')], ter: [], qua: [], qui: [], sex: [], sab: [] }],
-    ['has a weekday that is not a list', { seg: [aula('A')], ter: [], qua: [], qui: [], sex: [], sab: [], dom: { x: 1 } }],
+    [
+      'has a weekday that is not a list',
+      { seg: [aula('A')], ter: [], qua: [], qui: [], sex: [], sab: [], dom: { x: 1 } },
+    ],
   ])('shows Sunday empty when the planning %s', (_, grade) => {
     const screen = open(grade);
     expect(screen.dias().map((d) => d.aulas.length)).toEqual([1, 0, 0, 0, 0, 0, 0]);

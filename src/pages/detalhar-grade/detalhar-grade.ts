@@ -75,7 +75,9 @@ export class DetalharGradePage {
     return days;
   });
   /** Every day whole: the last one is on screen uncut. */
-  readonly allShown = computed(() => this.shownDias()[DIAS.length - 1] === this.dias()[DIAS.length - 1]);
+  readonly allShown = computed(
+    () => this.shownDias()[DIAS.length - 1] === this.dias()[DIAS.length - 1],
+  );
 
   protected readonly semAulas = SEM_AULAS;
 

@@ -4,7 +4,11 @@ import { PageHeader } from '../../app/page-header';
 import { HeaderBand } from '../../shared/header-band';
 import { shown } from '../../shared/values';
 import type { FinancialHistoryRecord, Instalment } from '../../shared/finance-records';
-import { InstalmentCards, InstalmentDetailPage, type InstalmentLine } from '../../shared/instalments';
+import {
+  InstalmentCards,
+  InstalmentDetailPage,
+  type InstalmentLine,
+} from '../../shared/instalments';
 
 /** The first "00:00:00" goes, so a midnight date shows as the date and its blank. */
 export function semMeiaNoite(date: unknown): string {
@@ -30,7 +34,10 @@ export function linhasParcela(p: Instalment): InstalmentLine[] {
   templateUrl: '../../shared/instalment-detail.html',
   styleUrl: './detalhar-historico-financeiro.scss',
 })
-export class DetalharHistoricoFinanceiroPage extends InstalmentDetailPage<FinancialHistoryRecord, Instalment> {
+export class DetalharHistoricoFinanceiroPage extends InstalmentDetailPage<
+  FinancialHistoryRecord,
+  Instalment
+> {
   protected instalments(record: FinancialHistoryRecord) {
     return record.parcelas;
   }

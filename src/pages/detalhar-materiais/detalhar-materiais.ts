@@ -18,7 +18,17 @@ import { NearEnd, Paged } from '../../shared/paged';
 @Component({
   selector: 'page-detalhar-materiais',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, HeaderBand, IonList, IonItem, IonIcon, IonLabel, ShownPipe, NearEnd],
+  imports: [
+    PageHeader,
+    IonContent,
+    HeaderBand,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    ShownPipe,
+    NearEnd,
+  ],
   templateUrl: './detalhar-materiais.html',
   styleUrl: './detalhar-materiais.scss',
 })
@@ -42,6 +52,8 @@ export class DetalharMateriaisPage {
   }
 
   downloadMaterial(idvideo: unknown): void {
-    void this.browser.open(materialUrl(this.settings.siteUrl, idvideo)).catch((e) => console.error('system browser failed', String(e)));
+    void this.browser
+      .open(materialUrl(this.settings.siteUrl, idvideo))
+      .catch((e) => console.error('system browser failed', String(e)));
   }
 }

@@ -29,14 +29,23 @@ describe('DuvidasFrequentesPage', () => {
     await settle();
     expect(page.items().map((q) => q.titulo)).toEqual(['Um?', 'Dois?', 'Três?']);
     await page.detalharDuvidaFrequente(page.items()[1]!);
-    expect(ui.alert).toHaveBeenCalledWith({ header: 'Dois?', message: 'por <b>15 dias</b>', buttons: ['Entendi'] });
+    expect(ui.alert).toHaveBeenCalledWith({
+      header: 'Dois?',
+      message: 'por <b>15 dias</b>',
+      buttons: ['Entendi'],
+    });
     expect(ui.loading).not.toHaveBeenCalled();
   });
 
   it.each([
     ['an empty reply', async () => []],
     ['a reply that is not a list', async () => ({ items: [] })],
-    ['a failed request', async () => { throw new ApiFailure(500, 'x'); }],
+    [
+      'a failed request',
+      async () => {
+        throw new ApiFailure(500, 'x');
+      },
+    ],
   ])('shows nothing at all after %s', async (_, reply) => {
     const errors = vi.spyOn(console, 'error');
     const { page, ui } = setup(reply);

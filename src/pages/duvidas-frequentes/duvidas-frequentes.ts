@@ -39,7 +39,9 @@ export class DuvidasFrequentesPage {
     try {
       const reply = await this.duvidasFrequentesProvider.getDuvidasFrequentes();
       if (!Array.isArray(reply)) return;
-      const questions = reply.filter((q): q is QuestionRecord => typeof q === 'object' && q !== null);
+      const questions = reply.filter(
+        (q): q is QuestionRecord => typeof q === 'object' && q !== null,
+      );
       this.items.set([...this.items(), ...questions]);
     } catch {
       // a failure shows nothing at all: the list just stays empty
@@ -48,6 +50,10 @@ export class DuvidasFrequentesPage {
 
   /** The answer as plain text: markup in it is shown as typed, never rendered. */
   async detalharDuvidaFrequente(q: QuestionRecord): Promise<void> {
-    await this.ui.alert({ header: shown(q.titulo), message: shown(q.conteudo), buttons: ['Entendi'] });
+    await this.ui.alert({
+      header: shown(q.titulo),
+      message: shown(q.conteudo),
+      buttons: ['Entendi'],
+    });
   }
 }

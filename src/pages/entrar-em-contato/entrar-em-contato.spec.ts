@@ -6,11 +6,17 @@ import { Ui } from '../../providers/ui';
 import { EntrarEmContatoPage } from './entrar-em-contato';
 
 const STORED: Record<string, string> = {
-  codigoAluno: '00123', nomeAluno: 'JOSÉ DA SILVA', email: 'jose@exemplo.com.br',
-  fonecelular: '(11)98765-4321', foneresidencial: '',
+  codigoAluno: '00123',
+  nomeAluno: 'JOSÉ DA SILVA',
+  email: 'jose@exemplo.com.br',
+  fonecelular: '(11)98765-4321',
+  foneresidencial: '',
 };
 
-function setup(cursos: () => Promise<unknown>, contato: () => Promise<unknown> = async () => ({ success: true })) {
+function setup(
+  cursos: () => Promise<unknown>,
+  contato: () => Promise<unknown> = async () => ({ success: true }),
+) {
   const dismiss = vi.fn(async () => undefined);
   const ui = { toast: vi.fn(async () => undefined), loading: vi.fn(() => ({ dismiss })) };
   const academicos = { getMeusCursos: vi.fn(cursos) };
@@ -28,7 +34,11 @@ function setup(cursos: () => Promise<unknown>, contato: () => Promise<unknown> =
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-const course = (id: number, descricaocurso: string) => ({ id, descricaocurso, idcompra: id + 1000 });
+const course = (id: number, descricaocurso: string) => ({
+  id,
+  descricaocurso,
+  idcompra: id + 1000,
+});
 
 describe('EntrarEmContatoPage', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -46,7 +56,12 @@ describe('EntrarEmContatoPage', () => {
 
   it.each([
     ['a reply without the lists', async () => ({ em_andamento: null })],
-    ['a failed request', async () => { throw new ApiFailure(500, 'x'); }],
+    [
+      'a failed request',
+      async () => {
+        throw new ApiFailure(500, 'x');
+      },
+    ],
   ])('leaves the course choice empty after %s and closes the indicator', async (_, reply) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { page, dismiss } = setup(reply);
@@ -56,28 +71,48 @@ describe('EntrarEmContatoPage', () => {
   });
 
   it('sends the eight values as they are, unset ones included, and keeps them afterwards', async () => {
-    const { page, entreEmContato, ui } = setup(async () => ({ encerrados: [course(7, 'A')], em_andamento: [] }));
+    const { page, entreEmContato, ui } = setup(async () => ({
+      encerrados: [course(7, 'A')],
+      em_andamento: [],
+    }));
     await settle();
     await page.contato();
     expect(entreEmContato.contato).toHaveBeenLastCalledWith({
-      codigoAluno: '00123', nomeAluno: 'JOSÉ DA SILVA', emailAluno: 'jose@exemplo.com.br', curso: undefined,
-      assunto: undefined, celularAluno: '(11)98765-4321', telefoneFixoAluno: '', mensagem: undefined,
+      codigoAluno: '00123',
+      nomeAluno: 'JOSÉ DA SILVA',
+      emailAluno: 'jose@exemplo.com.br',
+      curso: undefined,
+      assunto: undefined,
+      celularAluno: '(11)98765-4321',
+      telefoneFixoAluno: '',
+      mensagem: undefined,
     });
 
     page.curso.set(7);
     page.assunto.set(page.assuntos[1].value);
     page.mensagem.set('a & b #1');
     await page.contato();
-    expect(entreEmContato.contato).toHaveBeenLastCalledWith(expect.objectContaining({ curso: 7, assunto: ' Dúvida Pedagógica ', mensagem: 'a & b #1' }));
+    expect(entreEmContato.contato).toHaveBeenLastCalledWith(
+      expect.objectContaining({ curso: 7, assunto: ' Dúvida Pedagógica ', mensagem: 'a & b #1' }),
+    );
     expect(ui.toast).toHaveBeenCalledWith('Seu contato foi enviado com sucesso!');
-    expect([page.curso(), page.assunto(), page.mensagem()]).toEqual([7, ' Dúvida Pedagógica ', 'a & b #1']);
+    expect([page.curso(), page.assunto(), page.mensagem()]).toEqual([
+      7,
+      ' Dúvida Pedagógica ',
+      'a & b #1',
+    ]);
   });
 
   it.each([
     ['success false', async () => ({ success: false })],
     ['success missing', async () => ({})],
     ['success as text', async () => ({ success: 'true' })],
-    ['a failure', async () => { throw new ApiFailure(0, 'Falha de conexão com o servidor.'); }],
+    [
+      'a failure',
+      async () => {
+        throw new ApiFailure(0, 'Falha de conexão com o servidor.');
+      },
+    ],
   ])('shows no toast for %s and always closes the indicator', async (_, reply) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { page, ui, dismiss } = setup(async () => ({}), reply);

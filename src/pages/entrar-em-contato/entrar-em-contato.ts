@@ -40,13 +40,27 @@ export const ASSUNTOS = [
 ] as const;
 
 function courses(list: unknown): CourseRecord[] {
-  return Array.isArray(list) ? list.filter((c): c is CourseRecord => typeof c === 'object' && c !== null) : [];
+  return Array.isArray(list)
+    ? list.filter((c): c is CourseRecord => typeof c === 'object' && c !== null)
+    : [];
 }
 
 @Component({
   selector: 'page-entrar-em-contato',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonItemDivider, IonList, IonItem, IonLabel, IonSelect, IonSelectOption, IonTextarea, IonButton, ShownPipe],
+  imports: [
+    PageHeader,
+    IonContent,
+    IonItemDivider,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    IonButton,
+    ShownPipe,
+  ],
   templateUrl: './entrar-em-contato.html',
   styleUrl: './entrar-em-contato.scss',
 })
@@ -75,7 +89,9 @@ export class EntrarEmContatoPage {
   async getTurmasAluno(codigoAluno: string | null): Promise<void> {
     const loading = this.ui.loading();
     try {
-      const reply = await this.academicosProvider.getMeusCursos<Record<string, unknown> | null>(codigoAluno);
+      const reply = await this.academicosProvider.getMeusCursos<Record<string, unknown> | null>(
+        codigoAluno,
+      );
       // ended courses first, then those in progress
       this.cursos.set([...courses(reply?.['encerrados']), ...courses(reply?.['em_andamento'])]);
     } catch (failure) {
@@ -102,7 +118,9 @@ export class EntrarEmContatoPage {
   async contato(): Promise<void> {
     const loading = this.ui.loading();
     try {
-      const reply = await this.entreEmContatoProvider.contato<{ success?: unknown } | null>({ ...this.form() });
+      const reply = await this.entreEmContatoProvider.contato<{ success?: unknown } | null>({
+        ...this.form(),
+      });
       if (reply?.success === true) void this.ui.toast('Seu contato foi enviado com sucesso!');
     } catch (failure) {
       console.error('Erro ao enviar o contato', String(failure));

@@ -2,7 +2,10 @@ import { FinanceiroProvider } from '../../providers/api';
 import { createScreen, deferred, settle } from '../../testing/fakes';
 import { FinanceiroPage, pagamentoConfirmado } from './financeiro';
 
-const online = (oidPedidoVenda: number, situacaocompra?: string) => ({ oidPedidoVenda, situacaocompra });
+const online = (oidPedidoVenda: number, situacaocompra?: string) => ({
+  oidPedidoVenda,
+  situacaocompra,
+});
 const REPLY = {
   presencial_online: [
     online(1, 'Pagamento Confirmado'),
@@ -20,7 +23,9 @@ const REPLY = {
 function open(reply: Promise<unknown>) {
   const calls: unknown[] = [];
   const api = { getMeusRegistrosFinanceiros: (code: unknown) => (calls.push(code), reply) };
-  const built = createScreen(FinanceiroPage, { providers: [{ provide: FinanceiroProvider, useValue: api }] });
+  const built = createScreen(FinanceiroPage, {
+    providers: [{ provide: FinanceiroProvider, useValue: api }],
+  });
   return { ...built, calls };
 }
 

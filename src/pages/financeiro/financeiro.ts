@@ -28,7 +28,18 @@ export function pagamentoConfirmado(compra: CoursePurchase | null): boolean {
 @Component({
   selector: 'page-financeiro',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonSegment, IonSegmentButton, IonLabel, IonCheckbox, IonToolbar, LogoCard, ShownPipe, NearEnd],
+  imports: [
+    PageHeader,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonCheckbox,
+    IonToolbar,
+    LogoCard,
+    ShownPipe,
+    NearEnd,
+  ],
   templateUrl: './financeiro.html',
   styleUrl: './financeiro.scss',
 })
@@ -48,7 +59,9 @@ export class FinanceiroPage {
   readonly qtdRegistrosEditora = signal(0);
   readonly somentePagamentosAprovadosVT = signal(false);
 
-  readonly rotuloOnline = computed(() => 'Online ( ' + (this.qtdRegistrosPresencialOnline() ?? '') + ' )');
+  readonly rotuloOnline = computed(
+    () => 'Online ( ' + (this.qtdRegistrosPresencialOnline() ?? '') + ' )',
+  );
   readonly rotuloEditora = computed(() => 'Editora ( ' + this.qtdRegistrosEditora() + ' )');
 
   /** The Online cards shown: the filter hides the unconfirmed ones; the counts never change. */
@@ -67,7 +80,10 @@ export class FinanceiroPage {
   async meusRegistros(codigoAluno: string | null): Promise<void> {
     const loading = this.ui.loading();
     try {
-      const reply = (await this.financeiro.getMeusRegistrosFinanceiros(codigoAluno)) as Record<string, unknown> | null;
+      const reply = (await this.financeiro.getMeusRegistrosFinanceiros(codigoAluno)) as Record<
+        string,
+        unknown
+      > | null;
       // taken in this order: a missing list stops the taking, so the lists before it still show
       const online = reply?.['presencial_online'];
       if (!Array.isArray(online)) throw new TypeError('reply lacks presencial_online');
@@ -93,7 +109,10 @@ export class FinanceiroPage {
     if (aba === 'VT') this.somentePagamentosAprovadosVT.update((on) => !on);
   }
 
-  detalharCompra(itemCompra: CoursePurchase | PublisherOrder | null, origem: Origem): Promise<boolean> {
+  detalharCompra(
+    itemCompra: CoursePurchase | PublisherOrder | null,
+    origem: Origem,
+  ): Promise<boolean> {
     return this.nav.push('DetalharCompraPage', { itemCompra, origem });
   }
 }

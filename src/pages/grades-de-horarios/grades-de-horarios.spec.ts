@@ -7,13 +7,24 @@ const TURMAS = [
   { turma: 3021, descricaocurso: 'OAB', imagem: 'b.svg' },
 ];
 
-function open(turmas: () => Promise<unknown>, planning: (turma: unknown) => Promise<unknown> = async () => ({ seg: [] })) {
+function open(
+  turmas: () => Promise<unknown>,
+  planning: (turma: unknown) => Promise<unknown> = async () => ({ seg: [] }),
+) {
   const calls: string[] = [];
   const api = {
     getTurmas: (code: unknown) => (calls.push(`turmas ${code}`), turmas()),
-    getPlanejamentoTurma: (turma: unknown) => (calls.push(`planejamento ${turma}`), planning(turma)),
+    getPlanejamentoTurma: (turma: unknown) => (
+      calls.push(`planejamento ${turma}`),
+      planning(turma)
+    ),
   };
-  return { ...createScreen(GradesDeHorariosPage, { providers: [{ provide: GradesProvider, useValue: api }] }), calls };
+  return {
+    ...createScreen(GradesDeHorariosPage, {
+      providers: [{ provide: GradesProvider, useValue: api }],
+    }),
+    calls,
+  };
 }
 
 describe('GradesDeHorariosPage', () => {
@@ -40,7 +51,10 @@ describe('GradesDeHorariosPage', () => {
   it('asks for the planning on every tap and opens the detail after each reply, indicator closed first', async () => {
     const plannings = [deferred<unknown>(), deferred<unknown>()];
     let n = 0;
-    const { screen, nav, calls } = open(async () => TURMAS, () => plannings[n++]!.promise);
+    const { screen, nav, calls } = open(
+      async () => TURMAS,
+      () => plannings[n++]!.promise,
+    );
     await settle();
     const first = screen.getPlanejamentoTurma(TURMAS[1]!);
     const second = screen.getPlanejamentoTurma(TURMAS[1]!);
@@ -59,7 +73,10 @@ describe('GradesDeHorariosPage', () => {
 
   it('opens nothing and keeps the list when the planning request fails', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { screen, ui, nav } = open(async () => TURMAS, () => Promise.reject(new Error('500')));
+    const { screen, ui, nav } = open(
+      async () => TURMAS,
+      () => Promise.reject(new Error('500')),
+    );
     await settle();
     await screen.getPlanejamentoTurma(TURMAS[0]!);
     expect(nav.pushes).toEqual([]);

@@ -44,7 +44,8 @@ export class GradesDeHorariosPage {
     try {
       const reply = await this.grades.getTurmas(codigoAluno);
       // anything but a list leaves the screen as it is, with its empty heading
-      if (Array.isArray(reply)) this.turmas.update((old) => [...old, ...(reply as (Turma | null)[])]);
+      if (Array.isArray(reply))
+        this.turmas.update((old) => [...old, ...(reply as (Turma | null)[])]);
     } catch (failure) {
       console.error('Falha ao carregar as turmas', String(failure));
     } finally {

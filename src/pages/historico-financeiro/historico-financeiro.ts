@@ -13,6 +13,9 @@ import { RecordList, RecordListPage } from '../../shared/record-list';
 })
 export class HistoricoFinanceiroPage extends RecordListPage<FinancialHistoryRecord> {
   constructor() {
-    super((api, codigoAluno) => api.getMeuHistoricoFinanceiro(codigoAluno), 'DetalharHistoricoFinanceiroPage');
+    super(
+      (api, codigoAluno) => api.getMeuHistoricoFinanceiro(codigoAluno),
+      'DetalharHistoricoFinanceiroPage',
+    );
   }
 }

@@ -9,7 +9,10 @@ import { HomePage } from './home';
 
 const n = (oidComunicado: number, titulo = `Aviso ${oidComunicado}`) => ({ oidComunicado, titulo });
 
-function setup(reply: () => Promise<unknown>, stored: Record<string, string> = { codigoAluno: '00123', nomeAluno: 'JOSÉ DA SILVA' }) {
+function setup(
+  reply: () => Promise<unknown>,
+  stored: Record<string, string> = { codigoAluno: '00123', nomeAluno: 'JOSÉ DA SILVA' },
+) {
   const ui = new FakeUi();
   const nav = new FakeNavigation();
   const session = memoryStorage();
@@ -32,7 +35,10 @@ const settle = () => new Promise((r) => setTimeout(r));
 
 describe('HomePage', () => {
   it('asks with the integer student code and lists the unread notices in reply order, without an indicator', async () => {
-    const { page, ui, getComunicados } = setup(async () => ({ lidos: [n(99)], nao_lidos: [n(5), n(16), n(12)] }));
+    const { page, ui, getComunicados } = setup(async () => ({
+      lidos: [n(99)],
+      nao_lidos: [n(5), n(16), n(12)],
+    }));
     expect(page.comunicados()).toEqual([]);
     await settle();
     expect(getComunicados).toHaveBeenCalledWith(123);
@@ -44,7 +50,10 @@ describe('HomePage', () => {
     ['a reply without nao_lidos', async () => ({ lidos: [n(1)] })],
     ['nao_lidos that is not a list', async () => ({ nao_lidos: { 0: n(1) } })],
     ['an empty body', async () => null],
-    ['a failed request', async () => Promise.reject(new ApiFailure(0, 'Falha de conexão com o servidor.'))],
+    [
+      'a failed request',
+      async () => Promise.reject(new ApiFailure(0, 'Falha de conexão com o servidor.')),
+    ],
   ])('on %s logs the failure, shows nothing and keeps the list empty', async (_, reply) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { page, ui } = setup(reply);
@@ -75,7 +84,9 @@ describe('HomePage', () => {
     const second = page.comunicados()[1]!;
     await page.detalharComunicado(second);
     await shown.promise;
-    expect(nav.calls).toEqual([{ kind: 'push', page: 'DetalharComunicadoPage', params: { comunicado: second } }]);
+    expect(nav.calls).toEqual([
+      { kind: 'push', page: 'DetalharComunicadoPage', params: { comunicado: second } },
+    ]);
     expect(openDuringPush).toBe(1);
     expect(ui.openLoadings()).toEqual([]);
   });

@@ -28,8 +28,20 @@ import { NearEnd, Paged } from '../../shared/paged';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     NearEnd,
-    PageHeader, IonContent, IonButton, IonIcon, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList,
-    IonItem, IonLabel, IonFooter, IonToolbar, ShownPipe,
+    PageHeader,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonFooter,
+    IonToolbar,
+    ShownPipe,
   ],
   templateUrl: './home.html',
   styleUrl: './home.scss',
@@ -47,7 +59,14 @@ export class HomePage {
   readonly nomeAluno = computed(() => (this.session.changes(), this.session.renderNomeAluno()));
 
   constructor() {
-    addIcons({ notifications, cog, 'arrow-dropright': caretForward, play, 'ios-calendar': calendar, download });
+    addIcons({
+      notifications,
+      cog,
+      'arrow-dropright': caretForward,
+      play,
+      'ios-calendar': calendar,
+      download,
+    });
     void this.meusComunicados(this.session.getInt('codigoAluno'));
   }
 

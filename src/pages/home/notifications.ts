@@ -30,7 +30,14 @@ import { Ui } from '../../providers/ui';
     </ion-content>
   `,
   styles: `
-    .heading { display: flex; align-items: center; gap: 8px; margin: 0; padding: 12px 16px; color: var(--ion-color-primary); }
+    .heading {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      margin: 0;
+      padding: 12px 16px;
+      color: var(--ion-color-primary);
+    }
   `,
 })
 export class NotificationsPage {

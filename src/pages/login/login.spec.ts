@@ -8,9 +8,17 @@ import { FakeNavigation, FakeUi, memoryStorage, storedValues } from '../../testi
 import { LoginPage, MSG_CREDENCIAIS, MSG_ERRO } from './login';
 
 const SENHA = 'S3gr&do!';
-const RECORD = { codigoaluno: '00123', nome: 'JOSÉ DA SILVA', email: 'jose@x.com', foto: null, senha: SENHA };
+const RECORD = {
+  codigoaluno: '00123',
+  nome: 'JOSÉ DA SILVA',
+  email: 'jose@x.com',
+  foto: null,
+  senha: SENHA,
+};
 
-function setup(stored: { session?: Record<string, string>; persistent?: Record<string, string> } = {}) {
+function setup(
+  stored: { session?: Record<string, string>; persistent?: Record<string, string> } = {},
+) {
   const ui = new FakeUi();
   const nav = new FakeNavigation();
   const session = memoryStorage();
@@ -40,7 +48,9 @@ describe('LoginPage', () => {
   ])('on creation turns the menu swipe off and, with %s, moves on: %s', (_, stored, movesOn) => {
     const { nav } = setup(stored);
     expect(nav.calls[0]).toEqual({ kind: 'setMenuSwipe', enabled: false });
-    expect(nav.calls.slice(1)).toEqual(movesOn ? [{ kind: 'setRoot', page: 'HomePage', params: undefined }] : []);
+    expect(nav.calls.slice(1)).toEqual(
+      movesOn ? [{ kind: 'setRoot', page: 'HomePage', params: undefined }] : [],
+    );
   });
 
   it.each([
@@ -94,48 +104,60 @@ describe('LoginPage', () => {
     ['accepted with an empty aluno list', async () => ({ success: true, aluno: [] }), MSG_ERRO],
     ['accepted without aluno', async () => ({ success: true }), MSG_ERRO],
     ['accepted with a null record', async () => ({ success: true, aluno: [null] }), MSG_ERRO],
-    ['a failed request', async () => Promise.reject(new ApiFailure(0, 'Falha de conexão com o servidor.')), MSG_ERRO],
-  ])('a sign-in %s dismisses the indicator, shows its toast and stores nothing', async (_, reply, message) => {
-    const { page, ui, nav, session, persistent, logar } = setup();
-    logar.mockImplementation(reply);
-    page.setLogin('00123');
-    page.setSenha(SENHA);
-    page.setLembrar(true);
-    await page.login();
-    expect(ui.loadings).toHaveLength(1);
-    expect(ui.openLoadings()).toEqual([]);
-    expect(ui.toasts.map((t) => [t.message, t.options])).toEqual([[message, {}]]);
-    expect(storedValues(session, persistent)).toEqual([]);
-    expect(nav.calls.filter((c) => c.kind === 'setRoot')).toEqual([]);
-  });
+    [
+      'a failed request',
+      async () => Promise.reject(new ApiFailure(0, 'Falha de conexão com o servidor.')),
+      MSG_ERRO,
+    ],
+  ])(
+    'a sign-in %s dismisses the indicator, shows its toast and stores nothing',
+    async (_, reply, message) => {
+      const { page, ui, nav, session, persistent, logar } = setup();
+      logar.mockImplementation(reply);
+      page.setLogin('00123');
+      page.setSenha(SENHA);
+      page.setLembrar(true);
+      await page.login();
+      expect(ui.loadings).toHaveLength(1);
+      expect(ui.openLoadings()).toEqual([]);
+      expect(ui.toasts.map((t) => [t.message, t.options])).toEqual([[message, {}]]);
+      expect(storedValues(session, persistent)).toEqual([]);
+      expect(nav.calls.filter((c) => c.kind === 'setRoot')).toEqual([]);
+    },
+  );
 
   it.each([
     [true, 'persistent'],
     [false, 'session'],
-  ] as const)('an accepted sign-in with Lembrar-me %s stores into the %s storage, never the password', async (lembrar, where) => {
-    const stores = setup();
-    const { page, ui, nav, logar } = stores;
-    logar.mockResolvedValue({ success: true, aluno: [RECORD] });
-    page.setLogin('529.982.247-25');
-    page.setSenha(SENHA);
-    page.setLembrar(lembrar);
-    await page.login();
-    expect(logar).toHaveBeenCalledWith('529.982.247-25', SENHA);
-    const target = stores[where];
-    const other = where === 'session' ? stores.persistent : stores.session;
-    expect(target.getItem('codigoAluno')).toBe('00123');
-    expect(other.length).toBe(0);
-    expect(storedValues(target).join('\n')).not.toContain(SENHA);
-    expect(ui.openLoadings()).toEqual([]);
-    expect(ui.toasts).toEqual([]);
-    expect(nav.calls.at(-1)).toEqual({ kind: 'setRoot', page: 'HomePage', params: undefined });
-  });
+  ] as const)(
+    'an accepted sign-in with Lembrar-me %s stores into the %s storage, never the password',
+    async (lembrar, where) => {
+      const stores = setup();
+      const { page, ui, nav, logar } = stores;
+      logar.mockResolvedValue({ success: true, aluno: [RECORD] });
+      page.setLogin('529.982.247-25');
+      page.setSenha(SENHA);
+      page.setLembrar(lembrar);
+      await page.login();
+      expect(logar).toHaveBeenCalledWith('529.982.247-25', SENHA);
+      const target = stores[where];
+      const other = where === 'session' ? stores.persistent : stores.session;
+      expect(target.getItem('codigoAluno')).toBe('00123');
+      expect(other.length).toBe(0);
+      expect(storedValues(target).join('\n')).not.toContain(SENHA);
+      expect(ui.openLoadings()).toEqual([]);
+      expect(ui.toasts).toEqual([]);
+      expect(nav.calls.at(-1)).toEqual({ kind: 'setRoot', page: 'HomePage', params: undefined });
+    },
+  );
 
   it('logs a failed sign-in without the password, even when the error body echoes it', async () => {
     const { page, logar } = setup();
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     logar.mockRejectedValue(
-      new ApiFailure(500, { erro: `GET http://api.test/login?login=1&senha=${encodeURIComponent(SENHA)} senha=${SENHA}` }),
+      new ApiFailure(500, {
+        erro: `GET http://api.test/login?login=1&senha=${encodeURIComponent(SENHA)} senha=${SENHA}`,
+      }),
     );
     page.setLogin('1');
     page.setSenha(SENHA);
@@ -157,9 +179,17 @@ describe('LoginPage', () => {
       await page.forgotPass();
       expect(ui.alerts).toHaveLength(1);
       const alert = ui.alerts[0]!;
-      expect([alert.header, alert.message]).toEqual(['Esqueceu sua senha?', 'Digite seu CPF ou codigo de aluno']);
-      expect(alert.inputs?.map((i) => [i.type, i.placeholder, i.value])).toEqual([['text', 'CPF', '']]);
-      expect(alert.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['Cancelar', 'Enviar']);
+      expect([alert.header, alert.message]).toEqual([
+        'Esqueceu sua senha?',
+        'Digite seu CPF ou codigo de aluno',
+      ]);
+      expect(alert.inputs?.map((i) => [i.type, i.placeholder, i.value])).toEqual([
+        ['text', 'CPF', ''],
+      ]);
+      expect(alert.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual([
+        'Cancelar',
+        'Enviar',
+      ]);
       expect(recuperarSenha).not.toHaveBeenCalled();
       expect(ui.toasts).toEqual([]);
     });
@@ -184,7 +214,9 @@ describe('LoginPage', () => {
       ui.nextAlert = sent;
       await page.forgotPass();
       expect(recuperarSenha).toHaveBeenCalledWith('529.982.247-25');
-      expect(ui.toasts).toEqual([{ message, options: { position: 'top', duration: 3000, closeText: 'OK', color } }]);
+      expect(ui.toasts).toEqual([
+        { message, options: { position: 'top', duration: 3000, closeText: 'OK', color } },
+      ]);
       expect(ui.loadings).toEqual([]);
     });
 

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -106,7 +113,15 @@ export class LoginPage {
     const { role, data } = await this.ui.alert({
       header: 'Esqueceu sua senha?',
       message: 'Digite seu CPF ou codigo de aluno',
-      inputs: [{ name: 'cpf', type: 'text', placeholder: 'CPF', value: '', attributes: { 'aria-label': 'CPF' } }],
+      inputs: [
+        {
+          name: 'cpf',
+          type: 'text',
+          placeholder: 'CPF',
+          value: '',
+          attributes: { 'aria-label': 'CPF' },
+        },
+      ],
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
         { text: 'Enviar', role: 'send' },
@@ -115,7 +130,9 @@ export class LoginPage {
     if (role !== 'send') return;
     const typed = (data as { values?: { cpf?: unknown } } | undefined)?.values?.cpf;
     try {
-      const reply = await this.loginProvider.recuperarSenha<RecoveryReply | null>(typeof typed === 'string' ? typed : '');
+      const reply = await this.loginProvider.recuperarSenha<RecoveryReply | null>(
+        typeof typed === 'string' ? typed : '',
+      );
       const message = reply?.message;
       await this.ui.toast(shown(message), {
         position: 'top',

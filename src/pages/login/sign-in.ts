@@ -7,7 +7,8 @@ import { redactUrls } from '../../app/error-handler';
 export function failureText(failure: unknown, secret: string | null | undefined): string {
   let text = redactUrls(String(failure));
   if (secret) {
-    for (const form of new Set([secret, encodeURIComponent(secret)])) text = text.split(form).join('***');
+    for (const form of new Set([secret, encodeURIComponent(secret)]))
+      text = text.split(form).join('***');
   }
   return text;
 }
@@ -15,5 +16,7 @@ export function failureText(failure: unknown, secret: string | null | undefined)
 /** The student record of a sign-in or registration reply: the first element of its `aluno` list. */
 export function firstRecord(aluno: unknown): Record<string, unknown> | null {
   const record: unknown = Array.isArray(aluno) ? aluno[0] : undefined;
-  return record !== null && typeof record === 'object' && !Array.isArray(record) ? (record as Record<string, unknown>) : null;
+  return record !== null && typeof record === 'object' && !Array.isArray(record)
+    ? (record as Record<string, unknown>)
+    : null;
 }

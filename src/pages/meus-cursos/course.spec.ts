@@ -22,23 +22,54 @@ describe('pendency flag', () => {
 describe('availability line', () => {
   const base = { databloqueio: '31/12/2026' };
   it.each([
-    ['no grace, whatever log and exam date', { carencia: 0, log: null, dataprova: '2026-01-01' }, 'Disponível até : 31/12/2026', 'Disponível até: 31/12/2026'],
-    ['grace with log, no exam date', { carencia: 5, log: {}, dataprova: null }, 'Disponível até : 31/12/2026', 'Disponível até: 31/12/2026'],
-    ['grace with log and exam date', { carencia: 5, log: {}, dataprova: '2026-01-01' }, 'Disponível até a data da Prova', 'Disponível até: 31/12/2026'],
-    ['grace with a null log', { carencia: 5, log: null }, 'Em carência até : 31/12/2026', 'Em carência até: 31/12/2026'],
-    ['grace without log', { carencia: 5 }, 'Em carência até : 31/12/2026', 'Em carência até: 31/12/2026'],
+    [
+      'no grace, whatever log and exam date',
+      { carencia: 0, log: null, dataprova: '2026-01-01' },
+      'Disponível até : 31/12/2026',
+      'Disponível até: 31/12/2026',
+    ],
+    [
+      'grace with log, no exam date',
+      { carencia: 5, log: {}, dataprova: null },
+      'Disponível até : 31/12/2026',
+      'Disponível até: 31/12/2026',
+    ],
+    [
+      'grace with log and exam date',
+      { carencia: 5, log: {}, dataprova: '2026-01-01' },
+      'Disponível até a data da Prova',
+      'Disponível até: 31/12/2026',
+    ],
+    [
+      'grace with a null log',
+      { carencia: 5, log: null },
+      'Em carência até : 31/12/2026',
+      'Em carência até: 31/12/2026',
+    ],
+    [
+      'grace without log',
+      { carencia: 5 },
+      'Em carência até : 31/12/2026',
+      'Em carência até: 31/12/2026',
+    ],
   ])('%s', (_case, fields, inProgress, ended) => {
     expect(availabilityLine({ ...base, ...fields }, false)).toBe(inProgress);
     expect(availabilityLine({ ...base, ...fields }, true)).toBe(ended);
   });
 
   it('shows the date exactly as received', () => {
-    expect(availabilityLine({ carencia: 0, databloqueio: '2026-12-31 23:59' }, false)).toBe('Disponível até : 2026-12-31 23:59');
+    expect(availabilityLine({ carencia: 0, databloqueio: '2026-12-31 23:59' }, false)).toBe(
+      'Disponível até : 2026-12-31 23:59',
+    );
   });
 });
 
 it.each([
-  [211, true], ['211', true], [105, false], [null, false], [' 211', false],
+  [211, true],
+  ['211', true],
+  [105, false],
+  [null, false],
+  [' 211', false],
 ])('unit %j has contract terms: %j', (codigounidade, expected) => {
   expect(hasContractTerms({ codigounidade: codigounidade as never })).toBe(expected);
 });

@@ -7,13 +7,24 @@ import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
 import { MeusCursosPage } from './meus-cursos';
 
-const COURSE = { idcompra: 5001, descricaocurso: 'Direito Constitucional', descricaosite: 'Direito Constitucional - 2025', carencia: 0, databloqueio: '31/12/2026', possui_pendencias_financeiras: 0 };
+const COURSE = {
+  idcompra: 5001,
+  descricaocurso: 'Direito Constitucional',
+  descricaosite: 'Direito Constitucional - 2025',
+  carencia: 0,
+  databloqueio: '31/12/2026',
+  possui_pendencias_financeiras: 0,
+};
 
 function setup(reply: () => Promise<unknown>) {
   const ui = {
     dismissed: 0,
     shown: 0,
-    alerts: [] as { header?: string; message?: string; buttons: { text: string; handler?: () => void }[] }[],
+    alerts: [] as {
+      header?: string;
+      message?: string;
+      buttons: { text: string; handler?: () => void }[];
+    }[],
     loading() {
       ui.shown++;
       return { dismiss: async () => void ui.dismissed++ };
@@ -24,7 +35,11 @@ function setup(reply: () => Promise<unknown>) {
     },
   };
   const nav = { setRoot: vi.fn(async () => true), push: vi.fn(async () => true) };
-  const compras = { getItensPaiCurso: vi.fn(async (): Promise<unknown> => [{ itemcurso: 1, descricao: 'Módulo 1' }]) };
+  const compras = {
+    getItensPaiCurso: vi.fn(async (): Promise<unknown> => [
+      { itemcurso: 1, descricao: 'Módulo 1' },
+    ]),
+  };
   const academicos = { getMeusCursos: vi.fn(reply) };
   const values: Record<string, string> = { codigoAluno: '00123', nomeAluno: 'JOSÉ DA SILVA' };
   TestBed.configureTestingModule({
@@ -72,7 +87,10 @@ describe('MeusCursosPage', () => {
   });
 
   it('shows a date that is not a text or a number as nothing, not as "[object Object]"', async () => {
-    const { page } = setup(async () => ({ em_andamento: [{ ...COURSE, databloqueio: { data: '2026' } }], encerrados: [{ ...COURSE, databloqueio: ['a'] }] }));
+    const { page } = setup(async () => ({
+      em_andamento: [{ ...COURSE, databloqueio: { data: '2026' } }],
+      encerrados: [{ ...COURSE, databloqueio: ['a'] }],
+    }));
     await settle();
     expect(page.cursos_em_andamento()[0]!.line).toBe('Disponível até : ');
     expect(page.cursos_encerrados()[0]!.line).toBe('Disponível até: ');
@@ -94,7 +112,12 @@ describe('MeusCursosPage', () => {
 
   it('stops a tap on a pendency with the alert, whose button makes a fresh list the root', async () => {
     const { page, ui, nav, compras } = setup(async () => ({ em_andamento: [], encerrados: [] }));
-    await page.getItensPaiCurso(5005, 'Penal', { ...COURSE, possui_pendencias_financeiras: '0' }, true);
+    await page.getItensPaiCurso(
+      5005,
+      'Penal',
+      { ...COURSE, possui_pendencias_financeiras: '0' },
+      true,
+    );
     expect(compras.getItensPaiCurso).not.toHaveBeenCalled();
     const alert = ui.alerts[0]!;
     expect(alert.header).toBe('Ops! Encontramos uma pendência!');
@@ -121,7 +144,9 @@ describe('MeusCursosPage', () => {
     });
 
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    compras.getItensPaiCurso.mockRejectedValueOnce(new ApiFailure(0, 'Falha de conexão com o servidor.'));
+    compras.getItensPaiCurso.mockRejectedValueOnce(
+      new ApiFailure(0, 'Falha de conexão com o servidor.'),
+    );
     await page.getItensPaiCurso(curso.idcompra, curso.descricaosite, curso);
     expect(nav.push).toHaveBeenCalledTimes(1);
     expect(ui.dismissed).toBe(ui.shown);

@@ -37,13 +37,25 @@ export function pendencyMessage(nomeAluno: string | null, supportPhone: string):
 }
 
 function courses(list: unknown): CourseRecord[] {
-  return (list as unknown[]).filter((c): c is CourseRecord => !!c && typeof c === 'object' && !Array.isArray(c));
+  return (list as unknown[]).filter(
+    (c): c is CourseRecord => !!c && typeof c === 'object' && !Array.isArray(c),
+  );
 }
 
 @Component({
   selector: 'page-meus-cursos',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NearEnd, PageHeader, PictureCard, IonContent, IonToolbar, IonSegment, IonSegmentButton, IonLabel, IonIcon],
+  imports: [
+    NearEnd,
+    PageHeader,
+    PictureCard,
+    IonContent,
+    IonToolbar,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonIcon,
+  ],
   templateUrl: './meus-cursos.html',
   styleUrl: './meus-cursos.scss',
 })
@@ -74,7 +86,10 @@ export class MeusCursosPage {
   async meusCursos(codigoAluno: string | null): Promise<void> {
     this.presentLoading();
     try {
-      const reply = await this.academicos.getMeusCursos<{ em_andamento?: unknown; encerrados?: unknown } | null>(codigoAluno);
+      const reply = await this.academicos.getMeusCursos<{
+        em_andamento?: unknown;
+        encerrados?: unknown;
+      } | null>(codigoAluno);
       const emAndamento = reply?.em_andamento;
       const encerrados = reply?.encerrados;
       // an untidy reply leaves the screen empty, as a failed one does
@@ -82,7 +97,9 @@ export class MeusCursosPage {
       // entries that are not records show no card, so they are not counted either
       const ended = courses(encerrados);
       const running = courses(emAndamento);
-      this.cursos_encerrados.set(ended.map((curso) => ({ curso, line: availabilityLine(curso, true), blocked: false })));
+      this.cursos_encerrados.set(
+        ended.map((curso) => ({ curso, line: availabilityLine(curso, true), blocked: false })),
+      );
       this.cursos_em_andamento.set(
         running.map((curso) => ({
           curso,
@@ -103,13 +120,20 @@ export class MeusCursosPage {
     if (value === 'andamento' || value === 'encerrados') this.status_cursos.set(value);
   }
 
-  async getItensPaiCurso(idcompra: CourseRecord['idcompra'], descricaosite: CourseRecord['descricaosite'], curso: CourseRecord, expirado = false): Promise<void> {
+  async getItensPaiCurso(
+    idcompra: CourseRecord['idcompra'],
+    descricaosite: CourseRecord['descricaosite'],
+    curso: CourseRecord,
+    expirado = false,
+  ): Promise<void> {
     if (this.opening) return;
     if (stopsTap(curso.possui_pendencias_financeiras)) {
       await this.ui.alert({
         header: 'Ops! Encontramos uma pendência!',
         message: pendencyMessage(this.session.get('nomeAluno'), this.settings.supportPhone),
-        buttons: [{ text: 'Ciente.', handler: () => void this.navigation.setRoot('MeusCursosPage') }],
+        buttons: [
+          { text: 'Ciente.', handler: () => void this.navigation.setRoot('MeusCursosPage') },
+        ],
       });
       return;
     }

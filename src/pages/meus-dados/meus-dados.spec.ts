@@ -1,6 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { SETTINGS, mergeSettings } from '../../app/settings';
 import { Ui } from '../../providers/ui';
 import { MeusDadosPage } from './meus-dados';
@@ -9,10 +13,22 @@ const API = 'https://api.test/';
 const CEP = 'https://cep.test/';
 
 const RECORD = {
-  codigoaluno: 123, nome: 'JOSÉ DA SILVA', cpf: '529.982.247-25', email: 'jose@exemplo.com.br',
-  fonecelular: '11987654321', foneresidencial: null, fonecomercial: '(11)3003-1234', cep: '01310100',
-  endereco: 'Avenida Paulista', numero: '1578', complemento: 'Apto 42', bairro: 'Bela Vista', cidade: 'São Paulo',
-  estado: 'SP', foto: '', dtnascimento: '1990-04-17',
+  codigoaluno: 123,
+  nome: 'JOSÉ DA SILVA',
+  cpf: '529.982.247-25',
+  email: 'jose@exemplo.com.br',
+  fonecelular: '11987654321',
+  foneresidencial: null,
+  fonecomercial: '(11)3003-1234',
+  cep: '01310100',
+  endereco: 'Avenida Paulista',
+  numero: '1578',
+  complemento: 'Apto 42',
+  bairro: 'Bela Vista',
+  cidade: 'São Paulo',
+  estado: 'SP',
+  foto: '',
+  dtnascimento: '1990-04-17',
 };
 
 const ADDRESS = ['endereco', 'complemento', 'bairro', 'cidade', 'estado'] as const;
@@ -61,9 +77,17 @@ describe('MeusDadosPage', () => {
 
   it('loads the record by the integer code, shows bare values masked and keeps the masked text', async () => {
     const { page } = await loaded();
-    expect(page.aluno()).toMatchObject({ fonecelular: '(11)98765-4321', cep: '01.310-100', foneresidencial: null });
+    expect(page.aluno()).toMatchObject({
+      fonecelular: '(11)98765-4321',
+      cep: '01.310-100',
+      foneresidencial: null,
+    });
     expect(page.dadosForm.getRawValue()).toMatchObject({
-      codigoAluno: 123, nomeAluno: 'JOSÉ DA SILVA', fonecelularAluno: '(11)98765-4321', foneresidencialAluno: '', cepAluno: '01.310-100',
+      codigoAluno: 123,
+      nomeAluno: 'JOSÉ DA SILVA',
+      fonecelularAluno: '(11)98765-4321',
+      foneresidencialAluno: '',
+      cepAluno: '01.310-100',
     });
     expect(page.foto()).toBeNull();
 
@@ -76,19 +100,22 @@ describe('MeusDadosPage', () => {
     ['a mobile number with an extension', 'fonecelular', 'fonecelularAluno', '(11)98765-4321 r. 2'],
     ['a postal code with letters', 'cep', 'cepAluno', 'CEP01310100X9'],
     ['a postal code of letters only', 'cep', 'cepAluno', 'a definir'],
-  ])('keeps %s as received, in the form and in a save of another field', async (_, field, control, value) => {
-    const { http, page } = await loaded({ ...RECORD, [field]: value });
-    expect(page.aluno()[field]).toBe(value);
-    expect(page.dadosForm.getRawValue()).toMatchObject({ [control]: value });
+  ])(
+    'keeps %s as received, in the form and in a save of another field',
+    async (_, field, control, value) => {
+      const { http, page } = await loaded({ ...RECORD, [field]: value });
+      expect(page.aluno()[field]).toBe(value);
+      expect(page.dadosForm.getRawValue()).toMatchObject({ [control]: value });
 
-    page.dadosForm.controls.nomeAluno.setValue('JOSÉ SOUZA');
-    void page.atualizarDados();
-    const req = http.expectOne((r) => r.url.includes('atualizar-dados'));
-    const query = new URLSearchParams(req.request.urlWithParams.split('?')[1]);
-    expect(query.getAll(field)[0]).toBe(value);
-    req.flush({});
-    await settle();
-  });
+      page.dadosForm.controls.nomeAluno.setValue('JOSÉ SOUZA');
+      void page.atualizarDados();
+      const req = http.expectOne((r) => r.url.includes('atualizar-dados'));
+      const query = new URLSearchParams(req.request.urlWithParams.split('?')[1]);
+      expect(query.getAll(field)[0]).toBe(value);
+      req.flush({});
+      await settle();
+    },
+  );
 
   it('saves the whole record, writes the eleven keys into the signed-in storage and nothing else', async () => {
     const { http, page, ui } = await loaded();
@@ -100,8 +127,17 @@ describe('MeusDadosPage', () => {
     const saving = page.atualizarDados();
     const req = http.expectOne((r) => r.url.startsWith(API + 'alunos/123/atualizar-dados'));
     const query = [...new URLSearchParams(req.request.urlWithParams.split('?')[1])];
-    expect(query.filter(([k]) => k === 'cep')).toEqual([['cep', '01.310-100'], ['cep', '01310100']]);
-    expect(Object.fromEntries(query)).toMatchObject({ codigoaluno: '123', nome: 'JOSÉ SOUZA', fonecelular: '', numero: '10', foneresidencial: '' });
+    expect(query.filter(([k]) => k === 'cep')).toEqual([
+      ['cep', '01.310-100'],
+      ['cep', '01310100'],
+    ]);
+    expect(Object.fromEntries(query)).toMatchObject({
+      codigoaluno: '123',
+      nome: 'JOSÉ SOUZA',
+      fonecelular: '',
+      numero: '10',
+      foneresidencial: '',
+    });
     expect(ui.loading).toHaveBeenCalledWith({ duration: 250 });
     req.flush({ success: false }); // any successful reply counts as accepted
     await saving;
@@ -109,17 +145,44 @@ describe('MeusDadosPage', () => {
     expect(ui.toast).toHaveBeenCalledWith('Dados alterados com sucesso!');
     expect(sessionStorage.length).toBe(0);
     expect(Object.fromEntries(Object.entries(localStorage))).toEqual({
-      codigoAluno: '00123', foto: 'https://site.test/foto.png',
-      nomeAluno: 'JOSÉ SOUZA', email: 'jose@exemplo.com.br', fonecelular: '', foneresidencial: '', cep: '01.310-100',
-      endereco: 'Avenida Paulista', complemento: 'Apto 42', cidade: 'São Paulo', bairro: 'Bela Vista', estado: 'SP', numero: '10',
+      codigoAluno: '00123',
+      foto: 'https://site.test/foto.png',
+      nomeAluno: 'JOSÉ SOUZA',
+      email: 'jose@exemplo.com.br',
+      fonecelular: '',
+      foneresidencial: '',
+      cep: '01.310-100',
+      endereco: 'Avenida Paulista',
+      complemento: 'Apto 42',
+      cidade: 'São Paulo',
+      bairro: 'Bela Vista',
+      estado: 'SP',
+      numero: '10',
     });
   });
 
   it.each([
-    ['a JSON error with a message', (r: TestRequest) => r.flush({ erro: 'O código não confere.' }, { status: 400, statusText: 'x' }), 'O código não confere.'],
-    ['a text error body', (r: TestRequest) => r.flush('Serviço indisponível', { status: 503, statusText: 'x' }), 'Serviço indisponível'],
-    ['a JSON array', (r: TestRequest) => r.flush([1, 2], { status: 500, statusText: 'x' }), '[1,2]'],
-    ['no connection', (r: TestRequest) => r.error(new ProgressEvent('error')), 'Falha de conexão com o servidor.'],
+    [
+      'a JSON error with a message',
+      (r: TestRequest) =>
+        r.flush({ erro: 'O código não confere.' }, { status: 400, statusText: 'x' }),
+      'O código não confere.',
+    ],
+    [
+      'a text error body',
+      (r: TestRequest) => r.flush('Serviço indisponível', { status: 503, statusText: 'x' }),
+      'Serviço indisponível',
+    ],
+    [
+      'a JSON array',
+      (r: TestRequest) => r.flush([1, 2], { status: 500, statusText: 'x' }),
+      '[1,2]',
+    ],
+    [
+      'no connection',
+      (r: TestRequest) => r.error(new ProgressEvent('error')),
+      'Falha de conexão com o servidor.',
+    ],
   ])('a failed save with %s shows the error text and stores nothing', async (_, fail, text) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { http, page, ui } = await loaded();
@@ -152,11 +215,23 @@ describe('MeusDadosPage', () => {
   });
 
   it.each([
-    ['a known code overwrites the five fields',
-      { logradouro: 'Rua da Assembleia', complemento: '', bairro: 'Centro', localidade: 'Rio de Janeiro', uf: 'RJ' },
-      ['Rua da Assembleia', '', 'Centro', 'Rio de Janeiro', 'RJ']],
+    [
+      'a known code overwrites the five fields',
+      {
+        logradouro: 'Rua da Assembleia',
+        complemento: '',
+        bairro: 'Centro',
+        localidade: 'Rio de Janeiro',
+        uf: 'RJ',
+      },
+      ['Rua da Assembleia', '', 'Centro', 'Rio de Janeiro', 'RJ'],
+    ],
     ['an unknown code empties them', { erro: true }, ['', '', '', '', '']],
-    ['a missing member empties its field', { logradouro: 'Rua X', uf: 'MG', bairro: null }, ['Rua X', '', '', '', 'MG']],
+    [
+      'a missing member empties its field',
+      { logradouro: 'Rua X', uf: 'MG', bairro: null },
+      ['Rua X', '', '', '', 'MG'],
+    ],
   ])('the postal-code lookup: %s and never touches the number', async (_, reply, fields) => {
     const { http, page, ui } = await loaded();
     page.dadosForm.controls.cepAluno.setValue('20.040-020');
@@ -164,13 +239,20 @@ describe('MeusDadosPage', () => {
     http.expectOne(CEP + 'ws/20040020/json/').flush(reply);
     await settle();
     expect(ADDRESS.map((f) => page.aluno()[f])).toEqual(fields);
-    expect(page.dadosForm.getRawValue()).toMatchObject({ enderecoAluno: fields[0], estadoAluno: fields[4], numeroAluno: '1578' });
+    expect(page.dadosForm.getRawValue()).toMatchObject({
+      enderecoAluno: fields[0],
+      estadoAluno: fields[4],
+      numeroAluno: '1578',
+    });
     expect(page.aluno().numero).toBe('1578');
     expect(ui.loading).toHaveBeenCalledWith({ duration: 500 });
   });
 
   it.each([
-    ['a rejected code', (r: TestRequest) => r.flush('<h1>400</h1>', { status: 400, statusText: 'x' })],
+    [
+      'a rejected code',
+      (r: TestRequest) => r.flush('<h1>400</h1>', { status: 400, statusText: 'x' }),
+    ],
     ['no connection', (r: TestRequest) => r.error(new ProgressEvent('error'))],
     ['a reply that is not an object', (r: TestRequest) => r.flush(null)],
   ])('the postal-code lookup changes nothing on %s', async (_, fail) => {
@@ -180,7 +262,13 @@ describe('MeusDadosPage', () => {
     void page.calculaCep();
     fail(http.expectOne(CEP + 'ws/2004/json/'));
     await settle();
-    expect(ADDRESS.map((f) => page.aluno()[f])).toEqual(['Avenida Paulista', 'Apto 42', 'Bela Vista', 'São Paulo', 'SP']);
+    expect(ADDRESS.map((f) => page.aluno()[f])).toEqual([
+      'Avenida Paulista',
+      'Apto 42',
+      'Bela Vista',
+      'São Paulo',
+      'SP',
+    ]);
     expect(ui.toast).not.toHaveBeenCalled();
   });
 
@@ -195,11 +283,17 @@ describe('MeusDadosPage', () => {
     const first = http.expectOne(CEP + 'ws/01310100/json/');
     page.dadosForm.controls.cepAluno.setValue('30.130-010');
     void page.calculaCep();
-    http.expectOne(CEP + 'ws/30130010/json/').flush({ logradouro: 'Praça Sete de Setembro', localidade: 'Belo Horizonte', uf: 'MG' });
+    http
+      .expectOne(CEP + 'ws/30130010/json/')
+      .flush({ logradouro: 'Praça Sete de Setembro', localidade: 'Belo Horizonte', uf: 'MG' });
     await settle();
     first.flush({ logradouro: 'Avenida Paulista', localidade: 'São Paulo', uf: 'SP' });
     await settle();
-    expect(page.aluno()).toMatchObject({ endereco: 'Praça Sete de Setembro', cidade: 'Belo Horizonte', estado: 'MG' });
+    expect(page.aluno()).toMatchObject({
+      endereco: 'Praça Sete de Setembro',
+      cidade: 'Belo Horizonte',
+      estado: 'MG',
+    });
 
     // leaving again without a change repeats the lookup and overwrites an edit made since
     page.dadosForm.controls.enderecoAluno.setValue('Minha rua');

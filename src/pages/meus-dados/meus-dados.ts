@@ -105,7 +105,17 @@ export function failureText(failure: unknown): string {
 @Component({
   selector: 'page-meus-dados',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonList, IonItem, IonInput, IonButton, ReactiveFormsModule, MaskitoDirective, ShownPipe],
+  imports: [
+    PageHeader,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    ReactiveFormsModule,
+    MaskitoDirective,
+    ShownPipe,
+  ],
   templateUrl: './meus-dados.html',
   styleUrl: './meus-dados.scss',
 })
@@ -195,7 +205,13 @@ export class MeusDadosPage {
       next[field] = shown(value);
     }
     this.aluno.set(next);
-    this.showFields(next, ['enderecoAluno', 'complementoAluno', 'bairroAluno', 'cidadeAluno', 'estadoAluno']);
+    this.showFields(next, [
+      'enderecoAluno',
+      'complementoAluno',
+      'bairroAluno',
+      'cidadeAluno',
+      'estadoAluno',
+    ]);
   }
 
   async atualizarDados(): Promise<void> {

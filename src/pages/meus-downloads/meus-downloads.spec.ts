@@ -2,12 +2,29 @@ import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { Navigation } from '../../app/navigation';
 import { SETTINGS, mergeSettings } from '../../app/settings';
-import { FileTransfer, FileUrls, Files, TransferFailure, type Transfer, type TransferProgress } from '../../platform';
+import {
+  FileTransfer,
+  FileUrls,
+  Files,
+  TransferFailure,
+  type Transfer,
+  type TransferProgress,
+} from '../../platform';
 import { KeyValueStore } from '../../providers/key-value-store';
-import { DOWNLOAD_LIFE_MS, type LessonItem, type OfflineVideo } from '../../providers/offline-catalogue';
+import {
+  DOWNLOAD_LIFE_MS,
+  type LessonItem,
+  type OfflineVideo,
+} from '../../providers/offline-catalogue';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
-import { MeusDownloadsPage, espacoTexto, expiraTexto, failureText, percentDone } from './meus-downloads';
+import {
+  MeusDownloadsPage,
+  espacoTexto,
+  expiraTexto,
+  failureText,
+  percentDone,
+} from './meus-downloads';
 
 const NOW = Date.UTC(2026, 2, 10, 12, 0, 0);
 const VIDEOS = 'https://videos.test/';
@@ -49,8 +66,11 @@ interface Running {
 
 class FakeTransfer implements Transfer {
   readonly runs: Running[] = [];
-  download = vi.fn((source: string, target: string, onProgress?: (p: TransferProgress) => void) =>
-    new Promise<{ url: string }>((resolve, reject) => this.runs.push({ source, target, onProgress, resolve, reject })),
+  download = vi.fn(
+    (source: string, target: string, onProgress?: (p: TransferProgress) => void) =>
+      new Promise<{ url: string }>((resolve, reject) =>
+        this.runs.push({ source, target, onProgress, resolve, reject }),
+      ),
   );
   abort = vi.fn(() => this.runs.at(-1)?.reject(new TransferFailure(4)));
   kept: TransferProgress | null = null;
@@ -76,15 +96,30 @@ class FakeFiles {
 }
 
 const lesson = (n: number | string, extra: Partial<LessonItem> = {}): LessonItem => ({
-  itemcurso: n, idvideo: 70000 + Number(n), descricao: `Aula ${n}`, tipoitem: 1, ...extra,
+  itemcurso: n,
+  idvideo: 70000 + Number(n),
+  descricao: `Aula ${n}`,
+  tipoitem: 1,
+  ...extra,
 });
-const entry = (n: number | string, baixadoEm = NOW - 1000, extra: Partial<OfflineVideo> = {}): OfflineVideo => ({
-  ...lesson(n), offline_url: `${FOLDER}${70000 + Number(n)}.mp4`, baixado_em: baixadoEm, ...extra,
+const entry = (
+  n: number | string,
+  baixadoEm = NOW - 1000,
+  extra: Partial<OfflineVideo> = {},
+): OfflineVideo => ({
+  ...lesson(n),
+  offline_url: `${FOLDER}${70000 + Number(n)}.mp4`,
+  baixado_em: baixadoEm,
+  ...extra,
 });
 
 function setup({ catalogue, code = 123 }: { catalogue?: unknown; code?: number | null } = {}) {
   const store = new FakeStore();
-  if (catalogue !== undefined) store.data.set('offline_videos', typeof catalogue === 'string' ? catalogue : JSON.stringify(catalogue));
+  if (catalogue !== undefined)
+    store.data.set(
+      'offline_videos',
+      typeof catalogue === 'string' ? catalogue : JSON.stringify(catalogue),
+    );
   const transfer = new FakeTransfer();
   const files = new FakeFiles();
   const loadings: { message?: string; dismiss: ReturnType<typeof vi.fn> }[] = [];
@@ -98,7 +133,10 @@ function setup({ catalogue, code = 123 }: { catalogue?: unknown; code?: number |
     }),
   };
   const navigation = { push: vi.fn(async () => true), setMenuSwipe: vi.fn(async () => undefined) };
-  const fileUrls = { toPlayable: vi.fn(async (url: string) => 'blob:converted/' + url), release: vi.fn() };
+  const fileUrls = {
+    toPlayable: vi.fn(async (url: string) => 'blob:converted/' + url),
+    release: vi.fn(),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: KeyValueStore, useValue: store },
@@ -139,13 +177,32 @@ describe('opening the downloads screen', () => {
   });
 
   it.each([
-    ['the same itemcurso as a number and as text', [entry(7, NOW - 1000, { itemcurso: '7' })], lesson(7), 'Você já baixou este vídeo!'],
-    ['a duplicate even when the catalogue is full', Array.from({ length: 30 }, (_, i) => entry(i + 1)), lesson(5), 'Você já baixou este vídeo!'],
-    ['30 entries', Array.from({ length: 30 }, (_, i) => entry(i + 1)), lesson(99), 'Ops! O limite máximo por telefone é de 30 downloads.'],
+    [
+      'the same itemcurso as a number and as text',
+      [entry(7, NOW - 1000, { itemcurso: '7' })],
+      lesson(7),
+      'Você já baixou este vídeo!',
+    ],
+    [
+      'a duplicate even when the catalogue is full',
+      Array.from({ length: 30 }, (_, i) => entry(i + 1)),
+      lesson(5),
+      'Você já baixou este vídeo!',
+    ],
+    [
+      '30 entries',
+      Array.from({ length: 30 }, (_, i) => entry(i + 1)),
+      lesson(99),
+      'Ops! O limite máximo por telefone é de 30 downloads.',
+    ],
   ])('refuses a lesson with %s', async (_case, catalogue, item, subtitle) => {
     const { page, ui, transfer } = setup({ catalogue });
     await page.abrir(item);
-    expect(ui.alert).toHaveBeenCalledWith({ header: 'Atenção', subHeader: subtitle, buttons: ['Ok'] });
+    expect(ui.alert).toHaveBeenCalledWith({
+      header: 'Atenção',
+      subHeader: subtitle,
+      buttons: ['Ok'],
+    });
     expect(transfer.download).not.toHaveBeenCalled();
     expect(page.mode()).toBe('listing');
     expect(page.downloads()).toHaveLength(catalogue.length);
@@ -175,9 +232,16 @@ describe('opening the downloads screen', () => {
     expect(ui.alert).not.toHaveBeenCalled();
     const stored = store.catalogue();
     expect(stored).toHaveLength(30);
-    expect(stored[29]).toEqual({ ...lesson(42), offline_url: FOLDER + '70042.mp4', baixado_em: NOW + 5000 });
+    expect(stored[29]).toEqual({
+      ...lesson(42),
+      offline_url: FOLDER + '70042.mp4',
+      baixado_em: NOW + 5000,
+    });
     expect(page.mode()).toBe('listing');
-    expect(page.downloads().map((e) => e.itemcurso)).toEqual([...catalogue.map((e) => e.itemcurso), 42]);
+    expect(page.downloads().map((e) => e.itemcurso)).toEqual([
+      ...catalogue.map((e) => e.itemcurso),
+      42,
+    ]);
   });
 
   it.each([
@@ -205,9 +269,15 @@ describe('progress and failures', () => {
   });
 
   it.each([
-    [1, 'Não foi possível efetuar o download do vídeo. Favor entrar em contato com o suporte. (código: 1)'],
+    [
+      1,
+      'Não foi possível efetuar o download do vídeo. Favor entrar em contato com o suporte. (código: 1)',
+    ],
     [2, 'Erro desconhecido. (código: 2)'],
-    [3, 'Não foi possível efetuar o download do vídeo. Verifique sua internet ou tente mais tarde. (código: 3)'],
+    [
+      3,
+      'Não foi possível efetuar o download do vídeo. Verifique sua internet ou tente mais tarde. (código: 3)',
+    ],
     [4, 'Você cancelou o download do vídeo. (código: 4)'],
     [5, 'Erro desconhecido. (código: 5)'],
   ])('code %i reads "%s"', (code, text) => {
@@ -220,7 +290,11 @@ describe('progress and failures', () => {
     await flush();
     transfer.last.reject(new TransferFailure(3));
     await opening;
-    expect(ui.alert).toHaveBeenCalledWith({ header: 'Ocorreu um erro!', subHeader: failureText(3), buttons: ['OK'] });
+    expect(ui.alert).toHaveBeenCalledWith({
+      header: 'Ocorreu um erro!',
+      subHeader: failureText(3),
+      buttons: ['OK'],
+    });
     expect(store.catalogue().map((e) => e.itemcurso)).toEqual([1]);
     expect(page.mode()).toBe('listing');
   });
@@ -248,29 +322,36 @@ describe('progress and failures', () => {
     expect(store.catalogue()).toEqual([]);
   });
 
-  it.each([['', ''], ['..', '..'], ['a/b', 'a/b'], ['..\\x', '..\\x'], ['with a tab', 'a\tb'], ['missing', undefined]])(
-    'refuses the video id %s with code 2 before any transfer',
-    async (_name, idvideo) => {
-      const { page, transfer, ui, store } = setup();
-      await page.abrir(lesson(3, { idvideo }));
-      expect(transfer.download).not.toHaveBeenCalled();
-      expect(alertSubtitles(ui)).toEqual(['Erro desconhecido. (código: 2)']);
-      expect(page.mode()).toBe('listing');
-      expect(store.catalogue()).toEqual([]);
-    },
-  );
+  it.each([
+    ['', ''],
+    ['..', '..'],
+    ['a/b', 'a/b'],
+    ['..\\x', '..\\x'],
+    ['with a tab', 'a\tb'],
+    ['missing', undefined],
+  ])('refuses the video id %s with code 2 before any transfer', async (_name, idvideo) => {
+    const { page, transfer, ui, store } = setup();
+    await page.abrir(lesson(3, { idvideo }));
+    expect(transfer.download).not.toHaveBeenCalled();
+    expect(alertSubtitles(ui)).toEqual(['Erro desconhecido. (código: 2)']);
+    expect(page.mode()).toBe('listing');
+    expect(store.catalogue()).toEqual([]);
+  });
 
   it.each([
     ['x?y#z', 'x%3Fy%23z.mp4'],
     ['aula 1%', 'aula%201%25.mp4'],
     [70001, '70001.mp4'],
-  ])('fetches the video id %s as one path segment, keeping its file name', async (idvideo, path) => {
-    const { page, transfer } = setup();
-    void page.abrir(lesson(3, { idvideo }));
-    await flush();
-    expect(transfer.last.source).toBe(VIDEOS + path);
-    expect(transfer.last.target).toBe(FOLDER + idvideo + '.mp4');
-  });
+  ])(
+    'fetches the video id %s as one path segment, keeping its file name',
+    async (idvideo, path) => {
+      const { page, transfer } = setup();
+      void page.abrir(lesson(3, { idvideo }));
+      await flush();
+      expect(transfer.last.source).toBe(VIDEOS + path);
+      expect(transfer.last.target).toBe(FOLDER + idvideo + '.mp4');
+    },
+  );
 });
 
 describe('listing and deleting', () => {
@@ -345,7 +426,9 @@ describe('listing and deleting', () => {
     const { page, navigation } = setup();
     await page.playVideo(entry(5));
     expect(navigation.push).toHaveBeenCalledWith('PlayerPage', {
-      url: 'blob:converted/' + FOLDER + '70005.mp4', title: 'Aula 5', disableFullScreen: true,
+      url: 'blob:converted/' + FOLDER + '70005.mp4',
+      title: 'Aula 5',
+      disableFullScreen: true,
     });
   });
 });
@@ -431,17 +514,22 @@ describe('an unreadable catalogue', () => {
   it.each([
     ['text that is not JSON', '{not json'],
     ['JSON that is not an array', '{"itemcurso":1}'],
-  ])('(%s) is kept under another key and the screen lists an empty catalogue', async (_case, stored) => {
-    const { page, store, transfer } = setup({ catalogue: stored });
-    const opening = page.abrir(lesson(1));
-    await flush();
-    const kept = [...store.data.entries()].filter(([key]) => key.startsWith('offline_videos.unreadable.'));
-    expect(kept.map(([, value]) => value)).toEqual([stored]);
-    expect(transfer.download).toHaveBeenCalledTimes(1);
-    transfer.last.resolve({ url: FOLDER + '70001.mp4' });
-    await opening;
-    expect(store.catalogue().map((e) => e.itemcurso)).toEqual([1]);
-  });
+  ])(
+    '(%s) is kept under another key and the screen lists an empty catalogue',
+    async (_case, stored) => {
+      const { page, store, transfer } = setup({ catalogue: stored });
+      const opening = page.abrir(lesson(1));
+      await flush();
+      const kept = [...store.data.entries()].filter(([key]) =>
+        key.startsWith('offline_videos.unreadable.'),
+      );
+      expect(kept.map(([, value]) => value)).toEqual([stored]);
+      expect(transfer.download).toHaveBeenCalledTimes(1);
+      transfer.last.resolve({ url: FOLDER + '70001.mp4' });
+      await opening;
+      expect(store.catalogue().map((e) => e.itemcurso)).toEqual([1]);
+    },
+  );
 
   it('a store that cannot be read refuses a download with the code-6 alert: no file nothing lists', async () => {
     const { page, store, transfer, ui } = setup({ catalogue: [entry(1)] });

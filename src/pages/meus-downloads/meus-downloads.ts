@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type OnInit,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -19,9 +26,25 @@ import { playCircleOutline, trash } from 'ionicons/icons';
 import { PageHeader } from '../../app/page-header';
 import { Navigation } from '../../app/navigation';
 import { SETTINGS } from '../../app/settings';
-import { FileTransfer, FileUrls, Files, TransferCode, failureCode, type Transfer } from '../../platform';
 import {
-  DOWNLOAD_LIMIT, type LessonItem, OfflineCatalogue, type OfflineVideo, daysLeft, hasExpired, idKey, isCurrent, sameId, videoFileName,
+  FileTransfer,
+  FileUrls,
+  Files,
+  TransferCode,
+  failureCode,
+  type Transfer,
+} from '../../platform';
+import {
+  DOWNLOAD_LIMIT,
+  type LessonItem,
+  OfflineCatalogue,
+  type OfflineVideo,
+  daysLeft,
+  hasExpired,
+  idKey,
+  isCurrent,
+  sameId,
+  videoFileName,
 } from '../../providers/offline-catalogue';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
@@ -30,8 +53,10 @@ import { ShownPipe } from '../../shared/values';
 export type DownloadsMode = 'downloading' | 'listing';
 
 const FAILURE_TEXTS: Record<number, string> = {
-  [TransferCode.NotFound]: 'Não foi possível efetuar o download do vídeo. Favor entrar em contato com o suporte. (código: ',
-  [TransferCode.Connection]: 'Não foi possível efetuar o download do vídeo. Verifique sua internet ou tente mais tarde. (código: ',
+  [TransferCode.NotFound]:
+    'Não foi possível efetuar o download do vídeo. Favor entrar em contato com o suporte. (código: ',
+  [TransferCode.Connection]:
+    'Não foi possível efetuar o download do vídeo. Verifique sua internet ou tente mais tarde. (código: ',
   [TransferCode.Aborted]: 'Você cancelou o download do vídeo. (código: ',
 };
 
@@ -80,15 +105,31 @@ function sameEntry(a: OfflineVideo, b: OfflineVideo): boolean {
 }
 
 function asLesson(value: unknown): LessonItem | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as LessonItem) : undefined;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as LessonItem)
+    : undefined;
 }
 
 @Component({
   selector: 'page-meus-downloads',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    PageHeader, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonSpinner, IonButton, IonList, IonItem,
-    IonItemSliding, IonItemOptions, IonItemOption, IonLabel, IonIcon, ShownPipe,
+    PageHeader,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonSpinner,
+    IonButton,
+    IonList,
+    IonItem,
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
+    IonLabel,
+    IonIcon,
+    ShownPipe,
   ],
   templateUrl: './meus-downloads.html',
   styleUrl: './meus-downloads.scss',
@@ -137,11 +178,19 @@ export class MeusDownloadsPage implements OnInit {
     // a file that could not be listed afterwards would be left behind, referred to by nothing
     if (!writable) return this.failed(TransferCode.Storage);
     if (entries.some((entry) => sameId(entry.itemcurso, lesson.itemcurso))) {
-      void this.ui.alert({ header: 'Atenção', subHeader: 'Você já baixou este vídeo!', buttons: ['Ok'] });
+      void this.ui.alert({
+        header: 'Atenção',
+        subHeader: 'Você já baixou este vídeo!',
+        buttons: ['Ok'],
+      });
       return this.carregaDownloads();
     }
     if (entries.length >= DOWNLOAD_LIMIT) {
-      void this.ui.alert({ header: 'Atenção', subHeader: 'Ops! O limite máximo por telefone é de 30 downloads.', buttons: ['Ok'] });
+      void this.ui.alert({
+        header: 'Atenção',
+        subHeader: 'Ops! O limite máximo por telefone é de 30 downloads.',
+        buttons: ['Ok'],
+      });
       return this.carregaDownloads();
     }
     this.mode.set('downloading');
@@ -160,7 +209,11 @@ export class MeusDownloadsPage implements OnInit {
     this.downloads.set([]);
     await this.catalogue.change(async (entries) => {
       const now = Date.now();
-      await Promise.all(entries.filter((entry) => hasExpired(entry, now)).map((entry) => this.deletaVideo(entry.offline_url)));
+      await Promise.all(
+        entries
+          .filter((entry) => hasExpired(entry, now))
+          .map((entry) => this.deletaVideo(entry.offline_url)),
+      );
       return entries.filter((entry) => isCurrent(entry, now));
     });
     const entries = await this.catalogue.read();
@@ -176,7 +229,9 @@ export class MeusDownloadsPage implements OnInit {
 
   /** Bytes the entries' files take, a file shared by several entries counted once. */
   private async espacoOcupado(entries: OfflineVideo[]): Promise<number> {
-    const urls = new Set(entries.map((e) => e.offline_url).filter((url) => typeof url === 'string'));
+    const urls = new Set(
+      entries.map((e) => e.offline_url).filter((url) => typeof url === 'string'),
+    );
     const sizes = await Promise.all(
       [...urls].map((url) =>
         this.files.size(...splitFileUrl(url)).catch((e: unknown) => {
@@ -206,7 +261,9 @@ export class MeusDownloadsPage implements OnInit {
       const target = (await this.files.downloadFolder()) + 'videos/' + fileName;
       // a download the connection cut short goes on from what it kept
       const kept = await transfer.resumePoint(source, target).catch(() => null);
-      this.progress.set(kept?.lengthComputable && kept.total > 0 ? percentDone(kept.loaded, kept.total) : 0);
+      this.progress.set(
+        kept?.lengthComputable && kept.total > 0 ? percentDone(kept.loaded, kept.total) : 0,
+      );
       pending = transfer.download(source, target, (p) => {
         if (p.lengthComputable && p.total > 0) this.progress.set(percentDone(p.loaded, p.total));
       });
@@ -232,7 +289,11 @@ export class MeusDownloadsPage implements OnInit {
 
   async playVideo(entry: OfflineVideo): Promise<void> {
     const url = await this.fileUrls.toPlayable(String(entry.offline_url));
-    await this.navigation.push('PlayerPage', { url, title: entry.descricao, disableFullScreen: true });
+    await this.navigation.push('PlayerPage', {
+      url,
+      title: entry.descricao,
+      disableFullScreen: true,
+    });
   }
 
   async destroyVideo(entry: OfflineVideo): Promise<void> {
@@ -270,7 +331,11 @@ export class MeusDownloadsPage implements OnInit {
   }
 
   private failed(code: number): Promise<void> {
-    void this.ui.alert({ header: 'Ocorreu um erro!', subHeader: failureText(code), buttons: ['OK'] });
+    void this.ui.alert({
+      header: 'Ocorreu um erro!',
+      subHeader: failureText(code),
+      buttons: ['OK'],
+    });
     return this.carregaDownloads();
   }
 }

@@ -112,7 +112,10 @@ describe('PlayPage', () => {
       providers: [
         { provide: VimeoProvider, useValue: vimeo },
         { provide: ViewLog, useValue: { logar } },
-        { provide: StudentSession, useValue: { get: (k: string) => (k === 'codigoAluno' ? '00123' : null) } },
+        {
+          provide: StudentSession,
+          useValue: { get: (k: string) => (k === 'codigoAluno' ? '00123' : null) },
+        },
         { provide: SETTINGS, useValue: DEFAULT_SETTINGS },
       ],
     });
@@ -121,10 +124,18 @@ describe('PlayPage', () => {
     return { fixture, vimeo, logar };
   }
 
-  const LESSON = { itemcurso: 5001011, idcompra: 5001, url_assistir: 'canal/a/1', nomemateria: 'Direito', duracao: 52 };
+  const LESSON = {
+    itemcurso: 5001011,
+    idcompra: 5001,
+    url_assistir: 'canal/a/1',
+    nomemateria: 'Direito',
+    duracao: 52,
+  };
 
   it('plays the second file of the video data and logs views with the session code', async () => {
-    const { fixture, vimeo, logar } = setup(async () => ({ body: { files: [{ link: 'hls' }, { link: 'https://v/1.mp4' }] } }));
+    const { fixture, vimeo, logar } = setup(async () => ({
+      body: { files: [{ link: 'hls' }, { link: 'https://v/1.mp4' }] },
+    }));
     fixture.componentRef.setInput('video', LESSON);
     fixture.detectChanges();
     await fixture.whenStable();
@@ -174,5 +185,7 @@ describe('PlayPage', () => {
 });
 
 it('builds the view log address from the item, the purchase and the student code', () => {
-  expect(viewLogUrl('https://site/', { itemcurso: 8, idcompra: 5001 }, '00123')).toBe('https://site/streaming/logar/8/5001/00123');
+  expect(viewLogUrl('https://site/', { itemcurso: 8, idcompra: 5001 }, '00123')).toBe(
+    'https://site/streaming/logar/8/5001/00123',
+  );
 });

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -68,7 +79,10 @@ export class PlayPage implements OnInit, OnDestroy {
   }
 
   /** Called on every start of playback: restarts the view-logging check. */
-  playAndLog(record: LessonItem | null | undefined, media: HTMLMediaElement | undefined = this.player()?.nativeElement): void {
+  playAndLog(
+    record: LessonItem | null | undefined,
+    media: HTMLMediaElement | undefined = this.player()?.nativeElement,
+  ): void {
     if (!record || !media) return;
     const codigoAluno = this.session.get('codigoAluno');
     this.check.start(media, () => this.viewLog.logar(record, codigoAluno));

@@ -17,7 +17,15 @@ export interface PlaybackState {
 }
 
 export function viewLogUrl(siteUrl: string, item: LessonItem, codigoAluno: string | null): string {
-  return siteUrl + 'streaming/logar/' + shown(item.itemcurso) + '/' + shown(item.idcompra) + '/' + shown(codigoAluno);
+  return (
+    siteUrl +
+    'streaming/logar/' +
+    shown(item.itemcurso) +
+    '/' +
+    shown(item.idcompra) +
+    '/' +
+    shown(codigoAluno)
+  );
 }
 
 /** Sends the site's view log; its reply and its failure are of no interest. */
@@ -27,7 +35,9 @@ export class ViewLog {
   private readonly settings = inject(SETTINGS);
 
   logar(item: LessonItem, codigoAluno: string | null): void {
-    this.http.get(viewLogUrl(this.settings.siteUrl, item, codigoAluno), { responseType: 'text' }).subscribe({ error: () => undefined });
+    this.http
+      .get(viewLogUrl(this.settings.siteUrl, item, codigoAluno), { responseType: 'text' })
+      .subscribe({ error: () => undefined });
   }
 }
 

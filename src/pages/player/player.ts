@@ -1,9 +1,16 @@
-import { ChangeDetectionStrategy, Component, ElementRef, type OnDestroy, inject, input, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  type OnDestroy,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { PageHeader } from '../../app/page-header';
 import { FileUrls } from '../../platform';
 import { shown } from '../../shared/values';
-
 
 /** Plays one video file, such as a downloaded lesson, inside the screen. */
 @Component({
@@ -20,7 +27,9 @@ export class PlayerPage implements OnDestroy {
   // navigation parameters
   readonly url = input<string, unknown>('', { transform: shown });
   readonly title = input<string, unknown>('', { transform: shown });
-  readonly disableFullScreen = input<boolean, unknown>(false, { transform: (v: unknown) => v === true });
+  readonly disableFullScreen = input<boolean, unknown>(false, {
+    transform: (v: unknown) => v === true,
+  });
 
   ionViewDidEnter(): void {
     const video = this.video()?.nativeElement;

@@ -13,6 +13,9 @@ import { RecordList, RecordListPage } from '../../shared/record-list';
 })
 export class PosGraduacaoPage extends RecordListPage<PostGraduateRecord> {
   constructor() {
-    super((api, codigoAluno) => api.getMeusRegistrosFinanceirosPosGraduacao(codigoAluno), 'DetalharCompraPosPage');
+    super(
+      (api, codigoAluno) => api.getMeusRegistrosFinanceirosPosGraduacao(codigoAluno),
+      'DetalharCompraPosPage',
+    );
   }
 }

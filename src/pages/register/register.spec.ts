@@ -43,21 +43,24 @@ describe('RegisterPage', () => {
       [2, false, []],
       ['0', false, []],
       [null, false, []],
-    ])('with total %j leaves the button visible: %s, and shows %j', async (total, visible, toasts) => {
-      const { page, ui, getAlunoByCpf } = setup();
-      // start hidden, so "no change" and "shown" can be told apart
-      getAlunoByCpf.mockResolvedValueOnce({ total: 1 });
-      page.set('cpf', '529.982.247-25');
-      await page.getAluno();
-      ui.toasts.length = 0;
+    ])(
+      'with total %j leaves the button visible: %s, and shows %j',
+      async (total, visible, toasts) => {
+        const { page, ui, getAlunoByCpf } = setup();
+        // start hidden, so "no change" and "shown" can be told apart
+        getAlunoByCpf.mockResolvedValueOnce({ total: 1 });
+        page.set('cpf', '529.982.247-25');
+        await page.getAluno();
+        ui.toasts.length = 0;
 
-      getAlunoByCpf.mockResolvedValueOnce({ total });
-      await page.getAluno();
-      expect(getAlunoByCpf).toHaveBeenLastCalledWith('529.982.247-25');
-      expect(page.showRegister()).toBe(visible);
-      expect(ui.toasts.map((t) => [t.message, t.options])).toEqual(toasts.map((m) => [m, {}]));
-      expect(ui.loadings.map((l) => l.duration)).toEqual([500, 500]);
-    });
+        getAlunoByCpf.mockResolvedValueOnce({ total });
+        await page.getAluno();
+        expect(getAlunoByCpf).toHaveBeenLastCalledWith('529.982.247-25');
+        expect(page.showRegister()).toBe(visible);
+        expect(ui.toasts.map((t) => [t.message, t.options])).toEqual(toasts.map((m) => [m, {}]));
+        expect(ui.loadings.map((l) => l.duration)).toEqual([500, 500]);
+      },
+    );
 
     it('lets the last reply to arrive win when checks overlap', async () => {
       const { page, ui, getAlunoByCpf } = setup();
@@ -90,7 +93,12 @@ describe('RegisterPage', () => {
   });
 
   describe('registration', () => {
-    const record = { codigoaluno: '01001', nome: 'NOVA ALUNA', email: 'n@x.com', senha: 'nova-senha' };
+    const record = {
+      codigoaluno: '01001',
+      nome: 'NOVA ALUNA',
+      email: 'n@x.com',
+      senha: 'nova-senha',
+    };
 
     it('sends the form unchanged, stores the student session-scoped without the password and goes through login', async () => {
       const { page, ui, nav, session, persistent, registrar } = setup();
@@ -127,7 +135,10 @@ describe('RegisterPage', () => {
       ['a reply without aluno', async () => ({ success: false, message: 'CPF inválido.' })],
       ['an empty aluno list', async () => ({ aluno: [] })],
       ['an empty body', async () => null],
-      ['a failed request', async () => Promise.reject(new ApiFailure(0, 'Falha de conexão com o servidor.'))],
+      [
+        'a failed request',
+        async () => Promise.reject(new ApiFailure(0, 'Falha de conexão com o servidor.')),
+      ],
     ])('on %s shows the error toast, stores nothing and stays', async (_, reply) => {
       const { page, ui, nav, session, persistent, registrar } = setup();
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
