@@ -178,3 +178,20 @@ export function createScreen<T>(
     fixture.componentRef.setInput(name, value);
   return { screen: fixture.componentInstance, ui, nav };
 }
+
+/** An in-memory persistent key-value store, with every value kept as the store would hand it back. */
+export class MemoryStore {
+  readonly data = new Map<string, unknown>();
+  async get(key: string): Promise<unknown> {
+    return this.data.has(key) ? structuredClone(this.data.get(key)) : null;
+  }
+  async set(key: string, value: unknown): Promise<void> {
+    this.data.set(key, structuredClone(value));
+  }
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+  async keys(): Promise<string[]> {
+    return [...this.data.keys()];
+  }
+}
