@@ -18,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { LoginPage } from '../pages/login/login';
+import { HeldReplies } from '../providers/held-replies';
 import { StudentSession } from '../providers/student-session';
 import { Files, HardwareBack, StatusBarControl } from '../platform';
 import { type MenuEntry } from './menu';
@@ -26,6 +27,8 @@ import { Navigation, type NavStack } from './navigation';
 import { pageForFragment } from './pages';
 
 export const APP_VERSION = 'v0.0.32';
+/** The start's clean-up of held replies waits this long, off the path of the first screen. */
+const HELD_CLEAN_DELAY_MS = 3000;
 
 @Component({
   selector: 'app-root',
@@ -42,6 +45,8 @@ export class AppShell implements AfterViewInit {
   private readonly statusBar = inject(StatusBarControl);
   private readonly files = inject(Files);
   private readonly hardwareBack = inject(HardwareBack);
+  /** Made at start, so it knows who was signed in when the app started. */
+  private readonly held = inject(HeldReplies);
   private readonly navRef = viewChild.required(IonNav, { read: ElementRef });
 
   readonly version = APP_VERSION;
@@ -74,6 +79,10 @@ export class AppShell implements AfterViewInit {
     const start =
       pageForFragment(window.location.hash) ?? (this.session.isSignedIn() ? 'HomePage' : LoginPage);
     void this.navigation.setRoot(start);
+    // held replies of anyone no longer signed in go, once the first screen has been drawn
+    setTimeout(() => {
+      this.held.clean().catch((e: unknown) => console.error('held replies not cleaned', String(e)));
+    }, HELD_CLEAN_DELAY_MS);
   }
 
   onNavChange(): void {
@@ -93,6 +102,9 @@ export class AppShell implements AfterViewInit {
   async logout(): Promise<void> {
     await this.menu.close();
     this.session.logout();
+    this.held
+      .removeAll()
+      .catch((e: unknown) => console.error('held replies not removed', String(e)));
     await this.navigation.setRoot(LoginPage);
   }
 }

@@ -9,7 +9,8 @@ import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/page-header';
 import { FinanceiroProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
-import { Ui } from '../../providers/ui';
+import { ScreenLoads } from '../../providers/screen-loads';
+import { HeldLine } from '../../shared/held-line';
 import type { CoursePurchase, Origem, PublisherOrder } from '../../shared/finance-records';
 import { LogoCard } from '../../shared/logo-card';
 import { SEM_REGISTROS } from '../../shared/values';
@@ -39,6 +40,7 @@ export function pagamentoConfirmado(compra: CoursePurchase | null): boolean {
     LogoCard,
     ShownPipe,
     NearEnd,
+    HeldLine,
   ],
   templateUrl: './financeiro.html',
   styleUrl: './financeiro.scss',
@@ -47,7 +49,7 @@ export class FinanceiroPage {
   /** A long reply is drawn a page at a time. */
   readonly paged = new Paged();
   private readonly financeiro = inject(FinanceiroProvider);
-  private readonly ui = inject(Ui);
+  readonly loads = new ScreenLoads();
   private readonly nav = inject(Navigation);
   private readonly session = inject(StudentSession);
 
@@ -78,26 +80,23 @@ export class FinanceiroPage {
   }
 
   async meusRegistros(codigoAluno: string | null): Promise<void> {
-    const loading = this.ui.loading();
-    try {
-      const reply = (await this.financeiro.getMeusRegistrosFinanceiros(codigoAluno)) as Record<
-        string,
-        unknown
-      > | null;
-      // taken in this order: a missing list stops the taking, so the lists before it still show
-      const online = reply?.['presencial_online'];
-      if (!Array.isArray(online)) throw new TypeError('reply lacks presencial_online');
-      this.registros_online_presencial.update((old) => [...old, ...online]);
-      this.qtdRegistrosPresencialOnline.set(online.length);
-      const editora = reply?.['editora'];
-      if (!Array.isArray(editora)) throw new TypeError('reply lacks editora');
-      this.registros_editora.update((old) => [...old, ...editora]);
-      this.qtdRegistrosEditora.set(editora.length);
-    } catch (failure) {
-      console.error('Falha ao carregar as compras', String(failure));
-    } finally {
-      await loading.dismiss();
-    }
+    await this.loads.load({
+      request: ['getMeusRegistrosFinanceiros', codigoAluno],
+      fetch: () => this.financeiro.getMeusRegistrosFinanceiros(codigoAluno),
+      take: (reply) => {
+        const lists = reply as Record<string, unknown> | null;
+        // taken in this order: a missing list stops the taking, so the lists before it still show
+        const online = lists?.['presencial_online'];
+        if (!Array.isArray(online)) throw new TypeError('reply lacks presencial_online');
+        this.registros_online_presencial.set(online);
+        this.qtdRegistrosPresencialOnline.set(online.length);
+        const editora = lists?.['editora'];
+        if (!Array.isArray(editora)) throw new TypeError('reply lacks editora');
+        this.registros_editora.set(editora);
+        this.qtdRegistrosEditora.set(editora.length);
+      },
+      failure: 'Falha ao carregar as compras',
+    });
   }
 
   selecionarAba(value: unknown): void {
@@ -113,6 +112,10 @@ export class FinanceiroPage {
     itemCompra: CoursePurchase | PublisherOrder | null,
     origem: Origem,
   ): Promise<boolean> {
-    return this.nav.push('DetalharCompraPage', { itemCompra, origem });
+    const dadosDe = this.loads.handOn();
+    return this.nav.push(
+      'DetalharCompraPage',
+      dadosDe ? { itemCompra, origem, dadosDe } : { itemCompra, origem },
+    );
   }
 }

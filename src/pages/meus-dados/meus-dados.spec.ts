@@ -8,6 +8,8 @@ import {
 import { SETTINGS, mergeSettings } from '../../app/settings';
 import { Ui } from '../../providers/ui';
 import { MeusDadosPage } from './meus-dados';
+import { KeyValueStore } from '../../providers/key-value-store';
+import { MemoryStore } from '../../testing/fakes';
 
 const API = 'https://api.test/';
 const CEP = 'https://cep.test/';
@@ -47,6 +49,7 @@ function setup() {
       provideHttpClientTesting(),
       { provide: SETTINGS, useValue: mergeSettings({ apiUrl: API, cepUrl: CEP }) },
       { provide: Ui, useValue: ui },
+      { provide: KeyValueStore, useValue: new MemoryStore() },
     ],
   });
   const http = TestBed.inject(HttpTestingController);

@@ -13,7 +13,9 @@ import { ApiFailure } from '../../providers/api-client';
 import { MeusDadosProvider, cepDigits } from '../../providers/api';
 import { CepLookup } from '../../providers/cep-lookup';
 import { StudentSession } from '../../providers/student-session';
+import { ScreenLoads } from '../../providers/screen-loads';
 import { Ui } from '../../providers/ui';
+import { HeldLine } from '../../shared/held-line';
 import { ShownPipe, shown } from '../../shared/values';
 
 type Value = string | number | null | undefined;
@@ -115,6 +117,7 @@ export function failureText(failure: unknown): string {
     ReactiveFormsModule,
     MaskitoDirective,
     ShownPipe,
+    HeldLine,
   ],
   templateUrl: './meus-dados.html',
   styleUrl: './meus-dados.scss',
@@ -124,6 +127,7 @@ export class MeusDadosPage {
   private readonly cepLookup = inject(CepLookup);
   private readonly session = inject(StudentSession);
   private readonly ui = inject(Ui);
+  readonly loads = new ScreenLoads();
 
   readonly customPatterns = DIGIT_PATTERNS;
   readonly masks = {
@@ -168,22 +172,31 @@ export class MeusDadosPage {
   }
 
   async getAluno(codigoAluno: number | null): Promise<void> {
-    try {
-      const reply = await this.meusDadosProvider.getAluno(codigoAluno);
-      if (!isRecord(reply)) throw new Error('resposta sem os dados do aluno');
-      const record: StudentRecord = { ...reply };
-      // a value without the mask's literals is shown masked, and the record holds what is shown;
-      // one the mask would cut short stays as received, so a save never loses what was not edited
-      for (const field of ['fonecelular', 'foneresidencial', 'cep'] as const) {
-        if (absent(record[field])) continue;
-        const masked = applyMask(record[field], this.masks[field]);
-        if (masked !== '' && digitsOf(masked) === digitsOf(record[field])) record[field] = masked;
-      }
-      this.aluno.set(record);
-      this.showFields(record, Object.keys(CONTROLS) as ControlName[]);
-    } catch (failure) {
-      console.error('Erro ao carregar os dados do aluno', String(failure));
-    }
+    await this.loads.load({
+      request: ['getAluno', codigoAluno],
+      fetch: () => this.meusDadosProvider.getAluno(codigoAluno),
+      take: (reply) => {
+        if (!isRecord(reply)) throw new Error('resposta sem os dados do aluno');
+        const record: StudentRecord = { ...reply };
+        // a value without the mask's literals is shown masked, and the record holds what is shown;
+        // one the mask would cut short stays as received, so a save never loses what was not edited
+        for (const field of ['fonecelular', 'foneresidencial', 'cep'] as const) {
+          if (absent(record[field])) continue;
+          const masked = applyMask(record[field], this.masks[field]);
+          if (masked !== '' && digitsOf(masked) === digitsOf(record[field])) record[field] = masked;
+        }
+        this.aluno.set(record);
+        this.showFields(record, Object.keys(CONTROLS) as ControlName[]);
+      },
+      indicator: false,
+      failure: 'Erro ao carregar os dados do aluno',
+      // a school that sends the password along never has it kept on the phone
+      kept: (reply) => {
+        if (!isRecord(reply) || !('senha' in reply)) return reply;
+        const { senha: _, ...rest } = reply;
+        return rest;
+      },
+    });
   }
 
   async calculaCep(): Promise<void> {
