@@ -44,9 +44,6 @@ type Code = number | string | null | undefined;
 export const CONTRATO_TITLE = 'Temos do contrato';
 export const CONTRATO_MISSING = 'Nenhuma informação foi encontrada...';
 
-/** A reply to an opening that takes longer than this shows a spinner until it arrives. */
-const SLOW_REPLY_MS = 300;
-
 @Component({
   selector: 'page-detalhar-curso',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -147,7 +144,6 @@ export class DetalharCursoPage implements OnInit {
         take: (reply) => {
           if (generation === this.sectionGeneration) this.itensFilho.set(toNodes(reply));
         },
-        indicator: { delay: SLOW_REPLY_MS },
         failure: 'getItensFilhos failed',
       });
     }
@@ -279,9 +275,9 @@ export class DetalharCursoPage implements OnInit {
     return this.content()?.scrollToTop(0) ?? Promise.resolve();
   }
 
-  /** The spinner of an opening; a reply quicker than this never shows it, and is drawn sooner. */
+  /** The spinner of an opening; a quick reply never shows it, and is drawn sooner. */
   presentLoading() {
-    return this.ui.loading({ delay: SLOW_REPLY_MS });
+    return this.ui.loading();
   }
 }
 
