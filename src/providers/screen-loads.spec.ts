@@ -68,6 +68,20 @@ describe('ScreenLoads', () => {
     expect(loads.note()).toBeNull();
   });
 
+  it('keeps nothing and shows nothing held for a load that holds no replies', async () => {
+    const { loads, reading, shown, answer, held } = setup();
+    await held.keep('getTurmas/123', ['held'], '00123', Date.now() - 60_000);
+    const unheld = { ...reading, hold: false as const };
+    answer(() => Promise.reject(new ApiFailure(0, 'offline')));
+    expect(await loads.load(unheld)).toBe('failed');
+    answer(async () => ['fresh']);
+    expect(await loads.load(unheld)).toBe('fresh');
+    await settle();
+    await settle();
+    expect(shown).toEqual([['fresh']]);
+    expect((await held.read('getTurmas/123'))?.reply).toEqual(['held']);
+  });
+
   it('falls back on the held reply when a fresh one cannot be shown', async () => {
     const { loads, reading, shown, answer, held } = setup();
     await held.keep('getTurmas/123', ['held'], '00123', Date.now() - 60_000);

@@ -26,6 +26,8 @@ export interface Reading<T = unknown> {
   failure?: string;
   /** What of a reply is kept, when not all of it may be. */
   kept?: (reply: unknown) => unknown;
+  /** False for a screen that shows no line: nothing is kept for it, and nothing held is shown. */
+  hold?: false;
 }
 
 export type Outcome = 'fresh' | 'held' | 'failed';
@@ -77,13 +79,14 @@ export class Loader {
         failure = e;
       }
       if (failure === undefined) {
+        if (reading.hold === false) return { outcome: 'fresh', held: null };
         // kept once the screen is drawn, off the path of the tap
         const kept = reading.kept ? reading.kept(reply) : reply;
         setTimeout(() => void this.keep(key, kept, student), 0);
         return { outcome: 'fresh', held: null };
       }
       if (reading.failure) console.error(reading.failure, String(failure));
-      const held = await this.read(key);
+      const held = reading.hold === false ? null : await this.read(key);
       if (held && student === this.held.student()) {
         const note = {
           at: held.at,

@@ -10,6 +10,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { PageHeader } from '../../app/page-header';
 import { AcademicosProvider, EntreEmContatoProvider } from '../../providers/api';
+import { Loader } from '../../providers/screen-loads';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
 import { ShownPipe } from '../../shared/values';
@@ -69,6 +70,7 @@ export class EntrarEmContatoPage {
   private readonly entreEmContatoProvider = inject(EntreEmContatoProvider);
   private readonly session = inject(StudentSession);
   private readonly ui = inject(Ui);
+  private readonly loader = inject(Loader);
 
   readonly assuntos = ASSUNTOS;
   readonly codigoAluno = this.session.get('codigoAluno');
@@ -87,18 +89,18 @@ export class EntrarEmContatoPage {
   }
 
   async getTurmasAluno(codigoAluno: string | null): Promise<void> {
-    const loading = this.ui.loading();
-    try {
-      const reply = await this.academicosProvider.getMeusCursos<Record<string, unknown> | null>(
-        codigoAluno,
-      );
-      // ended courses first, then those in progress
-      this.cursos.set([...courses(reply?.['encerrados']), ...courses(reply?.['em_andamento'])]);
-    } catch (failure) {
-      console.error('Erro ao carregar os cursos do aluno', String(failure));
-    } finally {
-      await loading.dismiss();
-    }
+    await this.loader.load({
+      request: ['getMeusCursos', codigoAluno],
+      fetch: () => this.academicosProvider.getMeusCursos(codigoAluno),
+      take: (reply) => {
+        const lists = reply as Record<string, unknown> | null;
+        // ended courses first, then those in progress
+        this.cursos.set([...courses(lists?.['encerrados']), ...courses(lists?.['em_andamento'])]);
+      },
+      failure: 'Erro ao carregar os cursos do aluno',
+      // a form to send needs the network anyway
+      hold: false,
+    });
   }
 
   /** The values as they are now; nothing is checked, unset ones go as the empty text. */
