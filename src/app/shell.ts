@@ -1,5 +1,6 @@
 import {
   AfterViewInit,
+  EnvironmentInjector,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -18,7 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { LoginPage } from '../pages/login/login';
-import { HeldReplies } from '../providers/held-replies';
+import type { HeldReplies } from '../providers/held-replies';
 import { StudentSession } from '../providers/student-session';
 import { Files, HardwareBack, StatusBarControl } from '../platform';
 import { type MenuEntry } from './menu';
@@ -45,8 +46,7 @@ export class AppShell implements AfterViewInit {
   private readonly statusBar = inject(StatusBarControl);
   private readonly files = inject(Files);
   private readonly hardwareBack = inject(HardwareBack);
-  /** Made at start, so it knows who was signed in when the app started. */
-  private readonly held = inject(HeldReplies);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly navRef = viewChild.required(IonNav, { read: ElementRef });
 
   readonly version = APP_VERSION;
@@ -81,7 +81,9 @@ export class AppShell implements AfterViewInit {
     void this.navigation.setRoot(start);
     // held replies of anyone no longer signed in go, once the first screen has been drawn
     setTimeout(() => {
-      this.held.clean().catch((e: unknown) => console.error('held replies not cleaned', String(e)));
+      this.held()
+        .then((held) => held.clean())
+        .catch((e: unknown) => console.error('held replies not cleaned', String(e)));
     }, HELD_CLEAN_DELAY_MS);
   }
 
@@ -107,9 +109,14 @@ export class AppShell implements AfterViewInit {
   async logout(): Promise<void> {
     this.closeMenu();
     this.session.logout();
-    this.held
-      .removeAll()
+    this.held()
+      .then((held) => held.removeAll())
       .catch((e: unknown) => console.error('held replies not removed', String(e)));
     await this.navigation.setRoot(LoginPage);
+  }
+
+  /** Loaded on first use: the start-up bundle goes without it. */
+  private held(): Promise<HeldReplies> {
+    return import('../providers/held-replies').then((m) => this.injector.get(m.HeldReplies));
   }
 }

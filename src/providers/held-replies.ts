@@ -101,7 +101,7 @@ export class HeldReplies {
   private readonly store = inject(KeyValueStore);
   private readonly session = inject(StudentSession);
   /** Who was signed in when the app started: only their replies outlive the start. */
-  private readonly startStudent = this.student();
+  private readonly startStudent = this.session.codeAtStart || null;
   private tail: Promise<unknown> = Promise.resolve();
   private index?: IndexItem[];
   /** Bumped by `removeAll`, so a reply that arrives after "Sair" is not kept. */

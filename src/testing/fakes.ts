@@ -142,7 +142,10 @@ export function storedValues(...storages: Storage[]): string[] {
 }
 
 export class FakeSession {
-  constructor(private readonly values: Record<string, string> = { codigoAluno: '00123' }) {}
+  readonly codeAtStart: string | null;
+  constructor(private readonly values: Record<string, string> = { codigoAluno: '00123' }) {
+    this.codeAtStart = values['codigoAluno'] ?? null;
+  }
   get(key: string) {
     return this.values[key] ?? null;
   }
