@@ -64,8 +64,9 @@ export class GradesDeHorariosPage {
     };
     await this.loader.load({
       ...reading,
-      take: (grade, note) =>
-        void (opened = note ? { grade, turma, dadosDe: { note, reading } } : { grade, turma }),
+      take: (grade, note) => {
+        opened = note ? { grade, turma, dadosDe: { note, reading } } : { grade, turma };
+      },
     });
     if (opened) await this.nav.push('DetalharGradePage', opened);
   }

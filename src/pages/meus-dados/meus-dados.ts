@@ -193,7 +193,8 @@ export class MeusDadosPage {
       // a school that sends the password along never has it kept on the phone
       kept: (reply) => {
         if (!isRecord(reply) || !('senha' in reply)) return reply;
-        const { senha: _, ...rest } = reply;
+        const rest: Record<string, unknown> = { ...reply };
+        delete rest['senha'];
         return rest;
       },
     });
