@@ -41,14 +41,14 @@ function storeKeys(page: Page): Promise<string[]> {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('__vantriske');
       open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
+      open.onerror = () => reject(open.error ?? new Error('store not opened'));
     });
     const keys: string[] = [];
     for (const name of Array.from(db.objectStoreNames)) {
       const found = await new Promise<IDBValidKey[]>((resolve, reject) => {
         const request = db.transaction(name).objectStore(name).getAllKeys();
         request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
+        request.onerror = () => reject(request.error ?? new Error('keys not read'));
       });
       keys.push(...found.map(String));
     }

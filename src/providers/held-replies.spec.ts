@@ -20,9 +20,9 @@ const replyOf = (bytes: number) => ({ t: 'x'.repeat(bytes - 8) });
 
 function setup({
   store = new MemoryStore(),
-  signedIn = '00123' as string | null,
+  signedIn = '00123',
   remembered = true,
-} = {}) {
+}: { store?: MemoryStore; signedIn?: string | null; remembered?: boolean } = {}) {
   const session = memoryStorage();
   const persistent = memoryStorage();
   if (signedIn) (remembered ? persistent : session).setItem('codigoAluno', signedIn);

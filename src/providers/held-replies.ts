@@ -159,7 +159,7 @@ export class HeldReplies {
       if (!student) return null;
       const key = heldKey(student, request);
       await this.loadIndex();
-      const stored = (await this.store.get(key)) as Partial<StoredReply> | null;
+      const stored = await this.store.get<Partial<StoredReply>>(key);
       if (stored === null || stored === undefined) return null;
       let reply: unknown;
       let readable =

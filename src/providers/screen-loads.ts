@@ -43,7 +43,18 @@ export interface HeldSource {
 
 /** The key a request's reply is held under. */
 export function requestKey(request: readonly unknown[]): string {
-  return request.map((part) => encodeURIComponent(String(part ?? ''))).join('/');
+  return request.map((part) => encodeURIComponent(partText(part))).join('/');
+}
+
+function partText(part: unknown): string {
+  if (typeof part === 'string') return part;
+  if (typeof part === 'number' || typeof part === 'boolean') return String(part);
+  return part === null || part === undefined ? '' : JSON.stringify(part);
+}
+
+/** What the console is told of a failure. */
+function failureText(e: unknown): string {
+  return e instanceof ApiFailure || e instanceof Error ? e.toString() : JSON.stringify(e);
 }
 
 /** "Sem conexão · dados de 24/12 às 08:30", with the year when it is not the current one. */
@@ -85,7 +96,7 @@ export class Loader {
         setTimeout(() => void this.keep(key, kept, student), 0);
         return { outcome: 'fresh', held: null };
       }
-      if (reading.failure) console.error(reading.failure, String(failure));
+      if (reading.failure) console.error(reading.failure, failureText(failure));
       const held = reading.hold === false ? null : await this.read(key);
       if (held && student === this.held.student()) {
         const note = {

@@ -287,7 +287,7 @@ function replaceGroup(
   old: readonly TreeNode[],
   next: readonly TreeNode[],
 ): TreeNode[] {
-  const at = old.length ? items.indexOf(old[0]!) : -1;
+  const at = old.length ? items.indexOf(old[0]) : -1;
   if (at < 0) return [...items, ...next];
   return [...items.slice(0, at), ...next, ...items.slice(at + old.length)];
 }

@@ -88,11 +88,11 @@ export class FinanceiroPage {
         // taken in this order: a missing list stops the taking, so the lists before it still show
         const online = lists?.['presencial_online'];
         if (!Array.isArray(online)) throw new TypeError('reply lacks presencial_online');
-        this.registros_online_presencial.set(online);
+        this.registros_online_presencial.set(online as (CoursePurchase | null)[]);
         this.qtdRegistrosPresencialOnline.set(online.length);
         const editora = lists?.['editora'];
         if (!Array.isArray(editora)) throw new TypeError('reply lacks editora');
-        this.registros_editora.set(editora);
+        this.registros_editora.set(editora as (PublisherOrder | null)[]);
         this.qtdRegistrosEditora.set(editora.length);
       },
       failure: 'Falha ao carregar as compras',
