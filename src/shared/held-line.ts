@@ -16,13 +16,13 @@ import { type ScreenLoads, heldLineText } from '../providers/screen-loads';
     }
     .held-line {
       display: block;
-      width: 100%;
-      margin: 0 0 8px;
+      width: calc(100% - 16px);
+      margin: 8px;
       padding: 10px 12px;
-      border: 0;
+      border: 1px solid rgba(var(--ion-color-warning-rgb, 255, 196, 9), 0.6);
       border-radius: 8px;
-      background: var(--ion-color-light, #f4f5f8);
-      color: var(--ion-color-light-contrast, #000);
+      background: rgba(var(--ion-color-warning-rgb, 255, 196, 9), 0.16);
+      color: var(--ion-text-color, #000);
       font: inherit;
       font-size: 0.9rem;
       text-align: center;
