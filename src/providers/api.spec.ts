@@ -54,7 +54,7 @@ const profile = {
 
 type Call = [string, () => Promise<unknown>, string];
 const calls = (): Call[] => {
-  const i = <T>(c: new () => T) => TestBed.inject(c as never) as T;
+  const i = <T>(c: new () => T) => TestBed.inject<T>(c);
   return [
     [
       'getMeusCursos',
@@ -178,7 +178,7 @@ describe('API clients', () => {
 
   it('sends no request whose path would hold an empty student code, and fails as an unanswered one', async () => {
     const http = setup();
-    const i = <T>(c: new () => T) => TestBed.inject(c as never) as T;
+    const i = <T>(c: new () => T) => TestBed.inject<T>(c);
     const forStudent: [string, (code: unknown) => Promise<unknown>][] = [
       ['getMeusCursos', (c) => i(AcademicosProvider).getMeusCursos(c as string)],
       ['getComunicados', (c) => i(ComunicadosProvider).getComunicados(c as string)],
@@ -251,13 +251,13 @@ describe('API clients', () => {
         ]),
       );
     const [item] = await reply;
-    expect(item!['titulo']).toBe('Como assisto?');
-    expect(item!['id']).toBe(1);
-    expect(item!['conteudo']).toBe('a'.repeat(MAX_TEXT) + '…');
-    expect(item!['foto']).toBe(picture);
-    expect(item!['fim']).toBe('a'.repeat(MAX_TEXT - 1) + '…');
-    expect(item!['exato']).toBe(long.slice(0, MAX_TEXT));
-    expect(item!['aninhado']).toEqual([
+    expect(item['titulo']).toBe('Como assisto?');
+    expect(item['id']).toBe(1);
+    expect(item['conteudo']).toBe('a'.repeat(MAX_TEXT) + '…');
+    expect(item['foto']).toBe(picture);
+    expect(item['fim']).toBe('a'.repeat(MAX_TEXT - 1) + '…');
+    expect(item['exato']).toBe(long.slice(0, MAX_TEXT));
+    expect(item['aninhado']).toEqual([
       ['a'.repeat(MAX_TEXT) + '…'],
       { texto: 'a'.repeat(MAX_TEXT) + '…' },
     ]);
