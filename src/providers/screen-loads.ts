@@ -52,6 +52,15 @@ function partText(part: unknown): string {
   return part === null || part === undefined ? '' : JSON.stringify(part);
 }
 
+/**
+ * Runs `job` once the screen has been drawn and the phone has a moment: writing out a long reply
+ * must not hold up the tap that asked for it.
+ */
+function whenIdle(job: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(job, { timeout: 2000 });
+  else setTimeout(job, 0);
+}
+
 /** What the console is told of a failure. */
 function failureText(e: unknown): string {
   return e instanceof ApiFailure || e instanceof Error ? e.toString() : JSON.stringify(e);
@@ -91,9 +100,8 @@ export class Loader {
       }
       if (failure === undefined) {
         if (reading.hold === false) return { outcome: 'fresh', held: null };
-        // kept once the screen is drawn, off the path of the tap
         const kept = reading.kept ? reading.kept(reply) : reply;
-        setTimeout(() => void this.keep(key, kept, student), 0);
+        whenIdle(() => void this.keep(key, kept, student));
         return { outcome: 'fresh', held: null };
       }
       if (reading.failure) console.error(reading.failure, failureText(failure));
