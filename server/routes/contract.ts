@@ -1,7 +1,7 @@
 import { escapeHtml, notFound, sendJson, sendText, type Route } from '../http';
 import { allCourseRecords } from '../data/courses';
 import type { School } from '../state';
-import { PLAYER_HEADERS, playerPage } from './site';
+import { playerHeaders, playerPage } from './site';
 
 /**
  * The terms as the school formats them. The script, the image with an onerror handler and
@@ -52,7 +52,13 @@ export function contractRoutes(school: School): Route[] {
           id_compra: '',
           id_aluno: '',
         };
-        sendText(res, 200, playerPage(params, '70001'), 'text/html; charset=utf-8', PLAYER_HEADERS);
+        sendText(
+          res,
+          200,
+          playerPage(params, '70001', school.urls.media),
+          'text/html; charset=utf-8',
+          playerHeaders(school.urls.media),
+        );
       },
     },
   ];
