@@ -133,12 +133,15 @@ export function releasePartial(target: string): void {
   claimed.delete(target);
 }
 
-/** A single path segment that stays inside its folder. */
+/**
+ * A single path segment that stays inside its folder and is the same name in a file URL: no
+ * separator, no control character, and nothing a URL would decode or cut ("%", "?", "#").
+ */
 export function isSafeSegment(segment: string): boolean {
   return (
     segment !== '' &&
     segment !== '.' &&
     segment !== '..' &&
-    !/[/\\\u0000-\u001f\u007f]/.test(segment)
+    !/[/\\%?#\u0000-\u001f\u007f]/.test(segment)
   );
 }

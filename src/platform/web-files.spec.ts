@@ -1,4 +1,5 @@
-import type { JobEvent, ResumeState } from './download-job';
+import type { JobEvent } from './download-job';
+import type { ResumeState } from './resume-rules';
 import { DOWNLOAD_LIFE_MS, failureCode } from './files';
 import { MemoryFolder } from '../testing/memory-folder';
 import { WebFileTransfer, WebFiles, type WorkerLike, webSegments } from './web-files';

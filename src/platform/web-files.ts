@@ -1,11 +1,5 @@
-import {
-  type JobEvent,
-  type JobFolder,
-  type StartMessage,
-  peekResumeState,
-  resumeOffer,
-  stalePartials,
-} from './download-job';
+import { type JobEvent, type JobFolder, type StartMessage, peekResumeState } from './download-job';
+import { pageConnectOrigins, resumeOffer, stalePartials } from './resume-rules';
 import {
   FileTransfer,
   FileUrls,
@@ -120,6 +114,7 @@ class WebTransfer implements Transfer {
         name,
         temp,
         resumable,
+        origins: pageConnectOrigins(),
       };
       worker.postMessage(start);
     });

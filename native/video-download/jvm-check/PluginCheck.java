@@ -188,6 +188,8 @@ public class PluginCheck {
         check("a 206 that stops before the end is RANGE_MISMATCH, the partial left as it was", how(r).equals("reject RANGE_MISMATCH 206") && file("7.part").length() == 1000 && !file("7.mp4").exists(), r);
         r = run(base + "/sized206.mp4", "7.part", "7.mp4", 1000, "\"v1\"");
         check("a 206 whose length is not that of its range is RANGE_MISMATCH, the partial left as it was", how(r).equals("reject RANGE_MISMATCH 206") && file("7.part").length() == 1000, r);
+        r = run(base + "/changed206.mp4", "7.part", "7.mp4", 1000, "\"v1\"");
+        check("a 206 of another version than If-Range named is RANGE_MISMATCH, the partial left as it was", how(r).equals("reject RANGE_MISMATCH 206") && file("7.part").length() == 1000 && !file("7.mp4").exists(), r);
         r = run(base + "/ok.mp4", "7.part", null, 1000, "\"v2\"");
         check("a 200 to a ranged request starts over", how(r).equals("resolve 200") && !r.getBoolean("appended") && file("7.part").length() == 1048576, r);
         partial("7.part", 10);

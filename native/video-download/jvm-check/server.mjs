@@ -83,6 +83,13 @@ function handle(req, res, tls) {
         { ETag: '"v1"', 'Content-Range': `bytes ${start}-${start + 999}/${start + 1000}` },
         BODY.subarray(start, start + 1500),
       );
+    case '/changed206.mp4':
+      // a 206 of another version, whatever If-Range said
+      return send(
+        206,
+        { ETag: '"v2"', 'Content-Range': `bytes ${start}-${BODY.length - 1}/${BODY.length}` },
+        BODY.subarray(start),
+      );
     case '/hugerange.mp4':
       return send(
         206,

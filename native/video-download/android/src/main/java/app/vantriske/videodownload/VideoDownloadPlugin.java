@@ -326,6 +326,7 @@ public class VideoDownloadPlugin extends Plugin {
             long size = range[1] - range[0] + 1;
             boolean toEnd = range[2] < 0 || range[2] - range[1] == 1;
             if (!toEnd || encoding != null || (length >= 0 && length != size)) throw new Failure(RANGE_MISMATCH, "reply range does not run to the end");
+            if (!sameVersion(requested(job, "If-Range"), headers)) throw new Failure(RANGE_MISMATCH, "reply is of another version of the file");
             job.start = job.offset;
             job.expected = size;
         } else {
@@ -354,6 +355,26 @@ public class VideoDownloadPlugin extends Plugin {
         } catch (IOException e) {
             throw new Failure(job.cancelled ? CANCELLED : CONNECTION, "connection dropped: " + e);
         }
+    }
+
+    /** A request header the caller gave, by name in any case. */
+    private static String requested(Job job, String name) {
+        for (Iterator<String> keys = job.headers.keys(); keys.hasNext();) {
+            String key = keys.next();
+            if (key.equalsIgnoreCase(name)) return job.headers.getString(key);
+        }
+        return null;
+    }
+
+    /**
+     * Whether a 206 is of the version If-Range named: a server that ignores If-Range would splice
+     * another version's tail onto the kept part. A reply without that validator cannot tell.
+     */
+    static boolean sameVersion(String ifRange, JSObject headers) {
+        if (ifRange == null) return true;
+        String validator = ifRange.trim();
+        String seen = headers.getString(validator.startsWith("\"") ? "etag" : "last-modified");
+        return seen == null || seen.trim().equals(validator);
     }
 
     /** A text or HTML type: an error page, never a video. */
