@@ -2,8 +2,8 @@
 # Compiles the Android plugin against Capacitor's own Java sources (node_modules/@capacitor/android)
 # and Android's own org.json (Debian's libandroid-json-java), with stand-ins only for android.*,
 # androidx.* and the generated R (standins/), then runs PluginCheck on the JVM against server.mjs,
-# over http and https. Ports: JVM_CHECK_PORT (8330), JVM_CHECK_TLS_PORT (8332) and
-# JVM_CHECK_CLOSED_PORT (8331, which must be closed).
+# over http and https. Its ports are free ones unless JVM_CHECK_PORT, JVM_CHECK_TLS_PORT and
+# JVM_CHECK_CLOSED_PORT (one nothing listens on) name them.
 set -e
 cd "$(dirname "$0")"
 
@@ -26,9 +26,6 @@ if [ ! -d "$capacitor" ]; then
   exit 1
 fi
 
-port=${JVM_CHECK_PORT:-8330}
-tls=${JVM_CHECK_TLS_PORT:-8332}
-closed=${JVM_CHECK_CLOSED_PORT:-8331}
 out=$(mktemp -d)
 trap 'rm -rf "$out"' EXIT
 
@@ -47,10 +44,15 @@ keytool -importcert -noprompt -alias check -file "$out/cert.pem" -keystore "$out
   -storepass checking >/dev/null 2>&1
 
 mkfifo "$out/keep"
-node server.mjs "$port" "$tls" "$out/key.pem" "$out/cert.pem" <"$out/keep" &
+node server.mjs "${JVM_CHECK_PORT:-0}" "${JVM_CHECK_TLS_PORT:-0}" "$out/key.pem" "$out/cert.pem" \
+  <"$out/keep" >"$out/ports" &
 server=$!
 exec 3>"$out/keep"
 trap 'exec 3>&-; wait $server 2>/dev/null; rm -rf "$out"' EXIT
-sleep 1
+for _ in $(seq 100); do
+  [ -s "$out/ports" ] && break
+  kill -0 $server 2>/dev/null || { echo "the check's server did not start" >&2; exit 1; }
+  sleep 0.1
+done
 java -Djavax.net.ssl.trustStore="$out/trust.p12" -Djavax.net.ssl.trustStorePassword=checking \
-  -cp "$out/classes:$json" PluginCheck "$port" "$tls" "$closed"
+  -cp "$out/classes:$json" PluginCheck $(cat "$out/ports")

@@ -1,11 +1,14 @@
 // The replies the Android plugin meets, plain and misbehaving, on 127.0.0.1 only; it ends when its
-// parent ends. `node server.mjs PORT TLS_PORT KEY CERT`: the same routes over http and https.
+// parent ends. `node server.mjs PORT TLS_PORT KEY CERT`: the same routes over http and https (port
+// 0: a free one); once both listen it prints `PORT TLS_PORT CLOSED_PORT`, the last one closed.
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import { gzipSync } from 'node:zlib';
 
-const [port, tlsPort, key, cert] = process.argv.slice(2);
+const [key, cert] = process.argv.slice(4);
+let port = Number(process.argv[2]);
+let tlsPort = Number(process.argv[3]);
 const BODY = Buffer.alloc(1024 * 1024, 0).map((_, i) => i % 256);
 const SLOW_TOTAL = 100 * 1024 * 1024;
 const stats = { sent: 0, ended: false };
@@ -157,12 +160,23 @@ function handle(req, res, tls) {
   }
 }
 
-let listening = 0;
-const ready = () => ++listening === 2 && console.log('listening');
-createServer((req, res) => handle(req, res, false)).listen(Number(port), '127.0.0.1', ready);
-createTlsServer({ key: readFileSync(key), cert: readFileSync(cert) }, (req, res) =>
-  handle(req, res, true),
-).listen(Number(tlsPort), '127.0.0.1', ready);
+const listen = (server, at) =>
+  new Promise((resolve) => server.listen(at, '127.0.0.1', () => resolve(server.address().port)));
+port = await listen(
+  createServer((req, res) => handle(req, res, false)),
+  port,
+);
+tlsPort = await listen(
+  createTlsServer({ key: readFileSync(key), cert: readFileSync(cert) }, (req, res) =>
+    handle(req, res, true),
+  ),
+  tlsPort,
+);
+// a port that was free a moment ago and is closed now: nothing answers there
+const probe = createServer();
+const closed = await listen(probe, Number(process.env['JVM_CHECK_CLOSED_PORT'] ?? 0));
+await new Promise((resolve) => probe.close(resolve));
+console.log(`${port} ${tlsPort} ${closed}`);
 process.stdin.on('end', () => process.exit(0));
 process.stdin.resume();
 setTimeout(() => process.exit(0), 180_000).unref();
