@@ -68,10 +68,13 @@ const card = (page: Page) =>
 async function listAndDetail(
   page: Page,
   entry: string,
+  list: string,
   detail: string,
   thenBack = true,
 ): Promise<void> {
   await fromMenu(page, entry);
+  // the list screen has replaced the one before, whose cards would open another detail
+  await expect(topPage(page).locator(`xpath=self::${list}`)).toHaveCount(1);
   await expectShownAsText(page);
   await card(page).click();
   await expect(page.locator(detail)).toBeVisible();
@@ -113,8 +116,14 @@ test.describe('server texts carrying markup, with the policy on', () => {
     await expect(topPage(page).locator('li.lesson').first()).toContainText('<img src=x onerror=');
     await back(page, 'page-detalhar-curso');
 
-    await listAndDetail(page, 'Comunicados', 'page-detalhar-comunicado');
-    await listAndDetail(page, 'Grade de Horários', 'page-detalhar-grade', false);
+    await listAndDetail(page, 'Comunicados', 'page-comunicados', 'page-detalhar-comunicado');
+    await listAndDetail(
+      page,
+      'Grade de Horários',
+      'page-grades-de-horarios',
+      'page-detalhar-grade',
+      false,
+    );
     await expectNothingRan(page, violations);
   });
 
@@ -126,8 +135,13 @@ test.describe('server texts carrying markup, with the policy on', () => {
     await hostileSchool(page);
     await openApp(page, 'home');
 
-    await listAndDetail(page, 'Minhas Compras', 'page-detalhar-compra');
-    await listAndDetail(page, 'Histórico Financeiro', 'page-detalhar-historico-financeiro');
+    await listAndDetail(page, 'Minhas Compras', 'page-financeiro', 'page-detalhar-compra');
+    await listAndDetail(
+      page,
+      'Histórico Financeiro',
+      'page-historico-financeiro',
+      'page-detalhar-historico-financeiro',
+    );
 
     await fromMenu(page, 'Meus Dados');
     const inputs = topPage(page).locator('page-meus-dados input, input');
