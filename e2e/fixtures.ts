@@ -1,8 +1,7 @@
-import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { sessionEntries } from '../src/providers/session-keys';
-import { contentSecurityPolicy, withPolicy } from '../scripts/csp.mjs';
 import { E2E_SCHOOL_PORT, e2eHostPorts } from './ports';
 
 export const SCHOOL = `http://127.0.0.1:${E2E_SCHOOL_PORT}/`;
@@ -96,28 +95,16 @@ export async function rewriteReplies(
 }
 
 /**
- * Serves the app as a deploy whose settings.json changes `overrides` would: the settings with them,
- * and index.html with the page's policy written again for those settings (scripts/csp.mjs).
- * Call before the app is opened.
+ * Serves settings.json as a deploy that changed `overrides` would. Call before the app is opened.
+ * The page keeps the policy written for the served settings: a document answered by the test
+ * instead of the static server would lose its loopback address, and Chromium would then refuse
+ * its requests to the demo school. The download worker has a policy of its own (none).
  */
 export async function deployWith(page: Page, overrides: Record<string, string>): Promise<void> {
-  const served = async (route: Route): Promise<Record<string, unknown>> => {
-    const url = new URL('settings.json', route.request().url()).href;
-    const reply = await route.fetch({ url });
-    return { ...((await reply.json()) as Record<string, unknown>), ...overrides };
-  };
-  await page.route('**/settings.json', async (route) =>
-    route.fulfill({ json: await served(route) }),
-  );
-  await page.route(/\/index\.html(?:[?#].*)?$/, async (route) => {
+  await page.route('**/settings.json', async (route) => {
     const reply = await route.fetch();
-    const policy = contentSecurityPolicy(await served(route));
-    await route.fulfill({
-      status: reply.status(),
-      contentType: 'text/html; charset=utf-8',
-      headers: { 'cache-control': 'no-cache', 'content-security-policy': policy },
-      body: withPolicy(await reply.text(), policy),
-    });
+    const settings = { ...((await reply.json()) as Record<string, unknown>), ...overrides };
+    await route.fulfill({ response: reply, json: settings });
   });
 }
 
