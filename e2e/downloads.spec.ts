@@ -168,32 +168,25 @@ function storedFiles(page: Page): Promise<Record<string, number>> {
 const CODE_3 =
   'Não foi possível efetuar o download do vídeo. Verifique sua internet ou tente mais tarde. (código: 3)';
 
-/** The plain file host's replies for a video, in order, as the server counted them. */
-async function videoRequests(idvideo: string) {
-  return (await school.requests(`/videos/${idvideo}.mp4`, 'files')).map(
+/** A host's replies for a video (the plain file host's unless told), in order, as the server counted them. */
+async function videoRequests(idvideo: string, host: 'files' | 'school' = 'files') {
+  return (await school.requests(`/videos/${idvideo}.mp4`, host)).map(
     ({ method, range, ifRange, status, bytes }) => ({ method, range, ifRange, status, bytes }),
   );
 }
 
 /** Whether the stored file holds exactly the bytes at `source` (a URL) or the bytes given. */
-function sameBytes(page: Page, name: string, source: string | number[]): Promise<boolean> {
-  return page.evaluate(
-    async ([name, source]) => {
-      const root = await navigator.storage.getDirectory();
-      const videos = await (
-        await root.getDirectoryHandle('downloads')
-      ).getDirectoryHandle('videos');
-      const stored = new Uint8Array(
-        await (await (await videos.getFileHandle(name)).getFile()).arrayBuffer(),
-      );
-      const expected =
-        typeof source === 'string'
-          ? new Uint8Array(await (await fetch(source)).arrayBuffer())
-          : Uint8Array.from(source);
-      return stored.length === expected.length && stored.every((b, i) => b === expected[i]);
-    },
-    [name, source] as const,
-  );
+async function sameBytes(page: Page, name: string, source: string | Uint8Array): Promise<boolean> {
+  const stored = await page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const videos = await (await root.getDirectoryHandle('downloads')).getDirectoryHandle('videos');
+    return Array.from(
+      new Uint8Array(await (await (await videos.getFileHandle(name)).getFile()).arrayBuffer()),
+    );
+  }, name);
+  const expected =
+    typeof source === 'string' ? new Uint8Array(await (await fetch(source)).arrayBuffer()) : source;
+  return stored.length === expected.length && stored.every((b, i) => b === expected[i]);
 }
 
 const downloadsPage = (page: Page) => page.locator('page-meus-downloads:not(.ion-page-hidden)');
@@ -665,10 +658,14 @@ test.describe('downloading a lesson', () => {
   });
 });
 
-test.describe('from a plain file host that misbehaves, only the exact file is listed', () => {
-  /** The lesson "Vídeo curto A" as the server's video `idvideo`, from the plain file host. */
-  async function asVideo(page: Page, idvideo: string): Promise<string> {
-    await deployWith(page, { videoUrl: `${HOSTS.files}videos/` });
+test.describe('from a server that misbehaves, only its exact file is listed', () => {
+  /** The lesson "Vídeo curto A" as the server's video `idvideo`, from the plain file host unless told. */
+  async function asVideo(
+    page: Page,
+    idvideo: string,
+    host: 'files' | 'school' = 'files',
+  ): Promise<string> {
+    if (host === 'files') await deployWith(page, { videoUrl: `${HOSTS.files}videos/` });
     await rewriteReplies(page, (body) =>
       Array.isArray(body)
         ? body.map((l: Entry) => (l.descricao === 'Vídeo curto A' ? { ...l, idvideo } : l))
@@ -694,27 +691,32 @@ test.describe('from a plain file host that misbehaves, only the exact file is li
     });
   }
 
-  for (const [name, idvideo, current] of [
+  const original = async () =>
+    new Uint8Array(await (await fetch(`${SCHOOL}videos/70001.mp4`)).arrayBuffer());
+  // the new version: the old one with its first KiB zeroed
+  const changed = async () => (await original()).fill(0, 0, 1024);
+  for (const [name, idvideo, host, current] of [
     [
-      'a resume whose file changed (another ETag and date) starts over with the new file',
+      'a resume on the school host whose 206 is of another version (ETag) starts over with the new file',
       'versao-70001',
-      // the new version: the old one with its first KiB zeroed
-      async () => {
-        const bytes = new Uint8Array(
-          await (await fetch(`${SCHOOL}videos/70001.mp4`)).arrayBuffer(),
-        );
-        bytes.fill(0, 0, 1024);
-        return bytes;
-      },
+      'school',
+      changed,
     ],
     [
-      'a resume whose 206 runs past its range starts over with the whole file',
+      'a resume on the plain file host whose 206 is of another version (date) starts over with the new file',
+      'versao-70001',
+      'files',
+      changed,
+    ],
+    [
+      'a resume on the school host whose 206 runs past its range starts over with the whole file',
       'longo-70001',
-      async () => new Uint8Array(await (await fetch(`${SCHOOL}videos/70001.mp4`)).arrayBuffer()),
+      'school',
+      original,
     ],
   ] as const) {
     test(name, async ({ page }) => {
-      const descricao = await asVideo(page, idvideo);
+      const descricao = await asVideo(page, idvideo, host);
       const expected = await current();
       const half = expected.length >> 1;
       await tapDownload(page, descricao);
@@ -725,11 +727,11 @@ test.describe('from a plain file host that misbehaves, only the exact file is li
       await expect(rows(page)).toHaveText([descricao]);
       await expect
         .poll(async () =>
-          (await videoRequests(idvideo)).map(({ range, status }) => ({ range, status })),
+          (await videoRequests(idvideo, host)).map(({ range, status }) => ({ range, status })),
         )
         .toEqual([{ status: 200 }, { range: `bytes=${half}-`, status: 206 }, { status: 200 }]);
       await expect.poll(() => storedFiles(page)).toEqual({ [`${idvideo}.mp4`]: expected.length });
-      await expect.poll(() => sameBytes(page, `${idvideo}.mp4`, Array.from(expected))).toBe(true);
+      await expect.poll(() => sameBytes(page, `${idvideo}.mp4`, expected)).toBe(true);
     });
   }
 

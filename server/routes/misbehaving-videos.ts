@@ -7,7 +7,8 @@ import type { School } from '../state';
  * id of a real demo file (70001-79999). Those that cut the first request let a resume follow.
  *
  * - `versao-`: the first GET is cut half-way; from then on the file is another version (its
- *   first KiB zeroed, another ETag and Last-Modified), which a range request gets the tail of.
+ *   first KiB zeroed, another ETag and Last-Modified), which a range request gets the tail of
+ *   whatever its If-Range says.
  * - `longo-`: the first GET is cut half-way; a range request then gets a 206 with 5,000 bytes
  *   more than its Content-Range names, and a Content-Length that counts them.
  * - `pagina-`: a 200 HTML error page.
@@ -41,10 +42,8 @@ async function versions(file: string): Promise<[Version, Version]> {
   ];
 }
 
-/** The start of a single "bytes=N-" range that the If-Range (if any) still allows, else undefined. */
+/** The start of a single "bytes=N-" range, whatever If-Range says, else undefined. */
 function rangeStart(ctx: RequestContext, version: Version): number | undefined {
-  const ifRange = ctx.req.headers['if-range']?.toString().trim();
-  if (ifRange && ifRange !== version.etag && ifRange !== version.lastModified) return undefined;
   const m = /^bytes=(\d+)-$/.exec(ctx.req.headers.range?.trim() ?? '');
   const start = m ? Number(m[1]) : NaN;
   return start > 0 && start < version.body.length ? start : undefined;
