@@ -62,7 +62,7 @@ export interface JobDeps {
   root(): Promise<JobFolder>;
   fetch(url: string, init: RequestInit): Promise<Response>;
   signal: AbortSignal;
-  post(event: JobEvent): void;
+  post: (event: JobEvent) => void;
   /** A monotonic clock in ms, for spacing progress events. */
   now(): number;
   /** The time of day in ms since the epoch, for when the last byte came. */
@@ -93,7 +93,7 @@ function chunks(body: ReadableStream<Uint8Array>): () => Promise<Uint8Array | nu
     return async () => {
       const { done, value } = await reader.read(new Uint8Array(buffer));
       if (done || !value) return null;
-      buffer = value.buffer as ArrayBuffer;
+      buffer = value.buffer;
       return value;
     };
   }
