@@ -410,7 +410,7 @@ describe('resuming a download the connection cut short', () => {
     [null, {}, null],
   ])('a 206 with Content-Range %s and %j appends: %j', (range, extra, expected) => {
     const headers = new Headers({ ETag: '"v1"', ...(range ? { 'Content-Range': range } : {}) });
-    for (const [name, value] of Object.entries(extra)) headers.set(name, value as string);
+    for (const [name, value] of Object.entries(extra)) headers.set(name, value);
     expect(appendsAt({ status: 206, headers }, { length: 3, total: 6, validator: '"v1"' })).toEqual(
       expected,
     );

@@ -839,7 +839,7 @@ describe('what a native download takes as the file', () => {
         .download('http://v.test/70001.mp4', TARGET)
         .then(() => 0, failureCode);
       expect(outcome).toBe(code);
-      expect(fake.requests()[0]!.origins).toEqual(allowed);
+      expect(fake.requests()[0].origins).toEqual(allowed);
       expect(Object.fromEntries(fake.disk)).toEqual(code ? {} : { [TARGET]: 'abcdef' });
     } finally {
       meta.remove();

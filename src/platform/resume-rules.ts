@@ -254,7 +254,7 @@ export function appendsAt(
 
 /** A text or HTML type: an error page, never a video. */
 export function isPage(contentType: string | null | undefined): boolean {
-  const type = (contentType ?? '').split(';', 1)[0]!.trim().toLowerCase();
+  const type = (contentType ?? '').split(';', 1)[0].trim().toLowerCase();
   return type.startsWith('text/') || type === 'application/xhtml+xml';
 }
 

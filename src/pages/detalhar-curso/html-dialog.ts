@@ -37,6 +37,8 @@ const OPENABLE = /^(?:https?|mailto|tel):/i;
     >
       <div class="wrapper">
         <h2 id="html-dialog-title" class="title">{{ header() }}</h2>
+        <!-- a link taken with the keyboard is clicked too -->
+        <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events -->
         <div class="message" tabindex="0" [innerHTML]="html()" (click)="linkClick($event)"></div>
         <div class="buttons">
           <button type="button" class="button" (click)="close()">{{ button() }}</button>
