@@ -275,6 +275,16 @@ export function mayEndAt(source: string, final: string, origins: readonly string
   return to.hostname === from.hostname || origins.includes(to.origin);
 }
 
+/** An absolute http(s) address with a host. */
+export function isHttpUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
 /** The http(s) origins a Content-Security-Policy's connect-src names ('self' and schemes left out). */
 export function connectOrigins(policy: string | null | undefined): string[] {
   const directive = (policy ?? '')
