@@ -522,6 +522,22 @@ describe('what a web download takes as the file', () => {
     expect([...videos.files.keys()]).toEqual(followed ? ['7.mp4'] : []);
   });
 
+  it('a body longer than its length (decoded from an encoding the host hides) is complete, but never kept to resume', async () => {
+    const whole = await run(reply(['abc', 'def'], { total: 3, headers: { ETag: '"v1"' } }), {
+      job: RESUMABLE,
+    });
+    expect(whole.last).toEqual({ type: 'done' });
+    expect(whole.videos.text('7.mp4')).toBe('abcdef');
+    const cut = await run(
+      reply(['abc', 'def'], { total: 3, cut: true, headers: { ETag: '"v1"' } }),
+      {
+        job: RESUMABLE,
+      },
+    );
+    expect(cut.last).toMatchObject({ type: 'failed', code: 3 });
+    expect([...cut.videos.files.keys()]).toEqual([]);
+  });
+
   it('reads the origins a redirect may end on from the page policy', () => {
     expect(
       connectOrigins(

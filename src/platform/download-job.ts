@@ -341,6 +341,10 @@ class WebDownload {
           throw this.fail(TransferCode.Storage, 'short write');
         held.length += chunk.byteLength;
         held.lastByteAt = deps.time();
+        // more than its length: a body the browser decoded from an encoding the host did not
+        // expose; its bytes are not the file's, so it can never be continued by a range
+        if (!appending && held.total !== undefined && held.length > held.total)
+          held.validator = null;
         const now = deps.now();
         if (now - postedAt >= PROGRESS_EVERY_MS) {
           postedAt = now;
