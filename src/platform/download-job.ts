@@ -173,8 +173,13 @@ class WebDownload {
   private kept: ResumeState | null = null;
   /** What the partial holds: bytes in place, where they came from and when the last one came. */
   private held: PartialState;
-  /** Ends the running request when nothing comes for too long, without aborting the job. */
+  /** Ends the running request (a stall, or the job's abort), without aborting the job itself. */
   private connection = new AbortController();
+  /** Rejects once the running request has been ended, so a read that would wait on does not. */
+  private ended: Promise<never> = new Promise(() => undefined);
+  /** When the running request last received something (its reply, or a chunk), in ms. */
+  private activeAt = 0;
+  private watchdog?: ReturnType<typeof setTimeout>;
 
   constructor(
     private readonly job: StartMessage,
@@ -190,8 +195,10 @@ class WebDownload {
         await this.request(this.kept ? rangeHeader(this.kept) : undefined),
       );
       await this.stream(response, end);
+      clearTimeout(this.watchdog);
       this.deps.post({ type: 'done' });
     } catch (e) {
+      clearTimeout(this.watchdog);
       const failure = this.storage(e);
       await this.keepOrRemove(failure.code);
       this.deps.post({ type: 'failed', code: failure.code, message: failure.message });
@@ -242,8 +249,15 @@ class WebDownload {
   private async request(headers?: Record<string, string>): Promise<Response> {
     const connection = new AbortController();
     this.connection = connection;
+    this.ended = new Promise<never>((_, reject) => {
+      const end = () => reject(new Error('request ended'));
+      if (connection.signal.aborted) end();
+      else connection.signal.addEventListener('abort', end, { once: true });
+    });
+    this.ended.catch(() => undefined);
     this.deps.signal.addEventListener('abort', () => connection.abort(), { once: true });
     if (this.deps.signal.aborted) connection.abort();
+    this.watch();
     let response: Response;
     try {
       response = await this.beforeStall(
@@ -265,23 +279,27 @@ class WebDownload {
   }
 
   /**
-   * `work`, unless nothing comes of it for the stall time (the request is then ended as a dropped
-   * connection) or the request is ended meanwhile.
+   * Ends the running request once it has received nothing for the stall time: one timer for the
+   * whole transfer, put off as data comes, rather than one per chunk.
    */
-  private beforeStall<T>(work: Promise<T>): Promise<T> {
-    const { signal } = this.connection;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let ended: (() => void) | undefined;
-    const stalled = new Promise<never>((_, reject) => {
-      ended = () => reject(new Error('request ended'));
-      if (signal.aborted) return ended();
-      signal.addEventListener('abort', ended, { once: true });
-      timer = setTimeout(() => this.connection.abort(), this.deps.stallMs ?? STALL_MS);
-    });
-    return Promise.race([work, stalled]).finally(() => {
-      clearTimeout(timer);
-      signal.removeEventListener('abort', ended!);
-    });
+  private watch(): void {
+    const stallMs = this.deps.stallMs ?? STALL_MS;
+    const connection = this.connection;
+    clearTimeout(this.watchdog);
+    this.activeAt = Date.now();
+    const check = () => {
+      const idle = Date.now() - this.activeAt;
+      if (idle >= stallMs) connection.abort();
+      else this.watchdog = setTimeout(check, stallMs - idle);
+    };
+    this.watchdog = setTimeout(check, stallMs);
+  }
+
+  /** `work`, or a failure once the running request has been ended (a stall, an abort); it then counts as activity. */
+  private async beforeStall<T>(work: Promise<T>): Promise<T> {
+    const result = await Promise.race([work, this.ended]);
+    this.activeAt = Date.now();
+    return result;
   }
 
   /**
@@ -377,12 +395,16 @@ class WebDownload {
     return { type: 'progress', ...keptProgress(this.held), loaded: this.held.length };
   }
 
-  /** The sidecar as far as the bytes on disk go, so that a partial the app was stopped over can be continued. */
+  /**
+   * The sidecar as far as the bytes written go, so that the partial of a closed page can be
+   * continued. The partial is not flushed for it (that would force hundreds of MiB to disk every
+   * 2 s): a page or browser that is closed leaves the written bytes to the system, and after a
+   * system crash a partial shorter than its sidecar says is swept and fetched again.
+   */
   private async saveProgress(): Promise<void> {
     const state = this.job.resumable ? keptWhileRunning(this.held) : null;
     if (!state || !this.folder) return;
     try {
-      this.access?.flush();
       await writeResumeState(this.folder, this.job.temp, state);
     } catch {
       // the next one may get through; until then a stopped app starts that file over
