@@ -47,7 +47,6 @@ export const PROFILE_UPDATE_KEYS: readonly (readonly [string, string])[] = [
  * or a list, which has no text form a screen could show (the greeting would read `Olá {"v":…}`).
  */
 export function asText(value: unknown): string {
-  if (value === null || value === undefined || typeof value === 'object') return '';
   return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
     ? String(value)
     : '';
