@@ -4,10 +4,12 @@ import {
   ElementRef,
   ViewEncapsulation,
   afterNextRender,
+  computed,
   input,
   output,
   viewChild,
 } from '@angular/core';
+import { drawnMarkup } from '../../shared/values';
 
 /**
  * An alert-like dialog whose message is server markup. Angular's sanitizer renders it through
@@ -29,7 +31,7 @@ import {
     >
       <div class="wrapper">
         <h2 id="html-dialog-title" class="title">{{ header() }}</h2>
-        <div class="message" tabindex="0" [innerHTML]="html()"></div>
+        <div class="message" tabindex="0" [innerHTML]="drawnHtml()"></div>
         <div class="buttons">
           <button type="button" class="button" (click)="close()">{{ button() }}</button>
         </div>
@@ -112,6 +114,7 @@ export class HtmlDialog {
   readonly header = input('');
   /** Server markup; bound through Angular's sanitizer, never trusted. */
   readonly html = input('');
+  protected readonly drawnHtml = computed(() => drawnMarkup(this.html()));
   readonly button = input('OK');
   readonly closed = output<void>();
   private readonly dialog = viewChild.required<ElementRef<HTMLDialogElement>>('dialog');
