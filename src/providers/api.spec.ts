@@ -54,7 +54,7 @@ const profile = {
 
 type Call = [string, () => Promise<unknown>, string];
 const calls = (): Call[] => {
-  const i = <T>(c: new () => T) => TestBed.inject(c as never) as T;
+  const i = <T>(c: new () => T) => TestBed.inject<T>(c);
   return [
     [
       'getMeusCursos',

@@ -52,7 +52,9 @@ export function asText(value: unknown): string {
       return '';
     }
   }
-  return String(value);
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+    ? String(value)
+    : '';
 }
 
 /** The storage entries of a student record, in order; "foto" falls back to the default avatar. */

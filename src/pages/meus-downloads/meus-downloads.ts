@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   type OnInit,
   inject,
   input,
@@ -151,6 +152,10 @@ export class MeusDownloadsPage implements OnInit {
   readonly mode = signal<DownloadsMode | undefined>(undefined);
   readonly loading = signal(false);
   readonly progress = signal<number | undefined>(undefined);
+  protected readonly statusText = computed(() => {
+    const progress = this.progress();
+    return progress === undefined ? 'aguardando início' : `efetuando download. ${progress}%`;
+  });
   readonly downloads = signal<OfflineVideo[]>([]);
   readonly nomeCurso = signal('');
   /** The counter line of the listing: entries, of the 30, and the space they take. */
