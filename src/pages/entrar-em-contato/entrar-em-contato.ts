@@ -91,12 +91,13 @@ export class EntrarEmContatoPage {
   readonly mensagem = signal<string | undefined>(undefined);
   readonly cursos = signal<CourseRecord[]>([]);
 
-  private readonly cursoSelect = viewChild.required<ElementRef<HTMLSelectElement>>('cursoSelect');
+  private readonly cursoSelect = viewChild<ElementRef<HTMLSelectElement>>('cursoSelect');
 
   constructor() {
     // one plain option per course, made here: thousands of them would be as many template views
     effect(() => {
-      const select = this.cursoSelect().nativeElement;
+      const select = this.cursoSelect()?.nativeElement;
+      if (!select) return;
       const blank = new Option('', '');
       blank.disabled = true;
       blank.hidden = true;
@@ -104,7 +105,10 @@ export class EntrarEmContatoPage {
       select.replaceChildren(blank, ...options);
       untracked(() => this.showCurso(select));
     });
-    effect(() => this.showCurso(this.cursoSelect().nativeElement));
+    effect(() => {
+      const select = this.cursoSelect()?.nativeElement;
+      if (select) this.showCurso(select);
+    });
     void this.getTurmasAluno(this.codigoAluno);
   }
 
