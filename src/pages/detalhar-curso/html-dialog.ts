@@ -5,16 +5,22 @@ import {
   ViewEncapsulation,
   afterNextRender,
   computed,
+  inject,
   input,
   output,
   viewChild,
 } from '@angular/core';
+import { SystemBrowser } from '../../platform';
 import { drawnMarkup } from '../../shared/values';
+
+/** Addresses a link in server markup may open outside the app; anything else goes nowhere. */
+const OPENABLE = /^(?:https?|mailto|tel):/i;
 
 /**
  * An alert-like dialog whose message is server markup. Angular's sanitizer renders it through
  * `[innerHTML]`, dropping scripts, event handlers and frames, so the markup shows but nothing in
  * it runs. Ionic's alert could only do this with its app-wide HTML switch, which stays off.
+ * A link in it opens in the system browser: followed in place, it would replace the app.
  */
 @Component({
   selector: 'app-html-dialog',
@@ -33,7 +39,13 @@ import { drawnMarkup } from '../../shared/values';
     >
       <div class="wrapper">
         <h2 id="html-dialog-title" class="title">{{ header() }}</h2>
-        <div class="message" tabindex="0" [innerHTML]="drawnHtml()"></div>
+        <div
+          class="message"
+          tabindex="0"
+          [innerHTML]="drawnHtml()"
+          (click)="linkClick($event)"
+          (keydown.enter)="linkClick($event)"
+        ></div>
         <div class="buttons">
           <button type="button" class="button" (click)="close()">{{ button() }}</button>
         </div>
@@ -120,6 +132,7 @@ export class HtmlDialog {
   readonly button = input('OK');
   readonly closed = output<void>();
   private readonly dialog = viewChild.required<ElementRef<HTMLDialogElement>>('dialog');
+  private readonly browser = inject(SystemBrowser);
 
   constructor() {
     afterNextRender(() => {
@@ -132,6 +145,16 @@ export class HtmlDialog {
 
   close(): void {
     this.dialog().nativeElement.close();
+  }
+
+  /** A link of the markup, tapped or entered (which then clicks it no more): never followed in the app's page. */
+  linkClick(event: Event): void {
+    const target = event.target instanceof Element ? event.target : null;
+    const link = target?.closest('a[href]');
+    if (!(link instanceof HTMLAnchorElement)) return;
+    event.preventDefault();
+    if (OPENABLE.test(link.href))
+      this.browser.open(link.href).catch((e) => console.error('system browser failed', String(e)));
   }
 
   /** Like the alert, a tap on the backdrop closes it. */
