@@ -9,7 +9,7 @@ import {
 import { sameId } from '../providers/offline-catalogue';
 import { AskedAgain, type HeldSource, ScreenLoads } from '../providers/screen-loads';
 import { NearEnd, Paged } from './paged';
-import { SEM_REGISTROS, shown } from './values';
+import { SEM_REGISTROS, drawn } from './values';
 
 /** One bold line of an instalment card: its fixed label and the value after it. */
 export interface InstalmentLine {
@@ -37,8 +37,8 @@ export abstract class InstalmentDetailPage<R extends DetailedRecord, I> implemen
   readonly dadosDe = input<HeldSource | null>();
 
   private readonly record = new AskedAgain(() => this.itemCompra());
-  readonly titulo = computed(() => '#' + shown(this.record.value()?.idcompra));
-  readonly descricao = computed(() => shown(this.record.value()?.descricaocurso));
+  readonly titulo = computed(() => '#' + drawn(this.record.value()?.idcompra));
+  readonly descricao = computed(() => drawn(this.record.value()?.descricaocurso));
   readonly cards = computed(() => {
     const record = this.record.value();
     const list = record ? this.instalments(record) : undefined;

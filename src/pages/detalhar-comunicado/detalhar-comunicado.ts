@@ -8,7 +8,7 @@ import { AskedAgain, type HeldSource, ScreenLoads } from '../../providers/screen
 import { HeldLine } from '../../shared/held-line';
 import { type Notice, noticesOf } from '../comunicados/notice';
 import { sameId } from '../../providers/offline-catalogue';
-import { shown } from '../../shared/values';
+import { drawn } from '../../shared/values';
 
 @Component({
   selector: 'page-detalhar-comunicado',
@@ -27,9 +27,9 @@ export class DetalharComunicadoPage implements OnInit {
 
   private readonly notice = new AskedAgain(() => this.comunicado());
 
-  readonly data = computed(() => shown(this.notice.value()?.dataHoraPostagem));
-  readonly titulo = computed(() => shown(this.notice.value()?.titulo));
-  readonly descricao = computed(() => shown(this.notice.value()?.descricao));
+  readonly data = computed(() => drawn(this.notice.value()?.dataHoraPostagem));
+  readonly titulo = computed(() => drawn(this.notice.value()?.titulo));
+  readonly descricao = computed(() => drawn(this.notice.value()?.descricao));
 
   ngOnInit(): void {
     const id = this.comunicado()?.oidComunicado;

@@ -16,7 +16,7 @@ import { StudentSession } from '../../providers/student-session';
 import { ScreenLoads } from '../../providers/screen-loads';
 import { Ui } from '../../providers/ui';
 import { HeldLine } from '../../shared/held-line';
-import { ShownPipe, shown } from '../../shared/values';
+import { ShownPipe, drawn, shown } from '../../shared/values';
 
 type Value = string | number | null | undefined;
 
@@ -83,8 +83,10 @@ function digitsOf(value: unknown): string {
 }
 
 /** What an input can show of a record value. */
+/** What a field shows; the record keeps the whole value, which a save sends unless it was edited. */
 function controlValue(value: unknown): string | number {
-  return typeof value === 'string' || typeof value === 'number' ? value : '';
+  if (typeof value === 'string') return drawn(value);
+  return typeof value === 'number' ? value : '';
 }
 
 /** The readable part of a failure: its error text, a message inside an error object, or the object itself. */
