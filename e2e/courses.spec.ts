@@ -268,6 +268,10 @@ test.describe('content tree', () => {
       .poll(async () => (await school.requests('/site/pessoa/player-app/')).length)
       .toBe(1);
 
+    // the player page runs sandboxed: its own scripts on its own origin, and a link in it can
+    // neither navigate the app's page nor open a window
+    await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin');
+
     // the same lesson again loads the page anew
     await aula01.getByRole('button', { name: /^Assistir/ }).click();
     await expect
@@ -335,6 +339,21 @@ test.describe('content tree', () => {
       );
     await shot(page, 'contrato');
     await checkA11y(page, 'contract terms');
+
+    // a link opens through the system opener (on the web a new window, without opener): the app stays
+    await page
+      .context()
+      .route('https://exemplo.com.br/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>fora</title>' }),
+      );
+    const popup = page.context().waitForEvent('page');
+    await dialog.getByRole('link', { name: 'exemplo.com.br/regulamento' }).click();
+    const opened = await popup;
+    await expect.poll(() => opened.url()).toBe('https://exemplo.com.br/regulamento');
+    await expect.poll(() => opened.evaluate(() => window.opener)).toBeNull();
+    await opened.close();
+    await expect(dialog).toBeVisible();
+    await expect(page).toHaveURL(/^http:\/\/127\.0\.0\.1:\d+\/index\.html/);
     await dialog.getByRole('button', { name: 'Entendi' }).click();
     await expect(dialog).toHaveCount(0);
 
@@ -347,6 +366,43 @@ test.describe('content tree', () => {
     );
     await alert.getByRole('button', { name: 'Entendi' }).click();
     await expect(alert).toHaveCount(0);
+  });
+
+  test('a link inside the player frame leaves the app where it is', async ({ page }) => {
+    await signInAs(page, 'jose');
+    // a hosted player whose logo links to its site, and a script that would take the page over
+    await page.route('**/site/pessoa/player-app/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body:
+          '<!DOCTYPE html><a id="marca" href="https://exemplo.com.br/player" target="_top">Player</a>' +
+          '<a id="janela" href="https://exemplo.com.br/janela" target="_blank">Janela</a>' +
+          '<script>document.body.dataset.ran = "1";' +
+          'try { top.location.href = "https://exemplo.com.br/script"; } catch (e) {}</script>',
+      }),
+    );
+    await page
+      .context()
+      .route('https://exemplo.com.br/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>fora</title>' }),
+      );
+    const windows: string[] = [];
+    page.context().on('page', (p) => windows.push(p.url()));
+    await openApp(page, 'meus-cursos');
+    await openCourse(page, 'Direito Constitucional Completo');
+    await section(page, 'Módulo 1').click();
+    await lessonRow(page, 'Aula 01')
+      .getByRole('button', { name: /^Assistir/ })
+      .click();
+    const player = page.frameLocator('iframe.player-frame');
+    // the player's own script runs, but cannot move the app's page
+    await expect(player.locator('body')).toHaveAttribute('data-ran', '1');
+    await player.locator('#marca').click();
+    await player.locator('#janela').click();
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/^http:\/\/127\.0\.0\.1:\d+\/index\.html/);
+    await expect(tree(page).locator('iframe.player-frame')).toBeVisible();
+    expect(windows).toEqual([]);
   });
 
   test('empty contract terms still open their dialog, with an empty message and "Entendi"', async ({

@@ -3,8 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
+  HOSTS,
   SCHOOL,
   checkA11y,
+  deployWith,
   expect,
   openApp,
   school,
@@ -470,9 +472,11 @@ async function swipe(page: Page, x1: number, y1: number, x2: number, y2: number)
 }
 
 test.describe('downloading a lesson', () => {
-  test('shows the card with progress and "cancelar", then the new row; the file is complete', async ({
+  test('from a plain file host: shows the card with progress and "cancelar", then the new row; the file is complete', async ({
     page,
   }) => {
+    // a school's lesson files on a static file server: no preflight, no exposed header but the length
+    await deployWith(page, { videoUrl: HOSTS.files + 'videos/' });
     const card = await recordCard(page);
     await tapDownload(page, 'Vídeo lento (cerca de 5 segundos)');
     const status = downloadsPage(page).locator('.status h2');
@@ -513,6 +517,8 @@ test.describe('downloading a lesson', () => {
       (await fetch(`${SCHOOL}videos/70001.mp4`, { method: 'HEAD' })).headers.get('Content-Length'),
     );
     await expect.poll(() => storedFiles(page)).toEqual({ 'lento-5.mp4': size });
+    const asked = await school.requests('/videos/lento-5.mp4');
+    expect(asked.map((r) => [r.host, r.method, r.status])).toEqual([['files', 'GET', 200]]);
   });
 
   test('a server without a content length leaves the card at 0% and still completes', async ({

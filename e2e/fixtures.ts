@@ -2,10 +2,26 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { sessionEntries } from '../src/providers/session-keys';
+import { E2E_SCHOOL_PORT, e2eHostPorts } from './ports';
 
-export const SCHOOL = `http://127.0.0.1:${process.env['E2E_SCHOOL_PORT'] ?? 8201}/`;
+export const SCHOOL = `http://127.0.0.1:${E2E_SCHOOL_PORT}/`;
+
+const ports = e2eHostPorts();
+/**
+ * The several-hosts demo school's other hosts (server/README.md), each a base URL ending in "/":
+ * the pictures (https, `img/<slug>.svg`), the plain lesson-file host (`videos/<id>.mp4`, only
+ * `Access-Control-Allow-Origin: *`, a preflight gets 405) and the hosting service's MP4 files
+ * (https, `videos/<id>.mp4`).
+ */
+export const HOSTS = {
+  pictures: `https://127.0.0.1:${ports.pictures}/`,
+  files: `http://127.0.0.1:${ports.files}/`,
+  media: `https://127.0.0.1:${ports.media}/`,
+} as const;
 
 export interface SchoolRequest {
+  /** The host it came to: the school's own port, or one of {@link HOSTS}. */
+  host: 'school' | keyof typeof HOSTS;
   method: string;
   path: string;
   query: string;
@@ -23,13 +39,23 @@ export const school = {
     const reply = await fetch(SCHOOL + '__reset', { method: 'POST' });
     if (!reply.ok) throw new Error(`demo school reset failed: ${reply.status}`);
   },
-  async requests(pathPart = ''): Promise<SchoolRequest[]> {
+  /** The requests whose path and query contain `pathPart`, to any host or to `host` only. */
+  async requests(pathPart = '', host?: SchoolRequest['host']): Promise<SchoolRequest[]> {
     const all = (await (await fetch(SCHOOL + '__requests')).json()) as SchoolRequest[];
-    return all.filter((r) => r.url.includes(pathPart));
+    return all.filter((r) => r.url.includes(pathPart) && (host === undefined || r.host === host));
   },
-  /** Makes the next `times` requests under `path` fail with a 500, a dropped connection or no answer. */
-  async fail(path: string, status: '500' | 'drop' | 'timeout' = '500', times = 1): Promise<void> {
+  /**
+   * Makes the next `times` requests under `path` (to any host, or to `host` only) fail with a 500,
+   * a dropped connection or no answer.
+   */
+  async fail(
+    path: string,
+    status: '500' | 'drop' | 'timeout' = '500',
+    times = 1,
+    host?: SchoolRequest['host'],
+  ): Promise<void> {
     const query = new URLSearchParams({ path, status, times: String(times) });
+    if (host) query.set('host', host);
     await fetch(SCHOOL + '__fail?' + query.toString(), { method: 'POST' });
   },
 };
@@ -50,7 +76,6 @@ export async function seedSession(
   );
 }
 
-/** Opens the app, optionally at a registered screen's segment, and waits for the first screen. */
 /** Every JSON reply of the school's API passes through `rewrite` on its way to the app. */
 export async function rewriteReplies(
   page: Page,
@@ -69,6 +94,21 @@ export async function rewriteReplies(
   });
 }
 
+/**
+ * Serves settings.json as a deploy that changed `overrides` would. Call before the app is opened.
+ * The page keeps the policy written for the served settings: a document answered by the test
+ * instead of the static server would lose its loopback address, and Chromium would then refuse
+ * its requests to the demo school. The download worker has a policy of its own (none).
+ */
+export async function deployWith(page: Page, overrides: Record<string, string>): Promise<void> {
+  await page.route('**/settings.json', async (route) => {
+    const reply = await route.fetch();
+    const settings = { ...((await reply.json()) as Record<string, unknown>), ...overrides };
+    await route.fulfill({ response: reply, json: settings });
+  });
+}
+
+/** Opens the app, optionally at a registered screen's segment, and waits for the first screen. */
 export async function openApp(page: Page, segment?: string): Promise<void> {
   await page.goto(segment ? `index.html#/${segment}` : 'index.html');
   await expect(page.locator('ion-nav > .ion-page').last()).toBeVisible();

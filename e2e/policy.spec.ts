@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { SCHOOL, expect, openApp, rewriteReplies, test, topPage } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { HOSTS, SCHOOL, expect, openApp, rewriteReplies, school, test, topPage } from './fixtures';
 import { signInAs } from './students';
 
 /** Markup a school server with bad data could send in any text. */
@@ -68,10 +68,13 @@ const card = (page: Page) =>
 async function listAndDetail(
   page: Page,
   entry: string,
+  list: string,
   detail: string,
   thenBack = true,
 ): Promise<void> {
   await fromMenu(page, entry);
+  // the list screen has replaced the one before, whose cards would open another detail
+  await expect(topPage(page).locator(`xpath=self::${list}`)).toHaveCount(1);
   await expectShownAsText(page);
   await card(page).click();
   await expect(page.locator(detail)).toBeVisible();
@@ -113,8 +116,14 @@ test.describe('server texts carrying markup, with the policy on', () => {
     await expect(topPage(page).locator('li.lesson').first()).toContainText('<img src=x onerror=');
     await back(page, 'page-detalhar-curso');
 
-    await listAndDetail(page, 'Comunicados', 'page-detalhar-comunicado');
-    await listAndDetail(page, 'Grade de Horários', 'page-detalhar-grade', false);
+    await listAndDetail(page, 'Comunicados', 'page-comunicados', 'page-detalhar-comunicado');
+    await listAndDetail(
+      page,
+      'Grade de Horários',
+      'page-grades-de-horarios',
+      'page-detalhar-grade',
+      false,
+    );
     await expectNothingRan(page, violations);
   });
 
@@ -126,8 +135,13 @@ test.describe('server texts carrying markup, with the policy on', () => {
     await hostileSchool(page);
     await openApp(page, 'home');
 
-    await listAndDetail(page, 'Minhas Compras', 'page-detalhar-compra');
-    await listAndDetail(page, 'Histórico Financeiro', 'page-detalhar-historico-financeiro');
+    await listAndDetail(page, 'Minhas Compras', 'page-financeiro', 'page-detalhar-compra');
+    await listAndDetail(
+      page,
+      'Histórico Financeiro',
+      'page-historico-financeiro',
+      'page-detalhar-historico-financeiro',
+    );
 
     await fromMenu(page, 'Meus Dados');
     const inputs = topPage(page).locator('page-meus-dados input, input');
@@ -174,6 +188,9 @@ test.describe('the app under its own policy', () => {
     expect(header).toContain(`connect-src 'self' ${school}`);
     expect(header).toContain(`frame-src 'self' ${school}`);
     expect(header).toContain("script-src 'self';");
+    // pictures and media from any https host, besides the settings' servers
+    expect(header).toContain(`img-src 'self' data: https: ${school};`);
+    expect(header).toContain(`media-src 'self' blob: https: ${school};`);
     expect(header).toContain("require-trusted-types-for 'script'");
     const html = await reply.text();
     const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/
@@ -273,6 +290,94 @@ test.describe('the app under its own policy', () => {
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(topPage(page).locator('ion-title')).toBeVisible();
     }
+    expect(violations).toEqual([]);
+  });
+});
+
+/**
+ * Waits until `scope` shows `count` pictures (<img> elements, card backgrounds), each from the
+ * picture host and served there; an <img> also decoded.
+ */
+async function picturesShown(scope: Locator, count: number): Promise<void> {
+  const shown = () =>
+    scope.evaluateAll((els) =>
+      els.flatMap((el) =>
+        Array.from(el.querySelectorAll<HTMLElement>('img, .picture')).map((p) =>
+          p instanceof HTMLImageElement
+            ? p.complete && p.naturalWidth > 0
+              ? p.src
+              : 'not decoded'
+            : (/url\("(.*)"\)/.exec(getComputedStyle(p).backgroundImage)?.[1] ?? 'none'),
+        ),
+      ),
+    );
+  await expect.poll(async () => (await shown()).length).toBe(count);
+  await expect
+    .poll(async () => {
+      const served = new Set(
+        (await school.requests('/img/', 'pictures'))
+          .filter((r) => r.status === 200)
+          .map((r) => HOSTS.pictures.slice(0, -1) + r.path),
+      );
+      return (await shown()).filter((url) => !served.has(url));
+    })
+    .toEqual([]);
+}
+
+test.describe("a school's servers on several hosts", () => {
+  test('course, notice and class pictures and the photo load from another https host under the policy', async ({
+    page,
+  }) => {
+    const violations = await watchPolicy(page);
+    await signInAs(page, 'jose');
+    await openApp(page, 'meus-cursos');
+    await picturesShown(topPage(page).locator('app-picture-card'), 8);
+    await topPage(page)
+      .locator('app-picture-card', { hasText: 'Direito Constitucional Completo' })
+      .locator('button')
+      .click();
+    await picturesShown(page.locator('page-detalhar-curso .player-area'), 1);
+    await reopen(page, 'comunicados');
+    await picturesShown(topPage(page).locator('app-picture-card').first(), 1);
+    await reopen(page, 'grades-de-horarios');
+    await picturesShown(topPage(page).locator('app-picture-card').first(), 1);
+    await reopen(page, 'meus-dados');
+    await picturesShown(topPage(page).locator('.photo'), 1);
+    await topPage(page).locator('ion-menu-button').click();
+    await picturesShown(page.locator('ion-menu .photo'), 1);
+    expect((await school.requests('/img/', 'pictures')).length).toBeGreaterThan(4);
+    expect(violations).toEqual([]);
+  });
+
+  test("the hosting service's MP4, named by its video data, plays from its own https host", async ({
+    page,
+  }) => {
+    const violations = await watchPolicy(page);
+    const [first] = (await (
+      await fetch(`${SCHOOL}api/compras/5001/get-itens-filhos/5001003`)
+    ).json()) as { url_assistir: string; descricao: string }[];
+    const data = (await (
+      await fetch(`${SCHOOL}api/vimeo/${first!.url_assistir}/get-data`)
+    ).json()) as unknown;
+    // the lesson screen plays the second file of the record
+    const link = (data as { body: { files: { link: string }[] } }).body.files[1]?.link;
+    expect(link).toMatch(new RegExp('^' + HOSTS.media.replace(/[.]/g, '\\.')));
+    await openApp(page);
+    // no control opens the lesson screen with a lesson, so its video element is mounted alone
+    const metadata = await page.evaluate(async (src) => {
+      const video = document.createElement('video');
+      video.muted = true;
+      video.preload = 'metadata';
+      const ready = new Promise<string>((resolve) => {
+        video.onloadedmetadata = () => resolve(`duration ${video.duration > 0}`);
+        video.onerror = () => resolve(`error ${video.error?.code}`);
+      });
+      video.src = src;
+      document.body.append(video);
+      return ready;
+    }, link!);
+    expect(metadata).toBe('duration true');
+    expect((await school.requests('/videos/', 'media')).length).toBeGreaterThan(0);
     expect(violations).toEqual([]);
   });
 });

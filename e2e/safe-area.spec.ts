@@ -29,6 +29,11 @@ const box = async (locator: Locator) =>
 /** Waits until the element starts below the top inset. */
 const belowTopInset = (locator: Locator) =>
   expect.poll(async () => (await box(locator)).y).toBeGreaterThanOrEqual(TOP);
+/** The strip under the status bar is light (its icons are dark) and the header's colour starts below it. */
+async function lightUnderStatusBar(header: Locator): Promise<void> {
+  await expect(header).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await belowTopInset(header.locator('ion-toolbar').first());
+}
 /** Waits until the element ends above the bottom inset. */
 const aboveBottomInset = (page: Page, locator: Locator) =>
   expect
@@ -50,11 +55,13 @@ test('with safe-area insets the screens start below the status bar and end above
   await openApp(page, 'meus-cursos');
   await belowTopInset(topPage(page).locator('ion-title'));
   await belowTopInset(topPage(page).locator('ion-menu-button'));
+  await lightUnderStatusBar(topPage(page).locator('ion-header'));
   await shot(page, 'safe-area-meus-cursos');
 
   await topPage(page).locator('ion-menu-button').click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   await belowTopInset(page.locator('ion-menu .student'));
+  await lightUnderStatusBar(page.locator('ion-menu ion-header'));
   await aboveBottomInset(page, page.locator('ion-menu .sair'));
   await shot(page, 'safe-area-menu');
 });
@@ -65,6 +72,7 @@ test('the home screen footer stays above the gesture bar', async ({ page }) => {
   await openApp(page);
   const home = page.locator('page-home');
   await belowTopInset(home.locator('ion-title'));
+  await lightUnderStatusBar(home.locator('ion-header'));
   await aboveBottomInset(page, home.locator('ion-footer ion-button').first());
   await shot(page, 'safe-area-home');
 });

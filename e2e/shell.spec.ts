@@ -2,6 +2,7 @@ import {
   checkA11y,
   expect,
   openApp,
+  school,
   shot,
   stackLength,
   storedKeys,
@@ -106,4 +107,26 @@ test('a screen opened through its segment is the only screen, and an unknown one
   await page.goto('about:blank');
   await page.goto('index.html#/nao-existe');
   await expect(page.locator('page-login')).toBeVisible();
+});
+
+test('"Meus Dados" and "Minhas Compras" opened through their segment with nobody signed in ask the school nothing', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /404|Failed to load/.test(m.text())) errors.push(m.text());
+  });
+  await openApp(page, 'meus-dados');
+  await expect(page.locator('page-meus-dados')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.goto('about:blank');
+  await openApp(page, 'financeiro');
+  // as after a failed request: no purchase, no spinner
+  await expect(page.locator('page-financeiro ion-segment-button')).toHaveCount(2);
+  await expect(page.locator('page-financeiro app-logo-card')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // a request made would be in the school's log by the time the screen has settled
+  await page.waitForTimeout(500);
+  expect((await school.requests('/api/')).map((r) => r.path)).toEqual([]);
+  expect(errors).toEqual([]);
 });

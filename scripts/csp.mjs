@@ -9,7 +9,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 /** Settings whose servers the page talks to, frames or loads pictures and media from. */
 const URL_KEYS = ['apiUrl', 'siteUrl', 'contractUrl', 'videoUrl', 'cepUrl'];
@@ -51,12 +50,15 @@ export function contentSecurityPolicy(settings) {
     "script-src 'self'",
     // Ionic's components set inline styles
     "style-src 'self' 'unsafe-inline'",
+    // Pictures and media may come from any https host: the records name whatever storage or CDN
+    // the school uses, and the hosting service's video files sit on its own host. A picture or a
+    // video runs no code; scripts, requests and frames stay limited to the settings' servers.
     // data: for the icons the app ships as data URLs
-    `img-src ${own('data:')}`,
+    `img-src ${own('data: https:')}`,
     `connect-src ${own()}`,
     `frame-src ${own()}`,
     // blob: for lessons played from the phone
-    `media-src ${own('blob:')}`,
+    `media-src ${own('blob: https:')}`,
     "object-src 'none'",
     "base-uri 'self'",
     "require-trusted-types-for 'script'",
@@ -104,7 +106,8 @@ export function writePolicy(dir) {
   return policy;
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+// run as a command (no import.meta here: the browser tests load this file through a CommonJS loader)
+if (process.argv[1] && /[\\/]csp\.mjs$/.test(process.argv[1])) {
   const dir = resolve(process.argv[2] ?? 'www');
   console.log(`Content-Security-Policy of ${join(dir, 'index.html')}:\n  ${writePolicy(dir)}`);
 }

@@ -5,12 +5,25 @@ export function arg(name: string): string | undefined {
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
 
-export function portArg(fallback: string | undefined, byDefault: number): number {
-  const value = arg('port') ?? fallback;
-  const port = Number(value ?? byDefault);
+/** Whether `--name` is on the command line. */
+export function flag(name: string): boolean {
+  return process.argv.includes(`--${name}`);
+}
+
+function asPort(value: string | number): number {
+  const port = Number(value);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`porta inválida: ${value}`);
   return port;
+}
+
+export function portArg(fallback: string | undefined, byDefault: number): number {
+  return asPort(arg('port') ?? fallback ?? byDefault);
+}
+
+/** The port of `--name N`, else `byDefault`. */
+export function portOption(name: string, byDefault: number): number {
+  return asPort(arg(name) ?? byDefault);
 }
 
 /** Starts a server and closes it on Ctrl-C or a termination signal. */

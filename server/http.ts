@@ -8,6 +8,19 @@ export interface SchoolUrls {
   contract: string;
   videos: string;
   cep: string;
+  /** Where the pictures of the records live (`img/<slug>.svg` under it): the site, or a picture host. */
+  pictures: string;
+  /** The hosting service's files (`<id>.mp4` under it), named in its video data replies. */
+  media: string;
+  /** The plain lesson-file host (`<id>.mp4` under it); the school's own videos/ on one host. */
+  files: string;
+}
+
+/** Where the extra hosts of the several-hosts mode listen; each is a base URL ending in "/". */
+export interface HostUrls {
+  pictures: string;
+  files: string;
+  media: string;
 }
 
 /** The demo data is open to anyone who can reach it, so these servers never leave this machine. */
@@ -17,7 +30,8 @@ export function assertLoopback(host: string): void {
   }
 }
 
-export function schoolUrls(base: string): SchoolUrls {
+/** The addresses of the demo school at `base`, with the extra hosts when it runs on several. */
+export function schoolUrls(base: string, hosts?: HostUrls): SchoolUrls {
   const b = base.endsWith('/') ? base : base + '/';
   return {
     base: b,
@@ -26,6 +40,9 @@ export function schoolUrls(base: string): SchoolUrls {
     contract: b + 'contrato/',
     videos: b + 'videos/',
     cep: b + 'cep/',
+    pictures: hosts ? hosts.pictures : b + 'site/',
+    media: hosts ? hosts.media + 'videos/' : b + 'videos/',
+    files: hosts ? hosts.files + 'videos/' : b + 'videos/',
   };
 }
 

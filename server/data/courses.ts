@@ -310,7 +310,7 @@ function course(urls: SchoolUrls, c: CourseFacts): Record<string, unknown> {
     datacompra: '2025-01-15 10:32:00',
     descricaocurso: c.descricaocurso,
     descricaosite: c.descricaosite,
-    imagem: `${urls.site}img/curso-${c.slug}.svg`,
+    imagem: `${urls.pictures}img/curso-${c.slug}.svg`,
     carencia: c.carencia,
     dataprova: c.dataprova,
     databloqueio: c.databloqueio,

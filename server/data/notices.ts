@@ -19,7 +19,7 @@ export function createNotices(urls: SchoolUrls): Record<number, unknown> {
   ): Notice => ({
     oidComunicado,
     titulo,
-    imagem: `${urls.site}img/comunicado-${slug}.svg`,
+    imagem: `${urls.pictures}img/comunicado-${slug}.svg`,
     dataHoraPostagem,
     descricao,
   });

@@ -30,7 +30,7 @@ const l = (
 });
 
 export function createSchedules(urls: SchoolUrls): SchedulesData {
-  const img = (slug: string) => `${urls.site}img/turma-${slug}.svg`;
+  const img = (slug: string) => `${urls.pictures}img/turma-${slug}.svg`;
   return {
     turmasByStudent: {
       123: [

@@ -60,7 +60,7 @@ export function createStudents(urls: SchoolUrls): Student[] {
       fonecomercial: '(11)3003-1234',
       estadocivil: 'Casado',
       ci: '12.345.678-9',
-      foto: urls.site + 'img/foto-jose.svg',
+      foto: urls.pictures + 'img/foto-jose.svg',
     },
     {
       codigoaluno: 456,

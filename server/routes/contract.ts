@@ -1,11 +1,12 @@
 import { escapeHtml, notFound, sendJson, sendText, type Route } from '../http';
 import { allCourseRecords } from '../data/courses';
 import type { School } from '../state';
-import { PLAYER_HEADERS, playerPage } from './site';
+import { playerHeaders, playerPage } from './site';
 
 /**
  * The terms as the school formats them. The script, the image with an onerror handler and
- * the frame are there on purpose: the app must render the markup without running any of it.
+ * the frame are there on purpose: the app must render the markup without running any of it;
+ * the link must open outside the app.
  */
 function contractHtml(v: Record<string, string>, curso: string): string {
   const e = (k: string) => escapeHtml(v[k] ?? '');
@@ -22,6 +23,7 @@ function contractHtml(v: Record<string, string>, curso: string): string {
     `<script>window.__contratoScript=1</script>`,
     `<img src=x onerror="window.__contratoOnerror=1">`,
     `<iframe src="https://exemplo.com.br/"></iframe>`,
+    `<p>Íntegra do regulamento em <a href="https://exemplo.com.br/regulamento">exemplo.com.br/regulamento</a>.</p>`,
     `<p><i>Foro da comarca de São Paulo/SP.</i></p>`,
   ].join('\n');
 }
@@ -52,7 +54,13 @@ export function contractRoutes(school: School): Route[] {
           id_compra: '',
           id_aluno: '',
         };
-        sendText(res, 200, playerPage(params, '70001'), 'text/html; charset=utf-8', PLAYER_HEADERS);
+        sendText(
+          res,
+          200,
+          playerPage(params, '70001', school.urls.media),
+          'text/html; charset=utf-8',
+          playerHeaders(school.urls.media),
+        );
       },
     },
   ];

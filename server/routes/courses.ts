@@ -53,7 +53,8 @@ export function courseRoutes(school: School): Route[] {
             status: 404,
             body: { error: 'The requested video could not be found.' },
           });
-        const videos = school.urls.videos;
+        // the hosting service's own files, on a host of its own in the several-hosts mode
+        const videos = school.urls.media;
         const id = encodeURIComponent(String(entry.idvideo));
         const files = [
           {

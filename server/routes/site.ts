@@ -2,12 +2,16 @@ import { decodeSegment, escapeHtml, sendJson, sendText, type Route } from '../ht
 import type { School } from '../state';
 
 /** The player page keys are attribute-escaped: the page reflects whatever the query holds. */
-export function playerPage(params: Record<string, string>, videoId: string | undefined): string {
+export function playerPage(
+  params: Record<string, string>,
+  videoId: string | undefined,
+  media: string,
+): string {
   const attrs = Object.entries(params)
     .map(([k, v]) => ` data-${k.replace(/_/g, '-')}="${escapeHtml(v)}"`)
     .join('');
   const video = videoId
-    ? `<video id="player" controls autoplay muted playsinline preload="auto" src="/videos/${escapeHtml(encodeURIComponent(videoId))}.mp4"></video>`
+    ? `<video id="player" controls autoplay muted playsinline preload="auto" src="${escapeHtml(media + encodeURIComponent(videoId))}.mp4"></video>`
     : '<p class="aviso">Vídeo não informado.</p>';
   return `<!DOCTYPE html>
 <html lang="pt-BR">
@@ -28,11 +32,12 @@ ${video}
 `;
 }
 
-/** Page headers: embeddable from any origin, but no script of any kind. */
-export const PLAYER_HEADERS = {
-  'Content-Security-Policy':
-    "default-src 'none'; media-src 'self'; style-src 'unsafe-inline'; frame-ancestors *",
-};
+/** Page headers: embeddable from any origin, but no script of any kind; video from `media` only. */
+export function playerHeaders(media: string): Record<string, string> {
+  return {
+    'Content-Security-Policy': `default-src 'none'; media-src 'self' ${new URL(media).origin}; style-src 'unsafe-inline'; frame-ancestors *`,
+  };
+}
 
 /** A one-page PDF with a title line; text is Latin-1, as the standard Helvetica font expects. */
 function pdf(title: string, line: string): Buffer {
@@ -96,9 +101,9 @@ export function siteRoutes(school: School): Route[] {
         sendText(
           res,
           200,
-          playerPage(params, params['id_video'] || undefined),
+          playerPage(params, params['id_video'] || undefined, school.urls.media),
           'text/html; charset=utf-8',
-          PLAYER_HEADERS,
+          playerHeaders(school.urls.media),
         );
       },
     },
@@ -134,6 +139,17 @@ export function siteRoutes(school: School): Route[] {
     {
       pattern: /^\/site\/img\/([a-z0-9]+(?:-[a-z0-9]+)+)\.svg$/,
       handle: ({ res }, m) => sendText(res, 200, svgFor(m[1]!), 'image/svg+xml'),
+    },
+  ];
+}
+
+/** The picture host of the several-hosts mode: the same pictures at /img/, as a storage host has them. */
+export function pictureRoutes(): Route[] {
+  return [
+    {
+      pattern: /^\/img\/([a-z0-9]+(?:-[a-z0-9]+)+)\.svg$/,
+      handle: ({ res }, m) =>
+        sendText(res, 200, svgFor(m[1]!), 'image/svg+xml', { 'Cache-Control': 'max-age=3600' }),
     },
   ];
 }

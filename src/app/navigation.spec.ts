@@ -79,6 +79,21 @@ describe('Navigation and the back button', () => {
 
   /** An Ionic overlay as Ionic marks it: presented ones have an index and no overlay-hidden class. */
   function overlay(tag: string, log: string[], { backdropDismiss = true, presented = true } = {}) {
+    if (tag === 'dialog') {
+      // a screen's own modal dialog, as the contract terms are shown
+      const dialog = document.createElement('dialog');
+      // jsdom has no modal dialogs: open and close as a browser does
+      Object.assign(dialog, {
+        close: () => {
+          dialog.removeAttribute('open');
+          dialog.dispatchEvent(new Event('close'));
+        },
+      });
+      document.body.append(dialog);
+      dialog.addEventListener('close', () => log.push('dialog closed'));
+      if (presented) dialog.setAttribute('open', '');
+      return;
+    }
     const el = Object.assign(document.createElement(tag), {
       overlayIndex: 1,
       backdropDismiss,
@@ -161,6 +176,20 @@ describe('Navigation and the back button', () => {
       menu: true,
       overlays: ['hidden ion-alert'],
       want: ['menu closed'],
+    },
+    {
+      state: 'the contract terms dialog over a pushed screen',
+      depth: 2,
+      menu: false,
+      overlays: ['dialog'],
+      want: ['dialog closed'],
+    },
+    {
+      state: 'a dialog already closed, over a pushed screen',
+      depth: 2,
+      menu: false,
+      overlays: ['hidden dialog'],
+      want: ['pop'],
     },
     {
       state: 'a pushed screen with a toast showing',

@@ -100,6 +100,18 @@ export abstract class ApiClient {
   readonly API_URL = this.settings.apiUrl;
   abstract readonly endPoint: string;
 
+  /**
+   * GETs the address `url` builds around the student's code as a path segment. Without a code
+   * (nobody signed in) the address would name no student, so nothing is sent and the promise
+   * fails as a request that got no reply does: the screen shows its empty state.
+   */
+  protected forStudent<T = unknown>(code: unknown, url: (segment: string) => string): Promise<T> {
+    const segment = pathValue(code);
+    if (segment.trim() === '')
+      return Promise.reject(new ApiFailure(0, 'Nenhum aluno conectado: nada foi pedido.'));
+    return this.request<T>(url(segment));
+  }
+
   /** GETs `url` and resolves with its JSON body, or rejects with an {@link ApiFailure}. */
   protected async request<T = unknown>(url: string): Promise<T> {
     let text: string | null;

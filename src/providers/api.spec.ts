@@ -176,6 +176,44 @@ describe('API clients', () => {
     }
   });
 
+  it('sends no request whose path would hold an empty student code, and fails as an unanswered one', async () => {
+    const http = setup();
+    const i = <T>(c: new () => T) => TestBed.inject(c as never) as T;
+    const forStudent: [string, (code: unknown) => Promise<unknown>][] = [
+      ['getMeusCursos', (c) => i(AcademicosProvider).getMeusCursos(c as string)],
+      ['getComunicados', (c) => i(ComunicadosProvider).getComunicados(c as string)],
+      [
+        'getMeusRegistrosFinanceiros',
+        (c) => i(FinanceiroProvider).getMeusRegistrosFinanceiros(c as string),
+      ],
+      [
+        'getMeusRegistrosFinanceirosPosGraduacao',
+        (c) => i(FinanceiroProvider).getMeusRegistrosFinanceirosPosGraduacao(c as string),
+      ],
+      [
+        'getMeuHistoricoFinanceiro',
+        (c) => i(FinanceiroProvider).getMeuHistoricoFinanceiro(c as string),
+      ],
+      ['getTurmas', (c) => i(GradesProvider).getTurmas(c as string)],
+      ['getAluno', (c) => i(MeusDadosProvider).getAluno(c as string)],
+      [
+        'atualizarAluno',
+        (c) => i(MeusDadosProvider).atualizarAluno({ ...profile, codigoaluno: c }),
+      ],
+    ];
+    for (const [name, call] of forStudent) {
+      for (const code of [null, undefined, '', '  ']) {
+        const failure = await call(code).then(
+          () => null,
+          (e: unknown) => e,
+        );
+        expect(failure, `${name}(${String(code)})`).toBeInstanceOf(ApiFailure);
+        expect((failure as ApiFailure).status).toBe(0);
+        http.expectNone(() => true, `${name}(${String(code)})`);
+      }
+    }
+  });
+
   it('completes with null for an empty body and fails for a 200 that is not JSON', async () => {
     const http = setup();
     const login = TestBed.inject(LoginProvider);

@@ -12,7 +12,7 @@ function pick(record: Fields | null | undefined, keys: readonly string[]): [stri
 export class AcademicosProvider extends ApiClient {
   readonly endPoint = this.API_URL + 'alunos/';
   getMeusCursos<T = unknown>(codigoAluno: Code) {
-    return this.request<T>(this.endPoint + p(codigoAluno) + '/cursos');
+    return this.forStudent<T>(codigoAluno, (code) => this.endPoint + code + '/cursos');
   }
 }
 
@@ -51,7 +51,7 @@ export class ComprasProvider extends ApiClient {
 export class ComunicadosProvider extends ApiClient {
   readonly endPoint = this.API_URL + 'comunicados/';
   getComunicados<T = unknown>(codigoAluno: Code) {
-    return this.request<T>(this.endPoint + p(codigoAluno) + '/get-comunicados');
+    return this.forStudent<T>(codigoAluno, (code) => this.endPoint + code + '/get-comunicados');
   }
 }
 
@@ -86,13 +86,19 @@ export class EntreEmContatoProvider extends ApiClient {
 export class FinanceiroProvider extends ApiClient {
   readonly endPoint = this.API_URL + 'financeiro/';
   getMeusRegistrosFinanceiros<T = unknown>(codigoAluno: Code) {
-    return this.request<T>(this.endPoint + p(codigoAluno) + '/extrato-de-compras-online');
+    return this.forStudent<T>(
+      codigoAluno,
+      (code) => this.endPoint + code + '/extrato-de-compras-online',
+    );
   }
   getMeusRegistrosFinanceirosPosGraduacao<T = unknown>(codigoAluno: Code) {
-    return this.request<T>(this.endPoint + p(codigoAluno) + '/pos-graduacao');
+    return this.forStudent<T>(codigoAluno, (code) => this.endPoint + code + '/pos-graduacao');
   }
   getMeuHistoricoFinanceiro<T = unknown>(codigoAluno: Code) {
-    return this.request<T>(this.endPoint + p(codigoAluno) + '/historico-financeiro');
+    return this.forStudent<T>(
+      codigoAluno,
+      (code) => this.endPoint + code + '/historico-financeiro',
+    );
   }
 }
 
@@ -100,7 +106,7 @@ export class FinanceiroProvider extends ApiClient {
 export class GradesProvider extends ApiClient {
   readonly endPoint = this.API_URL + 'grades/';
   getTurmas<T = unknown>(codigoAluno: Code) {
-    return this.request<T>(this.endPoint + p(codigoAluno) + '/get-turmas');
+    return this.forStudent<T>(codigoAluno, (code) => this.endPoint + code + '/get-turmas');
   }
   getPlanejamentoTurma<T = unknown>(turma: Code) {
     return this.request<T>(this.endPoint + p(turma) + '/get-planejamento');
@@ -133,7 +139,7 @@ export function cepDigits(cep: unknown): string {
 export class MeusDadosProvider extends ApiClient {
   readonly endPoint = this.API_URL + 'alunos/';
   getAluno<T = unknown>(codigoAluno: Code) {
-    return this.request<T>(this.endPoint + p(codigoAluno) + '/get-aluno');
+    return this.forStudent<T>(codigoAluno, (code) => this.endPoint + code + '/get-aluno');
   }
   atualizarAluno<T = unknown>(aluno: Fields) {
     const query = queryString([
@@ -154,7 +160,10 @@ export class MeusDadosProvider extends ApiClient {
       ['estado', aluno['estado']],
       ['datanascimento', aluno['dtnascimento']],
     ]);
-    return this.request<T>(this.endPoint + p(aluno['codigoaluno']) + '/atualizar-dados' + query);
+    return this.forStudent<T>(
+      aluno['codigoaluno'],
+      (code) => this.endPoint + code + '/atualizar-dados' + query,
+    );
   }
 }
 

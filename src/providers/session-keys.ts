@@ -42,24 +42,19 @@ export const PROFILE_UPDATE_KEYS: readonly (readonly [string, string])[] = [
   ['numero', 'numero'],
 ];
 
-/** The text stored for a record value: absent and null become the empty text. */
+/**
+ * The text stored for a record value: absent and null become the empty text, and so does an object
+ * or a list, which has no text form a screen could show (the greeting would read `Olá {"v":…}`).
+ */
 export function asText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return '';
-    }
-  }
+  if (value === null || value === undefined || typeof value === 'object') return '';
   return String(value);
 }
 
 /** The storage entries of a student record, in order; "foto" falls back to the default avatar. */
 export function sessionEntries(record: Record<string, unknown>): [string, string][] {
   return SESSION_KEYS.map(([key, field]) => {
-    const value = record[field];
-    const empty = value === null || value === undefined || value === '';
-    return [key, key === 'foto' && empty ? DEFAULT_AVATAR : asText(value)];
+    const text = asText(record[field]);
+    return [key, key === 'foto' && text === '' ? DEFAULT_AVATAR : text];
   });
 }

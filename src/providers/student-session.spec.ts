@@ -68,6 +68,18 @@ describe('StudentSession', () => {
     expect(scoped.getItem('foto')).toBe('https://x/y.png');
   });
 
+  it('stores a value that is no text, number or flag as the empty text, so the greeting shows no raw JSON', () => {
+    session.storeSignIn(
+      { ...RECORD, nome: { v: 'josé Da Silva' }, email: ['a@b'], foto: {} },
+      false,
+    );
+    expect(scoped.getItem('nomeAluno')).toBe('');
+    expect(session.renderNomeAluno()).toBe('');
+    expect(scoped.getItem('email')).toBe('');
+    expect(scoped.getItem('foto')).toBe(DEFAULT_AVATAR);
+    expect(scoped.getItem('bloqueado')).toBe('0');
+  });
+
   it('refuses to store a missing record', () => {
     expect(() => session.storeSignIn(undefined as never, false)).toThrow();
     expect(scoped.length + persistent.length).toBe(0);

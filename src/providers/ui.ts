@@ -131,9 +131,10 @@ export class Ui {
 
   /**
    * What the back button does to the overlays: nothing while a loading indicator is up ('busy');
-   * else the topmost alert, popover, action sheet or dialog is dismissed as a tap on its backdrop
-   * would ('closed'), or kept when it must be answered by one of its buttons ('kept'). 'none' when
-   * no such overlay is open. Toasts do not count: they leave by themselves.
+   * else an open `<dialog>` of a screen (the contract terms), or else the topmost alert, popover,
+   * action sheet or modal, is dismissed as a tap on its backdrop would ('closed'), or kept when it
+   * must be answered by one of its buttons ('kept'). 'none' when no such overlay is open. Toasts do
+   * not count: they leave by themselves.
    */
   async dismissTopOverlay(): Promise<'busy' | 'closed' | 'kept' | 'none'> {
     // Ionic's own test of a presented overlay
@@ -141,6 +142,14 @@ export class Ui {
       (o) => (o.overlayIndex ?? 0) > 0 && !o.classList.contains('overlay-hidden'),
     );
     if (open.some((o) => o.tagName === 'ION-LOADING')) return 'busy';
+    // a modal <dialog> (the contract terms) sits in the top layer, above every Ionic overlay
+    const dialog = Array.from(this.document.querySelectorAll('dialog'))
+      .filter((d) => d.open)
+      .at(-1);
+    if (dialog) {
+      dialog.close();
+      return 'closed';
+    }
     const top = open.at(-1);
     if (!top) return 'none';
     if (!top.backdropDismiss) return 'kept';

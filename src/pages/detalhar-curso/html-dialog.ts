@@ -4,15 +4,21 @@ import {
   ElementRef,
   ViewEncapsulation,
   afterNextRender,
+  inject,
   input,
   output,
   viewChild,
 } from '@angular/core';
+import { SystemBrowser } from '../../platform';
+
+/** Addresses a link in server markup may open outside the app; anything else goes nowhere. */
+const OPENABLE = /^(?:https?|mailto|tel):/i;
 
 /**
  * An alert-like dialog whose message is server markup. Angular's sanitizer renders it through
  * `[innerHTML]`, dropping scripts, event handlers and frames, so the markup shows but nothing in
  * it runs. Ionic's alert could only do this with its app-wide HTML switch, which stays off.
+ * A link in it opens in the system browser: followed in place, it would replace the app.
  */
 @Component({
   selector: 'app-html-dialog',
@@ -29,7 +35,7 @@ import {
     >
       <div class="wrapper">
         <h2 id="html-dialog-title" class="title">{{ header() }}</h2>
-        <div class="message" tabindex="0" [innerHTML]="html()"></div>
+        <div class="message" tabindex="0" [innerHTML]="html()" (click)="linkClick($event)"></div>
         <div class="buttons">
           <button type="button" class="button" (click)="close()">{{ button() }}</button>
         </div>
@@ -137,6 +143,7 @@ export class HtmlDialog {
   readonly button = input('OK');
   readonly closed = output<void>();
   private readonly dialog = viewChild.required<ElementRef<HTMLDialogElement>>('dialog');
+  private readonly browser = inject(SystemBrowser);
 
   constructor() {
     afterNextRender(() => {
@@ -149,6 +156,16 @@ export class HtmlDialog {
 
   close(): void {
     this.dialog().nativeElement.close();
+  }
+
+  /** A link of the markup, tapped (or entered, which clicks it): never followed in the app's page. */
+  linkClick(event: Event): void {
+    const target = event.target instanceof Element ? event.target : null;
+    const link = target?.closest('a[href]');
+    if (!(link instanceof HTMLAnchorElement)) return;
+    event.preventDefault();
+    if (OPENABLE.test(link.href))
+      this.browser.open(link.href).catch((e) => console.error('system browser failed', String(e)));
   }
 
   /** Like the alert, a tap on the backdrop closes it. */

@@ -104,6 +104,17 @@ describe('LoginPage', () => {
     ['accepted with an empty aluno list', async () => ({ success: true, aluno: [] }), MSG_ERRO],
     ['accepted without aluno', async () => ({ success: true }), MSG_ERRO],
     ['accepted with a null record', async () => ({ success: true, aluno: [null] }), MSG_ERRO],
+    ['accepted with an empty record', async () => ({ success: true, aluno: [{}] }), MSG_ERRO],
+    [
+      'accepted with a null student code',
+      async () => ({ success: true, aluno: [{ ...RECORD, codigoaluno: null }] }),
+      MSG_ERRO,
+    ],
+    [
+      'accepted with a blank student code',
+      async () => ({ success: true, aluno: [{ ...RECORD, codigoaluno: '  ' }] }),
+      MSG_ERRO,
+    ],
     [
       'a failed request',
       async () => Promise.reject(new ApiFailure(0, 'Falha de conexão com o servidor.')),

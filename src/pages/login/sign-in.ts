@@ -13,10 +13,17 @@ export function failureText(failure: unknown, secret: string | null | undefined)
   return text;
 }
 
-/** The student record of a sign-in or registration reply: the first element of its `aluno` list. */
+/**
+ * The student record of a sign-in or registration reply: the first element of its `aluno` list,
+ * when it names a student. A record without a student code (`{}`, a null or blank code) would sign
+ * in as nobody, so it counts as no record.
+ */
 export function firstRecord(aluno: unknown): Record<string, unknown> | null {
   const record: unknown = Array.isArray(aluno) ? aluno[0] : undefined;
-  return record !== null && typeof record === 'object' && !Array.isArray(record)
-    ? (record as Record<string, unknown>)
-    : null;
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) return null;
+  const code = (record as Record<string, unknown>)['codigoaluno'];
+  const named =
+    (typeof code === 'string' && code.trim() !== '') ||
+    (typeof code === 'number' && Number.isFinite(code));
+  return named ? (record as Record<string, unknown>) : null;
 }

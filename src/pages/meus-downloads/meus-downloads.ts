@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   type OnInit,
   inject,
   input,
@@ -153,6 +154,11 @@ export class MeusDownloadsPage implements OnInit {
   readonly mode = signal<DownloadsMode | undefined>(undefined);
   readonly loading = signal(false);
   readonly progress = signal<number | undefined>(undefined);
+  /** The card's line, as one text: no blanks around it for a screen reader to read. */
+  readonly statusText = computed(() => {
+    const percent = this.progress();
+    return percent === undefined ? 'aguardando início' : `efetuando download. ${percent}%`;
+  });
   readonly downloads = signal<OfflineVideo[]>([]);
   readonly nomeCurso = signal('');
   /** The counter line of the listing: entries, of the 30, and the space they take. */
@@ -225,12 +231,6 @@ export class MeusDownloadsPage implements OnInit {
     this.listadoEm.set(Date.now());
     this.downloads.set(entries);
     this.loading.set(false);
-  }
-
-  /** The card's line: waiting, then the percentage done. */
-  estado(): string {
-    const progress = this.progress();
-    return progress === undefined ? 'aguardando início' : 'efetuando download. ' + progress + '%';
   }
 
   /** "Continuar de 12:34" when the next play goes on where the lesson was left, else empty. */
