@@ -130,6 +130,29 @@ export function stats(values: number[]): Stats {
   return { median, min: sorted[0], max: sorted[sorted.length - 1], n: sorted.length };
 }
 
+/** Every figure that has a target, in the order measured, for the closing table. */
+const targets: { name: string; figure: string; target: string; met: boolean }[] = [];
+
+function target(name: string, figure: string, target: string, met: boolean): string {
+  targets.push({ name, figure, target, met });
+  return `  (target ${target}: ${met ? 'met' : 'NOT met'})`;
+}
+
+/** The closing table: every target of the run, its figure, and whether it was met. */
+export function printTargets(): void {
+  if (!targets.length) return;
+  const rows = targets.map((t) => [t.name, t.figure, t.target, t.met ? 'met' : 'NOT met']);
+  const head = ['target', 'figure', 'target value', 'verdict'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (cells: string[]) =>
+    '| ' + cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ') + ' |';
+  const missed = targets.filter((t) => !t.met).length;
+  console.log(`\n# Every target: ${targets.length - missed} met, ${missed} not met`);
+  console.log(line(head));
+  console.log(line(widths.map((w) => '-'.repeat(w))));
+  for (const r of rows) console.log(line(r));
+}
+
 /** How many times slower the app is than its yardstick, median against median, with the target. */
 export function reportRatio(
   name: string,
@@ -140,9 +163,8 @@ export function reportRatio(
 ): void {
   const ratio = app.median / yardstick.median;
   const f = (v: number) => v.toFixed(unit === 'ms' ? 0 : 1);
-  console.log(
-    `${name}: ${ratio.toFixed(2)}x (${f(app.median)} against ${f(yardstick.median)} ${unit})  (target ≤ ${max.toFixed(2)}x: ${ratio <= max ? 'met' : 'NOT met'})`,
-  );
+  const figure = `${ratio.toFixed(2)}x (${f(app.median)} against ${f(yardstick.median)} ${unit})`;
+  console.log(`${name}: ${figure}${target(name, figure, `≤ ${max.toFixed(2)}x`, ratio <= max)}`);
 }
 
 /** One line per figure: name, median, min–max, and the target when there is one. */
@@ -150,23 +172,16 @@ export function report(
   name: string,
   unit: string,
   s: Stats,
-  target?: { max?: number; min?: number },
+  limit?: { max?: number; min?: number },
 ): void {
   const f = (v: number) => (Number.isInteger(v) ? String(v) : v.toFixed(unit === 'ms' ? 0 : 2));
+  const figure = `median ${f(s.median)} ${unit}, min ${f(s.min)}, max ${f(s.max)} (n=${s.n})`;
   let verdict = '';
-  if (target?.max !== undefined)
-    verdict =
-      s.median <= target.max
-        ? `  (target ≤ ${target.max} ${unit}: met)`
-        : `  (target ≤ ${target.max} ${unit}: NOT met)`;
-  if (target?.min !== undefined)
-    verdict =
-      s.median >= target.min
-        ? `  (target ≥ ${target.min} ${unit}: met)`
-        : `  (target ≥ ${target.min} ${unit}: NOT met)`;
-  console.log(
-    `${name}: median ${f(s.median)} ${unit}, min ${f(s.min)}, max ${f(s.max)} (n=${s.n})${verdict}`,
-  );
+  if (limit?.max !== undefined)
+    verdict = target(name, figure, `≤ ${limit.max} ${unit}`, s.median <= limit.max);
+  if (limit?.min !== undefined)
+    verdict = target(name, figure, `≥ ${limit.min} ${unit}`, s.median >= limit.min);
+  console.log(`${name}: ${figure}${verdict}`);
 }
 
 /** Signs José in the way the app does, by writing his sign-in record into the session storage. */
@@ -178,4 +193,92 @@ export async function signIn(page: Page): Promise<void> {
   await page.evaluate((entries) => {
     for (const [key, value] of entries) sessionStorage.setItem(key, value);
   }, sessionEntries(reply.aluno[0]!));
+}
+
+/** A screen that has not changed for this long has settled. */
+const QUIET_MS = 600;
+
+/** What a tap led to: until the screen was settled, and the longest frame meanwhile. */
+export interface TapTiming {
+  /** From the tap until `settled` held in a painted frame. */
+  ms: number;
+  /** Longest animation frame in that time: Long Animation Frames, or the longest gap between frames. */
+  longestFrame: number;
+  /** Height of the tallest header of a shown page once settled, in CSS pixels. */
+  header: number;
+  timedOut: boolean;
+}
+
+/**
+ * Arms the page to time its next tap (the click event's time stamp): each frame checks whether
+ * `selector` is on screen, with the menu closed and no loading indicator up, and stands still
+ * (same place, size and opacity of its page); the time is that of the first frame of a still spell
+ * that lasts {@link QUIET_MS}, so a spinner or a move that comes late still counts. Ionic's animations run in shadow roots, out of `document.getAnimations()`' reach, hence the
+ * stillness test. The longest frame on the way is recorded too. In-page code as text: tsx would
+ * wrap named functions in a helper the page does not have.
+ */
+export async function armTap(page: Page, selector: string, giveUpMs = 30_000): Promise<void> {
+  await page.evaluate(`(() => {
+    const selector = ${JSON.stringify(selector)};
+    window.__tap = new Promise((resolve) => {
+      let t0 = null;
+      let last = 0;
+      let gap = 0;
+      let still = null;
+      let count = 0;
+      const frames = [];
+      const observer = new PerformanceObserver((list) => frames.push(...list.getEntries()));
+      try { observer.observe({ type: 'long-animation-frame' }); } catch {}
+      addEventListener('click', (e) => { t0 = e.timeStamp; last = performance.now(); }, { capture: true, once: true });
+      const visible = (el) => el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+      const where = () => {
+        const el = document.querySelector(selector);
+        if (!el || !visible(el)) return null;
+        if (document.querySelector('ion-menu.show-menu')) return null;
+        if ([...document.querySelectorAll('ion-loading')].some(visible)) return null;
+        const r = el.getBoundingClientRect();
+        if (!(r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight)) return null;
+        const pageEl = el.closest('.ion-page') || el;
+        return [r.x, r.y, r.width, r.height, getComputedStyle(pageEl).opacity].join(' ');
+      };
+      const finish = (now, timedOut) => {
+        // frames of this tap that the observer has not handed over yet come with the next task
+        setTimeout(() => {
+          observer.takeRecords().forEach((f) => frames.push(f));
+          observer.disconnect();
+          const loaf = frames.filter((f) => f.startTime + f.duration >= t0 && f.startTime <= now);
+          const headers = [...document.querySelectorAll('ion-header')]
+            .filter((h) => h.checkVisibility())
+            .map((h) => h.getBoundingClientRect().height);
+          resolve({
+            ms: now - t0,
+            longestFrame: Math.max(gap, ...loaf.map((f) => f.duration)),
+            header: Math.max(0, ...headers),
+            timedOut,
+          });
+        }, 0);
+      };
+      const frame = (now) => {
+        if (t0 !== null) {
+          gap = Math.max(gap, now - last);
+          last = now;
+          if (now - t0 > ${giveUpMs}) return finish(now, true);
+          const at = where();
+          if (at === null || !still || still.at !== at) {
+            still = at === null ? null : { at, since: now };
+            count = 0;
+          } else if (++count >= 2 && now - still.since >= ${QUIET_MS}) {
+            return finish(still.since, false);
+          }
+        }
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+  })()`);
+}
+
+/** The timing of the tap that `armTap` was armed for. */
+export async function tapTiming(page: Page): Promise<TapTiming> {
+  return (await page.evaluate('window.__tap')) as TapTiming;
 }

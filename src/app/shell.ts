@@ -85,13 +85,18 @@ export class AppShell implements AfterViewInit {
       .catch(() => undefined);
   }
 
+  /** The menu slides away while the new screen is already being made. */
   async openPage(entry: MenuEntry): Promise<void> {
-    await this.menu.close();
+    this.closeMenu();
     await this.navigation.setRoot(entry.component);
   }
 
+  private closeMenu(): void {
+    this.menu.close().catch((e: unknown) => console.error('menu did not close', String(e)));
+  }
+
   async logout(): Promise<void> {
-    await this.menu.close();
+    this.closeMenu();
     this.session.logout();
     await this.navigation.setRoot(LoginPage);
   }
