@@ -98,7 +98,7 @@ interface HeavyCase {
   name: string;
   /** The reply that carries the bad data, and how it is made bad. */
   reply: string;
-  change(body: unknown): unknown;
+  change: (body: unknown) => unknown;
   /** Brings the app to the tap; returns the tap. */
   setUp(page: Page): Promise<() => Promise<void>>;
   /** What is on screen once the changed reply has been drawn. */
@@ -208,7 +208,8 @@ const CASES: HeavyCase[] = [
     name: `${MANY} questions`,
     reply: '**/api/duvidas-frequentes/',
     change: manyOf(),
-    setUp: async (page) => async () => void (await page.goto('index.html#/duvidas-frequentes')),
+    setUp: (page) =>
+      Promise.resolve(async () => void (await page.goto('index.html#/duvidas-frequentes'))),
     drawn: 'page-duvidas-frequentes ion-item >> nth=0',
   },
   {
@@ -234,9 +235,8 @@ const CASES: HeavyCase[] = [
     name: 'questions with a 1 MB question',
     reply: '**/api/duvidas-frequentes/',
     change: bigField('titulo'),
-    async setUp(page) {
-      return async () => void (await page.goto('index.html#/duvidas-frequentes'));
-    },
+    setUp: (page) =>
+      Promise.resolve(async () => void (await page.goto('index.html#/duvidas-frequentes'))),
     drawn: 'page-duvidas-frequentes ion-item >> nth=0',
   },
   {

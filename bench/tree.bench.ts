@@ -52,7 +52,7 @@ async function serveReply(page: Page, children: string): Promise<void> {
 }
 
 async function timeOpening(page: Page, root: string): Promise<[number, number]> {
-  const [ms, replied] = (await page.evaluate(openSectionAndTime(root))) as [number, number];
+  const [ms, replied] = await page.evaluate<[number, number]>(openSectionAndTime(root));
   const rows = await page.locator(`${root} li.lesson`).count();
   if (rows !== LESSONS) throw new Error(`expected ${LESSONS} rows, found ${rows}`);
   return [ms, replied];

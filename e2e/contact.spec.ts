@@ -45,7 +45,7 @@ test('a contact message about a chosen course reaches the school whole and the f
   await screen.getByRole('button', { name: 'Enviar' }).click();
   await expect(page.locator('ion-toast')).toContainText('Seu contato foi enviado com sucesso!');
   const [sent] = await school.requests('entre-em-contato/contato');
-  expect([...new URLSearchParams(sent!.query)]).toEqual([
+  expect([...new URLSearchParams(sent.query)]).toEqual([
     ['codigoAluno', '00123'],
     ['nomeAluno', 'JOSÉ DA SILVA'],
     ['emailAluno', 'jose.silva@exemplo.com.br'],
@@ -67,8 +67,8 @@ test('an empty message is sent as it is and the refusal shows nothing', async ({
   await topPage(page).getByRole('button', { name: 'Enviar' }).click();
   await expect.poll(async () => (await school.requests('entre-em-contato/contato')).length).toBe(1);
   const [sent] = await school.requests('entre-em-contato/contato');
-  expect(sent!.query).toContain('&curso=&assunto=&');
-  expect(sent!.query).toMatch(/&mensagem=$/);
+  expect(sent.query).toContain('&curso=&assunto=&');
+  expect(sent.query).toMatch(/&mensagem=$/);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.waitForTimeout(300);
   await expect(page.locator('ion-toast')).toHaveCount(0);

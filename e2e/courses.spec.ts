@@ -248,7 +248,7 @@ test.describe('content tree', () => {
     await tree(page).locator('.material', { hasText: 'Lista de exercícios 01' }).click();
     const opened = await popup;
     await expect.poll(() => opened.url()).toBe(SITE + 'pessoa/download-video-app/9101');
-    await expect.poll(() => opened.evaluate(() => window.opener)).toBeNull();
+    await expect.poll(() => opened.evaluate(() => window.opener as unknown)).toBeNull();
     await opened.close();
 
     // playing points the frame at the player page, with values as stored

@@ -93,7 +93,7 @@ async function withStore(page: Page, write?: string): Promise<string | null> {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const open = indexedDB.open('__vantriske');
         open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('indexedDB.open failed'));
       });
       if (db.objectStoreNames.contains('_ionickv')) {
         const result = await new Promise<string | null>((resolve, reject) => {
@@ -103,7 +103,7 @@ async function withStore(page: Page, write?: string): Promise<string | null> {
             value === null ? store.get('offline_videos') : store.put(value, 'offline_videos');
           tx.oncomplete = () =>
             resolve(value === null ? ((request.result as string | undefined) ?? null) : value);
-          tx.onerror = () => reject(tx.error);
+          tx.onerror = () => reject(tx.error ?? new Error('transaction failed'));
         });
         db.close();
         return result;
@@ -240,8 +240,8 @@ test.describe('listing, playing and deleting downloads', () => {
     });
     await seed(
       page,
-      [downloaded(b!, 3 * DAY), downloaded(a!, 15 * DAY + 1000), downloaded(c!, DAY)],
-      [media(a!), media(b!), media(c!)],
+      [downloaded(b, 3 * DAY), downloaded(a, 15 * DAY + 1000), downloaded(c, DAY)],
+      [media(a), media(b), media(c)],
     );
     await openApp(page, 'meus-downloads');
 
@@ -340,7 +340,7 @@ test.describe('listing, playing and deleting downloads', () => {
     );
     await seed(
       page,
-      [downloaded(r1!), downloaded(other!), downloaded(r2!)],
+      [downloaded(r1), downloaded(other), downloaded(r2)],
       [
         { name: '70050.mp4', from: `${SCHOOL}videos/70050.mp4` },
         { name: '70201.mp4', from: `${SCHOOL}videos/70201.mp4` },
@@ -402,7 +402,7 @@ test.describe('the counter line and the days left', () => {
     });
     await seed(
       page,
-      [at(shortA!, t0 - DAY), at(shortB!, t0 - 3 * DAY), at(r1!, t0), at(r2!, t0)],
+      [at(shortA, t0 - DAY), at(shortB, t0 - 3 * DAY), at(r1, t0), at(r2, t0)],
       [
         { name: '70201.mp4', from: `${SCHOOL}videos/70201.mp4` },
         { name: '70050.mp4', from: `${SCHOOL}videos/70050.mp4` },
@@ -500,7 +500,7 @@ test.describe('downloading a lesson', () => {
           first: texts[0],
           fromZero: percents[0] === 0,
           rising: percents.every(
-            (p, i) => Number.isInteger(p) && (i === 0 || p >= percents[i - 1]!),
+            (p, i) => Number.isInteger(p) && (i === 0 || p >= percents[i - 1]),
           ),
           steps: percents.length > 3,
         };
@@ -512,7 +512,7 @@ test.describe('downloading a lesson', () => {
       .poll(() => catalogue(page))
       .toEqual([expect.objectContaining({ itemcurso, offline_url: FOLDER + 'lento-5.mp4' })]);
     const [entry] = await catalogue(page);
-    expect(Math.abs(Number(entry!['baixado_em']) - Date.now())).toBeLessThan(60_000);
+    expect(Math.abs(Number(entry['baixado_em']) - Date.now())).toBeLessThan(60_000);
     const size = Number(
       (await fetch(`${SCHOOL}videos/70001.mp4`, { method: 'HEAD' })).headers.get('Content-Length'),
     );

@@ -164,6 +164,8 @@ export async function shot(page: Page, name: string): Promise<void> {
 
 export const test = base.extend<{ resetSchool: void }>({
   resetSchool: [
+    // Playwright reads the fixtures a function asks for from its first parameter's pattern
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       await school.reset();
       await use();

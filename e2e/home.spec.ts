@@ -50,7 +50,7 @@ test('the home screen greets the student, lists the unread notices in reply orde
   await expect(detail.locator('ion-toolbar[color="primary"] ion-title')).toHaveText(
     '05/03/2025 14:20',
   );
-  await expect(detail.locator('.title-bar')).toHaveText(UNREAD[1]!);
+  await expect(detail.locator('.title-bar')).toHaveText(UNREAD[1]);
   await expectNoIndicator(page);
   await topPage(page).locator('ion-back-button').click();
   await expect(detail).toHaveCount(0);

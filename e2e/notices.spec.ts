@@ -52,7 +52,7 @@ test('the notice list merges read and unread, highest identifier first, and open
   await expect(detail.locator('ion-toolbar[color="primary"] ion-title')).toHaveText(
     '05/03/2025 14:20',
   );
-  await expect(detail.locator('.title-bar')).toHaveText(ORDER[1]!);
+  await expect(detail.locator('.title-bar')).toHaveText(ORDER[1]);
   const body = detail.locator('.descricao');
   await expect(body).toContainText(
     'Confira o <b>prazo</b> de rematrícula <a href="https://exemplo.com.br">aqui</a>.',

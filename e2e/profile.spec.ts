@@ -47,8 +47,8 @@ test('the profile loads, the postal code fills the address, and the save reaches
   await expect(page.locator('ion-toast')).toContainText('Dados alterados com sucesso!');
   await shot(page, 'meus-dados-salvo');
   const [save] = await school.requests('atualizar-dados');
-  expect(save!.path).toBe('/api/alunos/123/atualizar-dados');
-  expect([...new URLSearchParams(save!.query)]).toEqual([
+  expect(save.path).toBe('/api/alunos/123/atualizar-dados');
+  expect([...new URLSearchParams(save.query)]).toEqual([
     ['codigoaluno', '123'],
     ['nome', 'JOSÉ DA SILVA SAURO'],
     ['cpf', '529.982.247-25'],
@@ -93,7 +93,7 @@ test('a student who stays signed in keeps the saved data after a reload, and Ent
   await field(page, 'Nome:').press('Enter');
   await expect(page.locator('ion-toast')).toContainText('Dados alterados com sucesso!');
   const [save] = await school.requests('atualizar-dados');
-  expect(new URLSearchParams(save!.query).getAll('cep')).toEqual(['20.040-020', '20040020']);
+  expect(new URLSearchParams(save.query).getAll('cep')).toEqual(['20.040-020', '20040020']);
   await expect
     .poll(() => page.evaluate(() => [localStorage.getItem('nomeAluno'), sessionStorage.length]))
     .toEqual(['MARIA APARECIDA SANTOS', 0]);
@@ -129,7 +129,7 @@ test('a failed save keeps the form, and a save without the loaded record sends n
     .poll(() => page.evaluate(() => sessionStorage.getItem('nomeAluno')))
     .toBe('JOSÉ DA SILVA');
   expect(
-    new URLSearchParams((await school.requests('atualizar-dados'))[0]!.query).get('fonecelular'),
+    new URLSearchParams((await school.requests('atualizar-dados'))[0].query).get('fonecelular'),
   ).toBe('');
 
   // an unknown postal code empties the address; a malformed one changes nothing

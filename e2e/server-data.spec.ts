@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { expect, openApp, rewriteReplies, test, topPage } from './fixtures';
 import { signInAs } from './students';
 

@@ -33,7 +33,7 @@ test('the static server compresses as the browser asks and keeps the cache heade
   baseURL,
 }) => {
   const index = await fetchRaw(baseURL + 'index.html');
-  const main = /src="(main-[^"]+\.js)"/.exec(index.body.toString())?.[1];
+  const main = /src="(main-[^"]+\.js)"/.exec(index.body.toString())?.[1] ?? '';
   expect(main).toBeTruthy();
   expect(index.headers['cache-control']).toBe('no-cache');
   const plain = await fetchRaw(baseURL + main, '');

@@ -4,8 +4,9 @@ import { delimiter, join } from 'node:path';
 
 export function findChrome() {
   const candidates = [];
-  if (process.env.CHROME_PATH) candidates.push(process.env.CHROME_PATH);
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+  const chromePath = process.env['CHROME_PATH'];
+  if (chromePath) candidates.push(chromePath);
+  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
     if (dir) candidates.push(join(dir, 'chromium'), join(dir, 'chromium-browser'));
   }
   for (const file of candidates) {

@@ -5,8 +5,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 
-const kebab = (s) => s.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
-const entryFor = (name) => {
+const kebab = (/** @type {string} */ s) => s.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
+const entryFor = (/** @type {string} */ name) => {
   if (/^Ion[A-Z]/.test(name)) return kebab(name);
   if (/Controller$/.test(name)) return kebab(name);
   if (name === 'Platform' || name === 'Config' || name === 'NavParams') return kebab(name);
@@ -25,7 +25,7 @@ for (const file of files) {
     (all, typeOnly, names) => {
       const specs = names
         .split(',')
-        .map((s) => s.trim())
+        .map((/** @type {string} */ s) => s.trim())
         .filter(Boolean);
       if (typeOnly) return all;
       const types = [];

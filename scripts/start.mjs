@@ -10,6 +10,7 @@ const require = createRequire(import.meta.url);
 
 // Node runs both directly: a wrapper such as npx does not pass a stop signal on. Each gets a
 // process group of its own, so stopping it also reaches the workers it starts.
+/** @param {string} script @param {string[]} args */
 function run(script, args) {
   return spawn(process.execPath, [script, ...args], { stdio: 'inherit', detached: true });
 }
@@ -29,7 +30,9 @@ const running = new Set(children);
 let exitCode = 0;
 let stopping = false;
 
+/** @param {import('node:child_process').ChildProcess} child @param {NodeJS.Signals} signal */
 function signalGroup(child, signal) {
+  if (child.pid === undefined) return;
   try {
     process.kill(-child.pid, signal);
   } catch {
@@ -37,6 +40,7 @@ function signalGroup(child, signal) {
   }
 }
 
+/** @param {number} code */
 function stop(code) {
   if (stopping) return;
   stopping = true;

@@ -31,4 +31,40 @@ describe('toolchain', () => {
     expect(run.error).toBeUndefined();
     expect(run.stdout).toBe(wanted);
   });
+
+  it('gives Android and iOS the version of package.json, with a build number that grows', () => {
+    const run = (code: string) =>
+      spawnSync('node', ['--input-type=module', '-e', code], { encoding: 'utf8' });
+    const stated = run(
+      "import { statedVersions } from './scripts/native-version.mjs';" +
+        'console.log(JSON.stringify(statedVersions()));',
+    );
+    const {
+      package: pkg,
+      android,
+      androidCode,
+      ios,
+      iosBuild,
+    } = JSON.parse(stated.stdout) as {
+      package: string;
+      android: string;
+      androidCode: number;
+      ios: string[];
+      iosBuild: string[];
+    };
+    expect({ android, ios }).toEqual({ android: pkg, ios: [pkg] });
+    expect(iosBuild).toEqual([String(androidCode)]);
+
+    const gradle = 'versionCode 32\n    versionName "0.0.32"';
+    const xcode = 'CURRENT_PROJECT_VERSION = 32;\nMARKETING_VERSION = 0.0.32;';
+    const bumped = run(
+      "import { withGradleVersion, withXcodeVersion } from './scripts/native-version.mjs';" +
+        `console.log(JSON.stringify([withGradleVersion(${JSON.stringify(gradle)}, '1.2.3'),` +
+        `withXcodeVersion(${JSON.stringify(xcode)}, '1.2.3')]));`,
+    );
+    expect(JSON.parse(bumped.stdout)).toEqual([
+      'versionCode 10203\n    versionName "1.2.3"',
+      'CURRENT_PROJECT_VERSION = 10203;\nMARKETING_VERSION = 1.2.3;',
+    ]);
+  });
 });

@@ -586,7 +586,7 @@ export function createCourses(urls: SchoolUrls): CoursesData {
 export function allCourseRecords(data: CoursesData): Record<string, unknown>[] {
   return Object.values(data.byStudent).flatMap((reply) =>
     Object.values((reply ?? {}) as Record<string, unknown>).flatMap((list) =>
-      Array.isArray(list) ? list : [],
+      Array.isArray(list) ? (list as Record<string, unknown>[]) : [],
     ),
   );
 }

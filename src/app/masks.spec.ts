@@ -19,6 +19,7 @@ describe('masks', () => {
     ['postal code, letters', cep, 'abc', ''],
     ['postal code, a number', cep, 30130010, '30.130-010'],
     ['nothing', cep, null, ''],
+    ['an object', cep, { v: '20040020' }, ''],
   ])('%s: %j shows as %j', (_, options, value, shown) => {
     expect(applyMask(value, options)).toBe(shown);
   });

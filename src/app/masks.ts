@@ -16,7 +16,8 @@ export function maskOptions(
 
 /** The text a masked field shows for a value set by program (Maskito only formats what is typed). */
 export function applyMask(value: unknown, options: MaskitoOptions): string {
-  if (value === null || value === undefined) return '';
+  // anything but a text or a number would show as "[object Object]"
+  if (typeof value !== 'string' && typeof value !== 'number') return '';
   return maskitoTransform(String(value), options);
 }
 

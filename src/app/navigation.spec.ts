@@ -32,7 +32,7 @@ describe('Navigation', () => {
   it('resolves registry names and runs navigations in the order asked, with their parameters', async () => {
     const nav = TestBed.inject(Navigation);
     const stack = new FakeStack();
-    nav.attach(stack as unknown as NavStack);
+    nav.attach(stack);
     class Tela {}
     const steps = [
       nav.setRoot(Tela),
@@ -52,7 +52,7 @@ describe('Navigation', () => {
     const nav = TestBed.inject(Navigation);
     await expect(nav.pop()).rejects.toThrow();
     const stack = new FakeStack();
-    nav.attach(stack as unknown as NavStack);
+    nav.attach(stack);
     await nav.push('HomePage');
     expect(stack.log).toEqual(['push HomePage null']);
   });
@@ -122,7 +122,7 @@ describe('Navigation and the back button', () => {
       ],
     });
     const nav = TestBed.inject(Navigation);
-    nav.attach(stack as unknown as NavStack);
+    nav.attach(stack);
     class Tela {}
     await nav.setRoot(Tela);
     for (let i = 1; i < depth; i++) await nav.push(Tela);
@@ -204,7 +204,7 @@ describe('Navigation and the back button', () => {
       const { log, press } = await setup(depth, { menuOpen: menu });
       for (const o of overlays) {
         const [flag, tag] = o.includes(' ') ? o.split(' ') : ['', o];
-        overlay(tag!, log, { backdropDismiss: flag !== 'kept', presented: flag !== 'hidden' });
+        overlay(tag, log, { backdropDismiss: flag !== 'kept', presented: flag !== 'hidden' });
       }
       await press(canGoBack);
       expect(log, `canGoBack ${canGoBack}`).toEqual(want);

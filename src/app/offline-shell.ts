@@ -8,10 +8,11 @@ import { isNativePlatform } from '../platform';
  */
 export function registerOfflineShell(): void {
   if (isDevMode() || isNativePlatform() || !('serviceWorker' in navigator)) return;
-  const register = () =>
+  const register = (): void => {
     navigator.serviceWorker.register('sw.js', { scope: './' }).catch((e: unknown) => {
       console.error('offline shell not installed', e instanceof Error ? e.message : String(e));
     });
+  };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }

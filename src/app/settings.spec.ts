@@ -30,8 +30,6 @@ describe('settings', () => {
       },
     ],
   ])('keeps the defaults when settings.json is %s', async (_, fetchFn) => {
-    await expect(loadSettings('settings.json', fetchFn as typeof fetch)).resolves.toEqual(
-      DEFAULT_SETTINGS,
-    );
+    await expect(loadSettings('settings.json', fetchFn)).resolves.toEqual(DEFAULT_SETTINGS);
   });
 });

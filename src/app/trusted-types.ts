@@ -79,7 +79,7 @@ const ESCAPES: Record<string, string> = {
 
 /** Text made safe for markup, as content or as a quoted attribute value. */
 export function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
+  return value.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
 const BUILT = Symbol('markup');
@@ -99,7 +99,7 @@ export type MarkupValue = string | number | Markup | readonly Markup[];
 function part(value: MarkupValue): string {
   if (value instanceof Markup) return value.html;
   if (Array.isArray(value)) return (value as readonly Markup[]).map(part).join('');
-  return escapeHtml(String(value));
+  return escapeHtml(typeof value === 'number' ? String(value) : (value as string));
 }
 
 /**
@@ -110,8 +110,8 @@ function part(value: MarkupValue): string {
 export function markup(strings: TemplateStringsArray, ...values: MarkupValue[]): Markup {
   if (!Array.isArray(strings.raw) || !Object.isFrozen(strings))
     throw new TypeError('markup takes a template literal');
-  let html = strings[0]!;
-  for (let i = 0; i < values.length; i++) html += part(values[i]!) + strings[i + 1]!;
+  let html = strings[0];
+  for (let i = 0; i < values.length; i++) html += part(values[i]) + strings[i + 1];
   return new Markup(BUILT, html);
 }
 

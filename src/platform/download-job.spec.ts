@@ -197,7 +197,7 @@ describe('resuming a download the connection cut short', () => {
       requests,
       events,
       last: events.at(-1)!,
-      sidecar: sidecar === undefined ? undefined : JSON.parse(sidecar),
+      sidecar: sidecar === undefined ? undefined : (JSON.parse(sidecar) as ResumeState),
     };
   }
 

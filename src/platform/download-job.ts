@@ -239,7 +239,7 @@ export interface JobDeps {
   root(): Promise<JobFolder>;
   fetch(url: string, init: RequestInit): Promise<Response>;
   signal: AbortSignal;
-  post(event: JobEvent): void;
+  post: (event: JobEvent) => void;
   /** A monotonic clock in ms, for spacing progress events. */
   now(): number;
   /** The time of day in ms since the epoch, for when the last byte came. */
@@ -268,7 +268,7 @@ function chunks(body: ReadableStream<Uint8Array>): () => Promise<Uint8Array | nu
     return async () => {
       const { done, value } = await reader.read(new Uint8Array(buffer));
       if (done || !value) return null;
-      buffer = value.buffer as ArrayBuffer;
+      buffer = value.buffer;
       return value;
     };
   }
@@ -398,7 +398,7 @@ export async function runDownload(job: StartMessage, deps: JobDeps): Promise<voi
     });
 
     try {
-      access!.truncate(held.length);
+      access.truncate(held.length);
       const next = chunks(response.body);
       let postedAt = -Infinity;
       post(progress());
@@ -410,7 +410,7 @@ export async function runDownload(job: StartMessage, deps: JobDeps): Promise<voi
           throw dropped('connection dropped');
         }
         if (!chunk) break;
-        if (access!.write(chunk, { at: held.length }) !== chunk.byteLength)
+        if (access.write(chunk, { at: held.length }) !== chunk.byteLength)
           throw fail(TransferCode.Storage, 'short write');
         held.length += chunk.byteLength;
         held.lastByteAt = deps.time();
@@ -422,12 +422,12 @@ export async function runDownload(job: StartMessage, deps: JobDeps): Promise<voi
       }
       if (held.total !== undefined && held.length < held.total)
         throw dropped('body shorter than its length');
-      access!.flush();
-      access!.close();
+      access.flush();
+      access.close();
       access = undefined;
       if (signal.aborted) throw fail(TransferCode.Aborted, 'aborted');
       post(progress());
-      await file!.move(folder!, job.name);
+      await file.move(folder, job.name);
       file = undefined;
     } catch (e) {
       throw storage(e);

@@ -139,6 +139,8 @@ export function isSafeSegment(segment: string): boolean {
     segment !== '' &&
     segment !== '.' &&
     segment !== '..' &&
+    // control characters have no place in a file name
+    // eslint-disable-next-line no-control-regex
     !/[/\\\u0000-\u001f\u007f]/.test(segment)
   );
 }

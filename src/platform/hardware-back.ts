@@ -1,4 +1,4 @@
-import { App, type AppPlugin, type BackButtonListenerEvent } from '@capacitor/app';
+import { App, type AppPlugin } from '@capacitor/app';
 
 /** Android's back button (or back gesture), and sending the app to the background. */
 export abstract class HardwareBack {
@@ -25,7 +25,7 @@ export class NativeHardwareBack extends HardwareBack {
 
   listen(onBack: () => void): void {
     // canGoBack is the web view's history, which the app's own stack does not use
-    void this.app.addListener('backButton', (_event: BackButtonListenerEvent) => onBack());
+    void this.app.addListener('backButton', () => onBack());
   }
 
   minimize(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { FileTransfer, FileUrls, Files } from './files';
+import type { Files } from './files';
 import { LazyNativeFileTransfer, LazyNativeFileUrls, LazyNativeFiles } from './lazy-native-files';
 
 describe('the phone file side, loaded on first use', () => {
@@ -17,7 +17,7 @@ describe('the phone file side, loaded on first use', () => {
       resumePoint: async () => null,
       abort: () => void calls.push('abort'),
     }),
-  } as FileTransfer);
+  });
 
   beforeEach(() => (calls.length = 0));
 
@@ -32,7 +32,7 @@ describe('the phone file side, loaded on first use', () => {
       arriving({
         toPlayable: async (u: string) => 'playable:' + u,
         release: (u: string) => void calls.push('release ' + u),
-      } as FileUrls),
+      }),
     );
     urls.release('before any play'); // nothing was handed out yet, so there is nothing to let go of
     expect(await urls.toPlayable('file:///data/videos/7.mp4')).toBe(

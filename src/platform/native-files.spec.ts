@@ -231,7 +231,7 @@ function fakePlugins(platform = 'android') {
     download,
     platform,
     convertFileSrc: (u: string) => `https://localhost/_capacitor_file_${u.slice('file://'.length)}`,
-  } as unknown as NativePlugins;
+  };
   return {
     plugins,
     disk,
@@ -313,7 +313,7 @@ describe('native file transfer', () => {
       expect(fake.disk.get(TARGET)).toBe('complete');
       expect(parseResumeState(fake.disk.get(SIDECAR)!)).toEqual({
         url: SOURCE,
-        validator: expect.any(String),
+        validator: expect.any(String) as unknown,
         length: fake.disk.get(PARTIAL)!.length,
         total: 6,
         lastByteAt: NOW,
@@ -352,7 +352,7 @@ describe('native file transfer', () => {
     });
     await settle();
     expect(fake.started()).toEqual({
-      id: expect.any(String),
+      id: expect.any(String) as unknown,
       url: SOURCE,
       path: partial,
       offset: 2,
@@ -462,7 +462,7 @@ describe('resuming a native download the connection cut short', () => {
       url: TARGET,
     });
     expect(fake.started()).toEqual({
-      id: expect.any(String),
+      id: expect.any(String) as unknown,
       url: SOURCE,
       path: PARTIAL,
       moveTo: TARGET,
@@ -497,7 +497,7 @@ describe('resuming a native download the connection cut short', () => {
     expect(requests[0]).toMatchObject({ offset: 3, headers: { 'If-Range': ETAG } });
     if (count === 2)
       expect(requests[1]).toEqual({
-        id: expect.any(String),
+        id: expect.any(String) as unknown,
         url: SOURCE,
         path: PARTIAL,
         moveTo: TARGET,
@@ -559,7 +559,7 @@ describe('resuming a native download the connection cut short', () => {
   ])('a partial with %s is not continued: a plain request', async (_case, partial, state) => {
     const { fake, requests } = await resume([whole('xyzxyz')], { partial, state });
     expect(requests).toEqual([
-      { id: expect.any(String), url: SOURCE, path: PARTIAL, moveTo: TARGET },
+      { id: expect.any(String) as unknown, url: SOURCE, path: PARTIAL, moveTo: TARGET },
     ]);
     expect(Object.fromEntries(fake.disk)).toEqual({ [TARGET]: 'xyzxyz' });
   });
@@ -589,13 +589,13 @@ describe('resuming a native download the connection cut short', () => {
     const first = one.download(SOURCE, TARGET);
     await expect(two.resumePoint(SOURCE, TARGET)).resolves.toBeNull();
     await settle();
-    const resumed = fake.requests()[0]!;
+    const resumed = fake.requests()[0];
     expect(resumed).toMatchObject({ path: PARTIAL, offset: 3 });
 
     // meanwhile a second transfer of the same file writes a partial of its own
     const second = two.download(SOURCE, TARGET);
     await settle();
-    const own = fake.requests()[1]!;
+    const own = fake.requests()[1];
     expect(own.path).toMatch(
       /^file:\/\/\/data\/user\/0\/app\/files\/videos\/70001\.mp4\.\w+\.part$/,
     );

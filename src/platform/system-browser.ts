@@ -6,8 +6,9 @@ export abstract class SystemBrowser {
 }
 
 export class WebSystemBrowser extends SystemBrowser {
-  async open(url: string): Promise<void> {
+  open(url: string): Promise<void> {
     window.open(url, '_blank', 'noopener');
+    return Promise.resolve();
   }
 }
 

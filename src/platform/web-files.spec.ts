@@ -36,22 +36,22 @@ describe('web file transfer', () => {
     const first = transfer.download('https://v.test/1.mp4', '/www/downloads/videos/1.mp4', (p) =>
       seen.push(p),
     );
-    expect(workers[0]!.sent[0]).toMatchObject({
+    expect(workers[0].sent[0]).toMatchObject({
       type: 'start',
       url: 'https://v.test/1.mp4',
       folders: ['downloads', 'videos'],
       name: '1.mp4',
     });
-    workers[0]!.emit({ type: 'progress', lengthComputable: true, loaded: 3, total: 6 });
-    workers[0]!.emit({ type: 'done' });
+    workers[0].emit({ type: 'progress', lengthComputable: true, loaded: 3, total: 6 });
+    workers[0].emit({ type: 'done' });
     await expect(first).resolves.toEqual({ url: '/www/downloads/videos/1.mp4' });
     expect(seen).toEqual([{ lengthComputable: true, loaded: 3, total: 6 }]);
-    expect(workers[0]!.terminate).toHaveBeenCalled();
+    expect(workers[0].terminate).toHaveBeenCalled();
 
     const second = transfer.download('https://v.test/2.mp4', '/www/downloads/videos/2.mp4');
     transfer.abort();
-    expect(workers[1]!.sent.at(-1)).toEqual({ type: 'abort' });
-    workers[1]!.emit({ type: 'failed', code: 4, message: 'aborted' });
+    expect(workers[1].sent.at(-1)).toEqual({ type: 'abort' });
+    workers[1].emit({ type: 'failed', code: 4, message: 'aborted' });
     await expect(second.catch(failureCode)).resolves.toBe(4);
   });
 
@@ -125,22 +125,22 @@ describe('partials a download left behind', () => {
     });
     await expect(one.resumePoint('https://v.test/other.mp4', target)).resolves.toBeNull();
     const first = one.download('https://v.test/1.mp4', target);
-    expect(workers[0]!.sent[0]).toMatchObject({ temp: '1.mp4.part', resumable: true });
+    expect(workers[0].sent[0]).toMatchObject({ temp: '1.mp4.part', resumable: true });
 
     // meanwhile a second transfer of the same file writes a partial of its own
     await expect(two.resumePoint('https://v.test/1.mp4', target)).resolves.toBeNull();
     const second = two.download('https://v.test/1.mp4', target);
-    expect(workers[1]!.sent[0]).toMatchObject({
-      temp: expect.stringMatching(/^1\.mp4\.\w+\.part$/),
+    expect(workers[1].sent[0]).toMatchObject({
+      temp: expect.stringMatching(/^1\.mp4\.\w+\.part$/) as unknown,
       resumable: false,
     });
 
-    workers[0]!.emit({ type: 'failed', code: 3, message: 'dropped' });
-    workers[1]!.emit({ type: 'done' });
+    workers[0].emit({ type: 'failed', code: 3, message: 'dropped' });
+    workers[1].emit({ type: 'done' });
     await Promise.all([first.catch(() => undefined), second]);
     await expect(two.resumePoint('https://v.test/1.mp4', target)).resolves.not.toBeNull();
     void one.download('https://v.test/1.mp4', target);
-    expect(workers[2]!.sent[0]).toMatchObject({ temp: '1.mp4.part', resumable: true });
+    expect(workers[2].sent[0]).toMatchObject({ temp: '1.mp4.part', resumable: true });
   });
 
   it('gives the size of a stored file, 0 for a missing one', async () => {

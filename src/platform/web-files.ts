@@ -81,7 +81,7 @@ class WebTransfer implements Transfer {
       return Promise.reject(
         new TransferFailure(TransferCode.Invalid, 'target outside the app folder'),
       );
-    const name = segments[segments.length - 1]!;
+    const name = segments[segments.length - 1];
     const worker = this.newWorker();
     // a second transfer of the same file meanwhile writes a partial of its own, never resumed
     const resumable = claimPartial(target);
@@ -132,7 +132,7 @@ class WebTransfer implements Transfer {
       const folder = await folderAt(this.root, segments.slice(0, -1));
       const state = await peekResumeState(
         folder,
-        resumablePartialName(segments[segments.length - 1]!),
+        resumablePartialName(segments[segments.length - 1]),
       );
       return resumeOffer(state, source, Date.now());
     } catch {
@@ -164,8 +164,8 @@ export class WebFiles extends Files {
     super();
   }
 
-  async downloadFolder(): Promise<string> {
-    return WEB_DOWNLOAD_FOLDER;
+  downloadFolder(): Promise<string> {
+    return Promise.resolve(WEB_DOWNLOAD_FOLDER);
   }
 
   async exists(directory: string, name: string): Promise<boolean> {
@@ -235,7 +235,7 @@ export class WebFileUrls extends FileUrls {
     try {
       const folder = await folderAt(this.root, segments.slice(0, -1));
       const handle = (await folder.getFileHandle(
-        segments[segments.length - 1]!,
+        segments[segments.length - 1],
       )) as unknown as FileSystemFileHandle;
       return URL.createObjectURL(await handle.getFile());
     } catch (e) {

@@ -23,6 +23,8 @@ export class ApiFailure {
 
 /** Percent-encodes a query value, keeping only the URI unreserved characters as they are. */
 export function encodeQueryValue(value: unknown): string {
+  // a value goes in as its own text, whatever the record held
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
   const text = value === null || value === undefined ? '' : String(value);
   return encodeURIComponent(text).replace(
     /[!'()*]/g,
@@ -32,6 +34,7 @@ export function encodeQueryValue(value: unknown): string {
 
 /** Path values go in as they are (a video address keeps its slashes); absent ones as the empty text. */
 export function pathValue(value: unknown): string {
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
   return value === null || value === undefined ? '' : String(value);
 }
 
@@ -52,7 +55,7 @@ export const MAX_TEXT = 100_000;
 export function capText(value: string): string {
   if (value.length <= MAX_TEXT || value.startsWith('data:')) return value;
   // never split a character written as two UTF-16 units
-  const end = /[\uD800-\uDBFF]/.test(value[MAX_TEXT - 1]!) ? MAX_TEXT - 1 : MAX_TEXT;
+  const end = /[\uD800-\uDBFF]/.test(value[MAX_TEXT - 1]) ? MAX_TEXT - 1 : MAX_TEXT;
   return value.slice(0, end) + '…';
 }
 

@@ -54,7 +54,7 @@ const profile = {
 
 type Call = [string, () => Promise<unknown>, string];
 const calls = (): Call[] => {
-  const i = <T>(c: new () => T) => TestBed.inject(c as never) as T;
+  const i = <T>(c: new () => T) => TestBed.inject<T>(c);
   return [
     [
       'getMeusCursos',
@@ -251,13 +251,13 @@ describe('API clients', () => {
         ]),
       );
     const [item] = await reply;
-    expect(item!['titulo']).toBe('Como assisto?');
-    expect(item!['id']).toBe(1);
-    expect(item!['conteudo']).toBe('a'.repeat(MAX_TEXT) + '…');
-    expect(item!['foto']).toBe(picture);
-    expect(item!['fim']).toBe('a'.repeat(MAX_TEXT - 1) + '…');
-    expect(item!['exato']).toBe(long.slice(0, MAX_TEXT));
-    expect(item!['aninhado']).toEqual([
+    expect(item['titulo']).toBe('Como assisto?');
+    expect(item['id']).toBe(1);
+    expect(item['conteudo']).toBe('a'.repeat(MAX_TEXT) + '…');
+    expect(item['foto']).toBe(picture);
+    expect(item['fim']).toBe('a'.repeat(MAX_TEXT - 1) + '…');
+    expect(item['exato']).toBe(long.slice(0, MAX_TEXT));
+    expect(item['aninhado']).toEqual([
       ['a'.repeat(MAX_TEXT) + '…'],
       { texto: 'a'.repeat(MAX_TEXT) + '…' },
     ]);

@@ -21,7 +21,8 @@ export class KeyValueStore {
   }
 
   async get<T = unknown>(key: string): Promise<T | null> {
-    return (await this.open()).get(key);
+    const value: unknown = await (await this.open()).get(key);
+    return value as T | null;
   }
 
   async set(key: string, value: unknown): Promise<void> {

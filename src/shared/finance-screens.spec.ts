@@ -53,7 +53,7 @@ describe.each(LISTS)('%s', (_, type, operation, detail) => {
     await settle();
     expect([screen.registros(), screen.qtdRegistros()]).toEqual([records, 2]);
     expect(ui.allDismissed).toBe(true);
-    await screen.detalharCompra(records[1]!);
+    await screen.detalharCompra(records[1]);
     expect(nav.pushes.map((p) => [p.page, p.params])).toEqual([
       [detail, { itemCompra: records[1] }],
     ]);
@@ -121,7 +121,7 @@ describe('financial history detail', () => {
       ' Data de Pagamento :  2025-01-19 10:00:00',
       ' Forma de Pgto :  Boleto',
     ]);
-    expect(cards[1]!.slice(2, 6)).toEqual([
+    expect(cards[1].slice(2, 6)).toEqual([
       ' Valor Pago : R$ ',
       ' Situacao :  ',
       ' Data de Vencimento :  ',

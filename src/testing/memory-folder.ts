@@ -23,34 +23,33 @@ export class MemoryFolder implements JobFolder {
       if (!options?.create) throw Object.assign(new Error(name), { name: 'NotFoundError' });
       this.files.set(name, new Uint8Array());
     }
-    const parent = this;
     return {
-      async createSyncAccessHandle(): Promise<SyncAccess> {
+      createSyncAccessHandle: async (): Promise<SyncAccess> => {
         return {
-          write(data, { at }) {
-            if (at + data.byteLength > parent.quota)
+          write: (data, { at }) => {
+            if (at + data.byteLength > this.quota)
               throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
-            const old = parent.files.get(name)!;
+            const old = this.files.get(name)!;
             const next = new Uint8Array(Math.max(old.byteLength, at + data.byteLength));
             next.set(old);
             next.set(data, at);
-            parent.files.set(name, next);
+            this.files.set(name, next);
             return data.byteLength;
           },
-          truncate: (size) => void parent.files.set(name, parent.files.get(name)!.slice(0, size)),
-          getSize: () => parent.files.get(name)!.byteLength,
+          truncate: (size) => void this.files.set(name, this.files.get(name)!.slice(0, size)),
+          getSize: () => this.files.get(name)!.byteLength,
           flush: () => undefined,
           close: () => undefined,
         };
       },
-      async getFile() {
-        const bytes = parent.files.get(name)!;
+      getFile: async () => {
+        const bytes = this.files.get(name)!;
         return { size: bytes.byteLength, text: async () => new TextDecoder().decode(bytes) };
       },
-      async move(folder: JobFolder, newName: string) {
+      move: async (folder: JobFolder, newName: string) => {
         const target = folder as MemoryFolder;
-        target.files.set(newName, parent.files.get(name)!);
-        parent.files.delete(name);
+        target.files.set(newName, this.files.get(name)!);
+        this.files.delete(name);
       },
     };
   }

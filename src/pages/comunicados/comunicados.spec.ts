@@ -84,7 +84,7 @@ describe('ComunicadosPage', () => {
     const { page, ui, nav } = setup(async () => ({ lidos: notices(1), nao_lidos: [] }));
     await vi.waitFor(() => expect(page.data()).toHaveLength(1));
     nav.push = async () => Promise.reject(new Error('no stack'));
-    await page.detalharComunicado(page.data()[0]!);
+    await page.detalharComunicado(page.data()[0]);
     expect(ui.loadings).toHaveLength(2);
     expect(ui.openLoadings()).toEqual([]);
     error.mockRestore();

@@ -25,7 +25,7 @@ const pedido = (itens: unknown[]) => ({
 });
 
 const rows = (d: ReturnType<typeof detalheCompra>, block = 0) =>
-  d.blocos[block]!.linhas.map((l) => `${l.label}|${l.value}`);
+  d.blocos[block].linhas.map((l) => `${l.label}|${l.value}`);
 
 describe('purchase detail', () => {
   it('shows a school item with its rows in order, money after "R$ " unchanged', () => {

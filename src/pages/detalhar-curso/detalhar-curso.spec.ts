@@ -34,8 +34,8 @@ function setup(params: Record<string, unknown> = {}) {
     return d.promise;
   };
   const compras = {
-    getItensFilhos: (c: unknown, i: unknown) => reply(`filhos ${c}/${i}`),
-    getItensMaterial: (c: unknown, i: unknown) => reply(`material ${c}/${i}`),
+    getItensFilhos: (c: string, i: string) => reply(`filhos ${c}/${i}`),
+    getItensMaterial: (c: string, i: string) => reply(`material ${c}/${i}`),
     getTermosDoContrato: vi.fn(async (..._args: unknown[]): Promise<unknown> => ({
       contrato: '<p>Termos</p>',
     })),
@@ -97,19 +97,19 @@ describe('DetalharCursoPage sections', () => {
     const { page, calls, answer, ui } = setup();
     const [a, b] = page.sections();
     page.toggleSection(0, 5001, 11);
-    expect(a!.open()).toBe(true);
+    expect(a.open()).toBe(true);
     await answer('filhos 5001/11', [{ descricao: 'Aula A', tipoitem: 1 }]);
     expect(descr(page.itensFilho())).toEqual(['Aula A']);
 
     page.toggleSection(1, 5001, 12);
-    expect([a!.open(), b!.open()]).toEqual([false, true]);
+    expect([a.open(), b.open()]).toEqual([false, true]);
     expect(page.itensFilho()).toEqual([]);
     await answer('filhos 5001/12', []);
     expect(ui.dismissed).toBe(2);
 
     // closing makes no request; reopening asks again
     page.toggleSection(1, 5001, 12);
-    expect(b!.open()).toBe(false);
+    expect(b.open()).toBe(false);
     page.toggleSection(1, 5001, 12);
     expect(calls).toEqual(['filhos 5001/11', 'filhos 5001/12', 'filhos 5001/12']);
   });
@@ -119,7 +119,7 @@ describe('DetalharCursoPage sections', () => {
     const { page, answer, ui } = setup();
     page.toggleSection(0, 5001, 11);
     await answer('filhos 5001/11', null, true);
-    expect(page.sections()[0]!.open()).toBe(true);
+    expect(page.sections()[0].open()).toBe(true);
     expect(page.itensFilho()).toEqual([]);
     expect(ui.dismissed).toBe(ui.shown);
   });
@@ -148,12 +148,12 @@ describe('DetalharCursoPage folders', () => {
         filhos: [{ descricao: 'Aula 08', tipoitem: 1 }],
       };
       page.toggleItem(0, 0);
-      const folder = page.itensFilho()[0]!;
+      const folder = page.itensFilho()[0];
       expect(folder.open()).toBe(true);
       expect(calls.slice(1)).toEqual(['material 5001/30', 'filhos 5001/30']);
-      await answer(`${order[0]} 5001/30`, replies[order[0]!]);
+      await answer(`${order[0]} 5001/30`, replies[order[0]]);
       expect(ui.dismissed).toBe(ui.shown);
-      await answer(`${order[1]} 5001/30`, replies[order[1]!]);
+      await answer(`${order[1]} 5001/30`, replies[order[1]]);
       expect(descr(folder.itensFilho())).toEqual(shown);
       expect(ui.dismissed).toBe(ui.shown);
     },
@@ -163,7 +163,7 @@ describe('DetalharCursoPage folders', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { page, answer, ui } = await withFolder();
     page.toggleItem(0, 0);
-    const folder = page.itensFilho()[0]!;
+    const folder = page.itensFilho()[0];
     await answer('material 5001/30', null, true);
     expect(console.error).toHaveBeenCalledWith('getItensMaterial failed', expect.any(String));
     expect(ui.shown - ui.dismissed).toBe(1);
@@ -176,7 +176,7 @@ describe('DetalharCursoPage folders', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { page, answer, ui } = await withFolder();
     page.toggleItem(0, 0);
-    const folder = page.itensFilho()[0]!;
+    const folder = page.itensFilho()[0];
     await answer('filhos 5001/30', null, true);
     expect(ui.dismissed).toBe(ui.shown);
     await answer('material 5001/30', [{ descricao: 'Lista (PDF)', tipoitem: 3 }]);
@@ -187,7 +187,7 @@ describe('DetalharCursoPage folders', () => {
   it('drops a late reply of an earlier opening instead of listing it too', async () => {
     const { page, answer } = await withFolder();
     page.toggleItem(0, 0);
-    const folder = page.itensFilho()[0]!;
+    const folder = page.itensFilho()[0];
     await answer('material 5001/30', [{ descricao: 'Lista (PDF)', tipoitem: 3 }]);
     // closed and opened again before the first opening's children came
     page.toggleItem(0, 0);
@@ -203,7 +203,7 @@ describe('DetalharCursoPage folders', () => {
     page.toggleItem(0, 0);
     await answer('material 5001/30', []);
     await answer('filhos 5001/30', [{ itemcurso: 40, descricao: 'Sub', tipoitem: null }]);
-    const sub = page.itensFilho()[0]!.itensFilho()[0]!;
+    const sub = page.itensFilho()[0].itensFilho()[0];
     page.toggleItemSub(sub);
     expect(sub.open()).toBe(true);
     await answer('filhos 5001/40', [{ descricao: 'Fundo', tipoitem: null }]);

@@ -26,6 +26,8 @@ const OPENABLE = /^(?:https?|mailto|tel):/i;
   // the markup inside is not the template's own, so the styles must reach it unscoped
   encapsulation: ViewEncapsulation.None,
   template: `
+    <!-- a click on the backdrop closes, as Escape and the button do from the keyboard -->
+    <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
     <dialog
       #dialog
       class="html-dialog"

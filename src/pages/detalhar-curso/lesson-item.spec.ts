@@ -1,4 +1,12 @@
-import { formatDataBloqueio, lessonView, playerUrl, toNodes, visibleRows } from './lesson-item';
+import {
+  formatDataBloqueio,
+  lessonView,
+  playerUrl,
+  toNodes,
+  visibleRows,
+  type TreeNode,
+  type TreeRow,
+} from './lesson-item';
 
 describe('formatDataBloqueio', () => {
   it.each([
@@ -90,16 +98,16 @@ it('builds the player address with the values as stored, unencoded', () => {
 
 describe('visibleRows', () => {
   const node = (tipoitem: number | null, descricao: string) =>
-    toNodes([{ tipoitem, descricao }])[0]!;
+    toNodes([{ tipoitem, descricao }])[0];
 
   it('shows each kind by its level, lessons in runs, children directly under their open parent', () => {
     const section = node(1, 'S');
     const level2 = [node(1, 'a'), node(1, 'b'), node(3, 'm2'), node(2, 'x'), node(null, 'F2')];
-    const f2 = level2[4]!;
+    const f2 = level2[4];
     const f3 = node(null, 'F3');
     f2.itensFilho.set([node(3, 'm3'), f3, node(1, 'c')]);
     f3.itensFilho.set([node(null, 'F4'), node(3, 'm4'), node(2, 'y')]);
-    const cache = new WeakMap();
+    const cache = new WeakMap<TreeNode, TreeRow>();
     const shapes = () =>
       visibleRows([section, node(null, 'T')], level2, cache).map(
         (r) =>

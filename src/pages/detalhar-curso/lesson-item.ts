@@ -34,7 +34,7 @@ export function formatDataBloqueio(value: unknown): string {
   const [, year, month, day] = m as unknown as [string, string, string, string];
   const mm = Number(month);
   const dd = Number(day);
-  if (Number(year) === 0 || mm < 1 || mm > 12 || dd < 1 || dd > DAYS_IN_MONTH[mm - 1]!) return raw;
+  if (Number(year) === 0 || mm < 1 || mm > 12 || dd < 1 || dd > DAYS_IN_MONTH[mm - 1]) return raw;
   if (mm === 2 && dd === 29 && !isLeapYear(Number(year))) return raw;
   return `${day}/${month}/${year}`;
 }
@@ -191,11 +191,11 @@ export function visibleRows(
   };
   const list = (nodes: readonly TreeNode[], level: 2 | 3 | 4) => {
     for (let k = 0; k < nodes.length; k++) {
-      const node = nodes[k]!;
+      const node = nodes[k];
       const shape = shapeAt(node, level);
       if (shape === 'lessons') {
         let end = k + 1;
-        while (end < nodes.length && nodes[end]!.kind === 'lesson') end++;
+        while (end < nodes.length && nodes[end].kind === 'lesson') end++;
         row(node, level, shape, k, nodes.slice(k, end));
         k = end - 1;
         continue;

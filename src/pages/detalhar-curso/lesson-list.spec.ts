@@ -34,11 +34,12 @@ class Host {
 describe('LessonList', () => {
   it('shows the server texts as typed, in content and in labels, never as markup', async () => {
     // jsdom decodes no pictures; the row icons just keep their vector form
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- only checks that jsdom lacks it
     HTMLImageElement.prototype.decode ??= () => Promise.reject(new Error('no decoding here'));
     const fixture = TestBed.createComponent(Host);
     fixture.detectChanges();
     await fixture.whenStable();
-    const list = fixture.nativeElement.querySelector('ul') as HTMLUListElement;
+    const list = (fixture.nativeElement as HTMLElement).querySelector('ul') as HTMLUListElement;
     expect(list.querySelectorAll('li.lesson')).toHaveLength(2);
     expect(list.querySelector('img, script, b')).toBeNull();
     const [first, second] = Array.from(list.querySelectorAll('li.lesson'));
@@ -56,6 +57,7 @@ describe('LessonList', () => {
   });
 
   it('names the buttons of an untitled lesson after its heading, and shows server objects as nothing', async () => {
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- only checks that jsdom lacks it
     HTMLImageElement.prototype.decode ??= () => Promise.reject(new Error('no decoding here'));
     const fixture = TestBed.createComponent(Host);
     fixture.componentInstance.lessons.set(

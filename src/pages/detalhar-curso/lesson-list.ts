@@ -71,6 +71,8 @@ const NEAR_ROWS = 24;
  * of an Angular view per row: opening such a section stays quick on a slow phone.
  */
 @Component({
+  // the host is the list itself, so the rows sit in a real <ul> for screen readers
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'ul[appLessonList]',
   changeDetection: ChangeDetectionStrategy.OnPush,
   // the rows are not the template's own, so the styles must reach them unscoped
@@ -206,6 +208,8 @@ export class LessonList {
   readonly lessons = input.required<readonly TreeNode[]>();
   /** Every row is disabled for a course from the ended list. */
   readonly expirado = input(false);
+  // media `play` events do not bubble, so none reaches this host to be mistaken for the output
+  // eslint-disable-next-line @angular-eslint/no-output-native
   readonly play = output<LessonItem>();
   readonly download = output<LessonItem>();
   private readonly host = inject<ElementRef<HTMLUListElement>>(ElementRef);

@@ -43,7 +43,7 @@ describe('DetalharGradePage', () => {
       [],
       ['C'],
     ]);
-    expect(screen.dias()[0]!.aulas[0]).toEqual({
+    expect(screen.dias()[0].aulas[0]).toEqual({
       dia: '03/03/2025',
       disciplina: 'A',
       horario: '19:00 até 20:40',
@@ -63,7 +63,7 @@ describe('DetalharGradePage', () => {
   });
 
   it('shows absent lesson fields as empty text and survives a missing planning or class', () => {
-    expect(open({ seg: [null, { disciplina: 'B' }] }).dias()[0]!.aulas).toEqual([
+    expect(open({ seg: [null, { disciplina: 'B' }] }).dias()[0].aulas).toEqual([
       { dia: '', disciplina: '', horario: ' até ', professor: '' },
       { dia: '', disciplina: 'B', horario: ' até ', professor: '' },
     ]);
@@ -86,7 +86,7 @@ describe('DetalharGradePage with a long week', () => {
     screen.paged.more();
     screen.paged.more();
     expect(shownCounts()).toEqual([1, PAGE_ITEMS * 2 + 10, 0, 0, 0, 0, 1]);
-    expect(screen.shownDias()[1]!.aulas.at(-1)!.disciplina).toBe(`D${PAGE_ITEMS * 2 + 9}`);
+    expect(screen.shownDias()[1].aulas.at(-1)!.disciplina).toBe(`D${PAGE_ITEMS * 2 + 9}`);
     expect(screen.allShown()).toBe(true);
   });
 });

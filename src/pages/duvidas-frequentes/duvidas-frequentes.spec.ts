@@ -28,7 +28,7 @@ describe('DuvidasFrequentesPage', () => {
     ]);
     await settle();
     expect(page.items().map((q) => q.titulo)).toEqual(['Um?', 'Dois?', 'Três?']);
-    await page.detalharDuvidaFrequente(page.items()[1]!);
+    await page.detalharDuvidaFrequente(page.items()[1]);
     expect(ui.alert).toHaveBeenCalledWith({
       header: 'Dois?',
       message: 'por <b>15 dias</b>',

@@ -116,8 +116,8 @@ describe('FinanceiroPage', () => {
   it('opens a purchase with its record and origin', async () => {
     const { screen, nav } = open(Promise.resolve(REPLY));
     await settle();
-    await screen.detalharCompra(REPLY.presencial_online[0]!, 'vantriske');
-    await screen.detalharCompra(REPLY.editora[0]!, 'editora');
+    await screen.detalharCompra(REPLY.presencial_online[0], 'vantriske');
+    await screen.detalharCompra(REPLY.editora[0], 'editora');
     expect(nav.pushes.map((p) => [p.page, p.params])).toEqual([
       ['DetalharCompraPage', { itemCompra: REPLY.presencial_online[0], origem: 'vantriske' }],
       ['DetalharCompraPage', { itemCompra: REPLY.editora[0], origem: 'editora' }],

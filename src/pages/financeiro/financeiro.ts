@@ -80,18 +80,21 @@ export class FinanceiroPage {
   async meusRegistros(codigoAluno: string | null): Promise<void> {
     const loading = this.ui.loading();
     try {
-      const reply = (await this.financeiro.getMeusRegistrosFinanceiros(codigoAluno)) as Record<
+      const reply = await this.financeiro.getMeusRegistrosFinanceiros<Record<
         string,
         unknown
-      > | null;
+      > | null>(codigoAluno);
       // taken in this order: a missing list stops the taking, so the lists before it still show
       const online = reply?.['presencial_online'];
       if (!Array.isArray(online)) throw new TypeError('reply lacks presencial_online');
-      this.registros_online_presencial.update((old) => [...old, ...online]);
+      this.registros_online_presencial.update((old) => [
+        ...old,
+        ...(online as (CoursePurchase | null)[]),
+      ]);
       this.qtdRegistrosPresencialOnline.set(online.length);
       const editora = reply?.['editora'];
       if (!Array.isArray(editora)) throw new TypeError('reply lacks editora');
-      this.registros_editora.update((old) => [...old, ...editora]);
+      this.registros_editora.update((old) => [...old, ...(editora as (PublisherOrder | null)[])]);
       this.qtdRegistrosEditora.set(editora.length);
     } catch (failure) {
       console.error('Falha ao carregar as compras', String(failure));

@@ -13,11 +13,8 @@ function open(
 ) {
   const calls: string[] = [];
   const api = {
-    getTurmas: (code: unknown) => (calls.push(`turmas ${code}`), turmas()),
-    getPlanejamentoTurma: (turma: unknown) => (
-      calls.push(`planejamento ${turma}`),
-      planning(turma)
-    ),
+    getTurmas: (code: string) => (calls.push(`turmas ${code}`), turmas()),
+    getPlanejamentoTurma: (turma: string) => (calls.push(`planejamento ${turma}`), planning(turma)),
   };
   return {
     ...createScreen(GradesDeHorariosPage, {
@@ -53,16 +50,16 @@ describe('GradesDeHorariosPage', () => {
     let n = 0;
     const { screen, nav, calls } = open(
       async () => TURMAS,
-      () => plannings[n++]!.promise,
+      () => plannings[n++].promise,
     );
     await settle();
-    const first = screen.getPlanejamentoTurma(TURMAS[1]!);
-    const second = screen.getPlanejamentoTurma(TURMAS[1]!);
+    const first = screen.getPlanejamentoTurma(TURMAS[1]);
+    const second = screen.getPlanejamentoTurma(TURMAS[1]);
     expect(calls.slice(1)).toEqual(['planejamento 3021', 'planejamento 3021']);
     expect(nav.pushes).toHaveLength(0);
-    plannings[0]!.resolve({ seg: [1] });
+    plannings[0].resolve({ seg: [1] });
     await first;
-    plannings[1]!.resolve({ seg: [2] });
+    plannings[1].resolve({ seg: [2] });
     await second;
     // the last number: indicators still open at the push (the first tap's own is already closed)
     expect(nav.pushes.map((p) => [p.page, p.params, p.loadingsOpen])).toEqual([
@@ -78,7 +75,7 @@ describe('GradesDeHorariosPage', () => {
       () => Promise.reject(new Error('500')),
     );
     await settle();
-    await screen.getPlanejamentoTurma(TURMAS[0]!);
+    await screen.getPlanejamentoTurma(TURMAS[0]);
     expect(nav.pushes).toEqual([]);
     expect(screen.turmas()).toEqual(TURMAS);
     expect(ui.allDismissed).toBe(true);

@@ -81,7 +81,7 @@ describe('HomePage', () => {
       openDuringPush = ui.openLoadings().length;
       shown.resolve();
     };
-    const second = page.comunicados()[1]!;
+    const second = page.comunicados()[1];
     await page.detalharComunicado(second);
     await shown.promise;
     expect(nav.calls).toEqual([

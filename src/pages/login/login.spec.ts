@@ -189,12 +189,12 @@ describe('LoginPage', () => {
       ui.nextAlert = { role: 'cancel', data: { values: { cpf: '123' } } };
       await page.forgotPass();
       expect(ui.alerts).toHaveLength(1);
-      const alert = ui.alerts[0]!;
+      const alert = ui.alerts[0];
       expect([alert.header, alert.message]).toEqual([
         'Esqueceu sua senha?',
         'Digite seu CPF ou codigo de aluno',
       ]);
-      expect(alert.inputs?.map((i) => [i.type, i.placeholder, i.value])).toEqual([
+      expect(alert.inputs?.map((i) => [i.type, i.placeholder, i.value as unknown])).toEqual([
         ['text', 'CPF', ''],
       ]);
       expect(alert.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual([

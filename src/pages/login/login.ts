@@ -51,7 +51,9 @@ export class LoginPage {
   private readonly session = inject(StudentSession);
   private readonly loginProvider = inject(LoginProvider);
   private readonly ui = inject(Ui);
-  private readonly senhaInput = viewChild('senhaInput', { read: ElementRef<HTMLIonInputElement> });
+  private readonly senhaInput = viewChild<string, ElementRef<HTMLIonInputElement>>('senhaInput', {
+    read: ElementRef,
+  });
 
   readonly aluno = signal<LoginForm>({ lembrar: false });
   /** A sign-in under way: a second tap or Enter must not start another. */

@@ -70,7 +70,7 @@ describe('MeusCursosPage', () => {
     expect(page.qtdCursosEmAndamento()).toBe(2);
     expect(page.qtdCursosEncerrados()).toBe(1);
     expect(page.cursos_em_andamento().map((c) => c.blocked)).toEqual([false, true]);
-    expect(page.cursos_encerrados()[0]!.line).toBe('Em carência até: 31/12/2026');
+    expect(page.cursos_encerrados()[0].line).toBe('Em carência até: 31/12/2026');
     expect(ui.dismissed).toBe(ui.shown);
   });
 
@@ -92,8 +92,8 @@ describe('MeusCursosPage', () => {
       encerrados: [{ ...COURSE, databloqueio: ['a'] }],
     }));
     await settle();
-    expect(page.cursos_em_andamento()[0]!.line).toBe('Disponível até : ');
-    expect(page.cursos_encerrados()[0]!.line).toBe('Disponível até: ');
+    expect(page.cursos_em_andamento()[0].line).toBe('Disponível até : ');
+    expect(page.cursos_encerrados()[0].line).toBe('Disponível até: ');
   });
 
   it.each([
@@ -119,13 +119,13 @@ describe('MeusCursosPage', () => {
       true,
     );
     expect(compras.getItensPaiCurso).not.toHaveBeenCalled();
-    const alert = ui.alerts[0]!;
+    const alert = ui.alerts[0];
     expect(alert.header).toBe('Ops! Encontramos uma pendência!');
     expect(alert.message).toBe(
       'Olá JOSÉ DA SILVA, tudo bem? Não identificamos o pagamento da(s) parcela(s) referente ao curso(s). Para regularizar a situação favor entrar em contato pelo telefone (21) 4000-1234 e negociar a forma de pagamento. Lembrando que para pagamentos em boleto será necessário aguardar até 48hs para que seja identificado.',
     );
     expect(alert.buttons.map((b) => b.text)).toEqual(['Ciente.']);
-    alert.buttons[0]!.handler!();
+    alert.buttons[0].handler!();
     expect(nav.setRoot).toHaveBeenCalledWith('MeusCursosPage');
   });
 

@@ -95,10 +95,13 @@ export function failureText(failure: unknown): string {
     }
   }
   if (error === null || error === undefined) return '';
+  if (typeof error === 'number' || typeof error === 'boolean') return String(error);
+  if (typeof error !== 'object') return '';
   try {
-    return typeof error === 'object' ? JSON.stringify(error) : String(error);
+    return JSON.stringify(error);
   } catch {
-    return String(error);
+    // a cyclic object would otherwise show as "[object Object]"
+    return '';
   }
 }
 
@@ -143,6 +146,8 @@ export class MeusDadosPage {
     codigoAluno: new FormControl<Value>(''),
     nomeAluno: new FormControl<Value>(''),
     emailAluno: new FormControl<Value>(''),
+    // Angular's validators are plain functions that never read `this`
+    // eslint-disable-next-line @typescript-eslint/unbound-method
     fonecelularAluno: new FormControl<Value>('', Validators.required),
     foneresidencialAluno: new FormControl<Value>(''),
     cepAluno: new FormControl<Value>(''),

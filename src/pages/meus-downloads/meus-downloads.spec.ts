@@ -406,7 +406,7 @@ describe('listing and deleting', () => {
     const { page, store, files } = setup({ catalogue: [other, odd] });
     files.present.add(FOLDER + 'outro.mp4');
     await page.carregaDownloads();
-    await page.destroyVideo(page.downloads()[1]!);
+    await page.destroyVideo(page.downloads()[1]);
     await flush();
     expect(store.catalogue()).toEqual([other]);
     expect(page.downloads()).toEqual([other]);
