@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { checkA11y, expect, shot, test } from './fixtures';
+import { checkA11y, expect, openApp, shot, test, topPage } from './fixtures';
 import { signedInScreens, signedOutScreens, type Visit } from './screens';
 
 /**
@@ -17,11 +17,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await checkA11y(page, `${name} (${colorScheme})`);
       };
 
-    test('follows the phone', async ({ page }) => {
-      await page.goto('settings.json');
+    test('follows the phone, the strip under the status bar too', async ({ page }) => {
+      await openApp(page, 'duvidas-frequentes');
       await expect
         .poll(() => page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches))
         .toBe(colorScheme === 'dark');
+      // the colour the status bar's icons are asked to read on
+      await expect(topPage(page).locator('ion-header')).toHaveCSS(
+        'background-color',
+        colorScheme === 'dark' ? 'rgb(18, 18, 18)' : 'rgb(255, 255, 255)',
+      );
     });
 
     test('the sign-in screens are readable', async ({ page }) => {

@@ -109,8 +109,11 @@ const NEAR_ROWS = 24;
         var(--lesson-icon-eye-off), var(--lesson-icon-clock);
       background-size: 1.4rem, 1.4rem, 0.95rem, 0.95rem, 0.95rem;
     }
+    /* When the row has no room for about nine characters beside the buttons (large text, a narrow
+       phone), the texts go to a line of their own under them. */
     .lesson-list .lesson {
       display: flex;
+      flex-wrap: wrap;
       align-items: center;
       gap: 4px;
       min-height: 48px;
@@ -162,7 +165,7 @@ const NEAR_ROWS = 24;
       outline: 3px solid var(--ion-color-secondary);
     }
     .lesson-list .text {
-      flex: 1;
+      flex: 1 1 9em;
       min-width: 0;
       padding-left: 4px;
     }
@@ -175,7 +178,7 @@ const NEAR_ROWS = 24;
       flex: 1;
       min-width: 0;
       font-weight: 500;
-      overflow-wrap: anywhere;
+      overflow-wrap: break-word;
     }
     .lesson-list .views,
     .lesson-list .minutes {
