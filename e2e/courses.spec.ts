@@ -350,7 +350,7 @@ test.describe('content tree', () => {
     await dialog.getByRole('link', { name: 'exemplo.com.br/regulamento' }).click();
     const opened = await popup;
     await expect.poll(() => opened.url()).toBe('https://exemplo.com.br/regulamento');
-    await expect.poll(() => opened.evaluate(() => window.opener)).toBeNull();
+    await expect.poll(() => opened.evaluate(() => window.opener as unknown)).toBeNull();
     await opened.close();
     await expect(dialog).toBeVisible();
     await expect(page).toHaveURL(/^http:\/\/127\.0\.0\.1:\d+\/index\.html/);

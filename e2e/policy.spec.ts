@@ -357,7 +357,7 @@ test.describe("a school's servers on several hosts", () => {
       await fetch(`${SCHOOL}api/compras/5001/get-itens-filhos/5001003`)
     ).json()) as { url_assistir: string; descricao: string }[];
     const data = (await (
-      await fetch(`${SCHOOL}api/vimeo/${first!.url_assistir}/get-data`)
+      await fetch(`${SCHOOL}api/vimeo/${first.url_assistir}/get-data`)
     ).json()) as unknown;
     // the lesson screen plays the second file of the record
     const link = (data as { body: { files: { link: string }[] } }).body.files[1]?.link;
@@ -375,7 +375,7 @@ test.describe("a school's servers on several hosts", () => {
       video.src = src;
       document.body.append(video);
       return ready;
-    }, link!);
+    }, link);
     expect(metadata).toBe('duration true');
     expect((await school.requests('/videos/', 'media')).length).toBeGreaterThan(0);
     expect(violations).toEqual([]);

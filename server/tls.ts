@@ -67,6 +67,7 @@ export function makeCertificate(
     const detail = (e as { stderr?: Buffer }).stderr?.toString().trim() || String(e);
     throw new Error(
       `não foi possível criar o certificado com openssl (sudo apt-get install openssl): ${detail}`,
+      { cause: e },
     );
   }
   return readCertificate(dir);

@@ -178,7 +178,7 @@ describe('API clients', () => {
 
   it('sends no request whose path would hold an empty student code, and fails as an unanswered one', async () => {
     const http = setup();
-    const i = <T>(c: new () => T) => TestBed.inject(c as never) as T;
+    const i = <T>(c: new () => T) => TestBed.inject<T>(c);
     const forStudent: [string, (code: unknown) => Promise<unknown>][] = [
       ['getMeusCursos', (c) => i(AcademicosProvider).getMeusCursos(c as string)],
       ['getComunicados', (c) => i(ComunicadosProvider).getComunicados(c as string)],

@@ -47,8 +47,9 @@ export const PROFILE_UPDATE_KEYS: readonly (readonly [string, string])[] = [
  * or a list, which has no text form a screen could show (the greeting would read `Olá {"v":…}`).
  */
 export function asText(value: unknown): string {
-  if (value === null || value === undefined || typeof value === 'object') return '';
-  return String(value);
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+    ? String(value)
+    : '';
 }
 
 /** The storage entries of a student record, in order; "foto" falls back to the default avatar. */

@@ -37,7 +37,13 @@ const OPENABLE = /^(?:https?|mailto|tel):/i;
     >
       <div class="wrapper">
         <h2 id="html-dialog-title" class="title">{{ header() }}</h2>
-        <div class="message" tabindex="0" [innerHTML]="html()" (click)="linkClick($event)"></div>
+        <div
+          class="message"
+          tabindex="0"
+          [innerHTML]="html()"
+          (click)="linkClick($event)"
+          (keydown.enter)="linkClick($event)"
+        ></div>
         <div class="buttons">
           <button type="button" class="button" (click)="close()">{{ button() }}</button>
         </div>
@@ -160,7 +166,7 @@ export class HtmlDialog {
     this.dialog().nativeElement.close();
   }
 
-  /** A link of the markup, tapped (or entered, which clicks it): never followed in the app's page. */
+  /** A link of the markup, tapped or entered (which then clicks it no more): never followed in the app's page. */
   linkClick(event: Event): void {
     const target = event.target instanceof Element ? event.target : null;
     const link = target?.closest('a[href]');

@@ -154,10 +154,9 @@ export class MeusDownloadsPage implements OnInit {
   readonly mode = signal<DownloadsMode | undefined>(undefined);
   readonly loading = signal(false);
   readonly progress = signal<number | undefined>(undefined);
-  /** The card's line, as one text: no blanks around it for a screen reader to read. */
-  readonly statusText = computed(() => {
-    const percent = this.progress();
-    return percent === undefined ? 'aguardando início' : `efetuando download. ${percent}%`;
+  protected readonly statusText = computed(() => {
+    const progress = this.progress();
+    return progress === undefined ? 'aguardando início' : `efetuando download. ${progress}%`;
   });
   readonly downloads = signal<OfflineVideo[]>([]);
   readonly nomeCurso = signal('');
