@@ -134,7 +134,8 @@ export function stats(values: number[]): Stats {
 /** Every figure that has a target, in the order measured, for the closing table. */
 const targets: { name: string; figure: string; target: string; met: boolean }[] = [];
 
-function target(name: string, figure: string, target: string, met: boolean): string {
+/** Adds a figure to the closing table; returns the verdict as the lines print it. */
+export function target(name: string, figure: string, target: string, met: boolean): string {
   targets.push({ name, figure, target, met });
   return `  (target ${target}: ${met ? 'met' : 'NOT met'})`;
 }
@@ -208,6 +209,8 @@ export interface TapTiming {
   /** Height of the tallest header of a shown page once settled, in CSS pixels. */
   header: number;
   timedOut: boolean;
+  /** What the page was still waiting for when it gave up. */
+  why: string;
 }
 
 /**
@@ -219,7 +222,16 @@ export interface TapTiming {
  * wrap named functions in a helper the page does not have.
  */
 export async function armTap(page: Page, selector: string, giveUpMs = 30_000): Promise<void> {
-  await page.evaluate(`(() => {
+  await page.evaluate(watcher(selector, giveUpMs, false));
+}
+
+/** As {@link armTap}, for the next page load instead of a tap: timed from the navigation's start. */
+export async function armLoad(page: Page, selector: string, giveUpMs = 30_000): Promise<void> {
+  await page.addInitScript(watcher(selector, giveUpMs, true));
+}
+
+function watcher(selector: string, giveUpMs: number, onLoad: boolean): string {
+  return `(() => {
     const selector = ${JSON.stringify(selector)};
     window.__tap = new Promise((resolve) => {
       let t0 = null;
@@ -230,15 +242,51 @@ export async function armTap(page: Page, selector: string, giveUpMs = 30_000): P
       const frames = [];
       const observer = new PerformanceObserver((list) => frames.push(...list.getEntries()));
       try { observer.observe({ type: 'long-animation-frame' }); } catch {}
-      addEventListener('click', (e) => { t0 = e.timeStamp; last = performance.now(); }, { capture: true, once: true });
+      if (${onLoad}) t0 = 0;
+      else addEventListener('click', (e) => { t0 = e.timeStamp; last = performance.now(); }, { capture: true, once: true });
       const visible = (el) => el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+      // "[scope] text=…": the element that shows that text (a field's value counts), within
+      // scope if given, shadow roots of toasts and fields included
+      const textOnly = /^(.*?)\s*text=(.*)$/.exec(selector);
+      const scope = textOnly && textOnly[1] ? textOnly[1] : null;
+      const byText = (needle) => {
+        const scopes = scope ? [...document.querySelectorAll(scope)] : [document.body];
+        const roots = [...scopes];
+        for (const s of scopes)
+          for (const h of s.querySelectorAll('ion-toast, ion-select, ion-input'))
+            if (h.shadowRoot) roots.push(h.shadowRoot);
+        // the first match on view; a screen under the top one may show the same text
+        let first = null;
+        const take = (el) => {
+          first = first || el;
+          return visible(el) ? el : null;
+        };
+        for (const s of scopes)
+          for (const input of s.querySelectorAll('input, textarea'))
+            if (input.value.includes(needle) && take(input)) return input;
+        for (const root of roots) {
+          const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+          for (let n = walker.nextNode(); n; n = walker.nextNode())
+            if (n.data.includes(needle) && n.parentElement && take(n.parentElement)) return n.parentElement;
+        }
+        return first;
+      };
+      const find = textOnly ? () => byText(textOnly[2]) : () => document.querySelector(selector);
+      // a case about the menu itself waits for it open, not closed
+      const inMenu = selector.startsWith('ion-menu');
+      let why = 'not drawn';
       const where = () => {
-        const el = document.querySelector(selector);
+        const el = find();
+        why = !el ? 'not drawn' : 'hidden';
         if (!el || !visible(el)) return null;
-        if (document.querySelector('ion-menu.show-menu')) return null;
+        why = 'menu still open';
+        if (!inMenu && document.querySelector('ion-menu.show-menu')) return null;
+        why = 'loading indicator up';
         if ([...document.querySelectorAll('ion-loading')].some(visible)) return null;
         const r = el.getBoundingClientRect();
+        why = 'off screen';
         if (!(r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight)) return null;
+        why = 'still moving';
         const pageEl = el.closest('.ion-page') || el;
         return [r.x, r.y, r.width, r.height, getComputedStyle(pageEl).opacity].join(' ');
       };
@@ -256,6 +304,7 @@ export async function armTap(page: Page, selector: string, giveUpMs = 30_000): P
             longestFrame: Math.max(gap, ...loaf.map((f) => f.duration)),
             header: Math.max(0, ...headers),
             timedOut,
+            why: timedOut ? why : '',
           });
         }, 0);
       };
@@ -276,10 +325,12 @@ export async function armTap(page: Page, selector: string, giveUpMs = 30_000): P
       };
       requestAnimationFrame(frame);
     });
-  })()`);
+  })()`;
 }
 
 /** The timing of the tap that `armTap` was armed for. */
 export async function tapTiming(page: Page): Promise<TapTiming> {
-  return (await page.evaluate('window.__tap')) as TapTiming;
+  const timing = (await page.evaluate('window.__tap')) as TapTiming | undefined;
+  if (!timing) throw new Error('the page was left before the tap was timed');
+  return timing;
 }

@@ -24,6 +24,7 @@ import { type MenuEntry } from './menu';
 import { MenuEntries } from './menu-entries';
 import { Navigation, type NavStack } from './navigation';
 import { pageForFragment } from './pages';
+import { drawn } from '../shared/values';
 
 export const APP_VERSION = 'v0.0.32';
 
@@ -47,7 +48,9 @@ export class AppShell implements AfterViewInit {
   readonly version = APP_VERSION;
 
   /** Re-read from the session store whenever it changes. */
-  readonly nomeAluno = computed(() => (this.session.changes(), this.session.renderNomeAluno()));
+  readonly nomeAluno = computed(
+    () => (this.session.changes(), drawn(this.session.renderNomeAluno())),
+  );
   readonly fotoAluno = computed(() => (this.session.changes(), this.session.renderFotoAluno()));
   /** The menu is built once a student is signed in or a screen other than the login is shown. */
   private readonly otherScreen = signal(false);

@@ -9,7 +9,7 @@ import type {
   PurchaseItem,
 } from '../../shared/finance-records';
 import { HeaderBand } from '../../shared/header-band';
-import { money, shown } from '../../shared/values';
+import { money, drawn } from '../../shared/values';
 
 interface Linha {
   label: string;
@@ -38,22 +38,22 @@ const LINHAS: readonly {
 }[] = [
   {
     label: 'Data da Compra :',
-    vantriske: (c) => shown(c.datacompra),
-    editora: (p) => shown(p.data_hora_pedido),
+    vantriske: (c) => drawn(c.datacompra),
+    editora: (p) => drawn(p.data_hora_pedido),
   },
   {
     label: 'Valor Total da Compra:',
     vantriske: (c) => money(c.valor),
     editora: (p) => money(p.valor_total_compra),
   },
-  { label: 'Código do Curso :', vantriske: (_, i) => shown(i.codigocurso) },
-  { label: ' Curso :', vantriske: (_, i) => shown(i.descricao) },
+  { label: 'Código do Curso :', vantriske: (_, i) => drawn(i.codigocurso) },
+  { label: ' Curso :', vantriske: (_, i) => drawn(i.descricao) },
   { label: 'Valor do Curso :', vantriske: (_, i) => money(i.valor) },
   { label: 'Valor dos Produtos :', editora: (p) => money(p.valor_produtos) },
   { label: 'Valor do Item :', editora: (_, i) => money(i.valor) },
   { label: 'Valor Pago :', vantriske: (_, i) => money(i.valorpago) },
   { label: 'Valor do Frete :', editora: (p) => money(p.valor_do_frete) },
-  { label: 'Tipo Frete :', editora: (p) => shown(p.tipo_frete) },
+  { label: 'Tipo Frete :', editora: (p) => drawn(p.tipo_frete) },
 ];
 
 const NADA: DetalheCompra = { titulo: '#', faixa: '', blocos: [] };
@@ -71,10 +71,10 @@ export function detalheCompra(itemCompra: unknown, origem: unknown): DetalheComp
   const varios = itens.length > 1;
   if (origem === 'vantriske') {
     return {
-      titulo: '#' + shown(compra.idcompra),
-      faixa: shown(itens[0]?.descricao),
+      titulo: '#' + drawn(compra.idcompra),
+      faixa: drawn(itens[0]?.descricao),
       blocos: itens.map((item) => ({
-        nome: varios ? shown(item.descricao) : null,
+        nome: varios ? drawn(item.descricao) : null,
         linhas: LINHAS.flatMap(({ label, vantriske }) =>
           vantriske ? [{ label, value: vantriske(compra, item) }] : [],
         ),
@@ -83,10 +83,10 @@ export function detalheCompra(itemCompra: unknown, origem: unknown): DetalheComp
   }
   if (origem === 'editora') {
     return {
-      titulo: '#' + shown(compra.numero_do_pedido),
-      faixa: varios ? 'Detalhes dos ' + itens.length + ' itens' : shown(itens[0]?.nome),
+      titulo: '#' + drawn(compra.numero_do_pedido),
+      faixa: varios ? 'Detalhes dos ' + itens.length + ' itens' : drawn(itens[0]?.nome),
       blocos: itens.map((item) => ({
-        nome: varios ? shown(item.nome) : null,
+        nome: varios ? drawn(item.nome) : null,
         linhas: LINHAS.flatMap(({ label, editora }) =>
           editora ? [{ label, value: editora(compra, item) }] : [],
         ),

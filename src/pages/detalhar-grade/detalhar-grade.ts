@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { bookmark, calendar, person, time } from 'ionicons/icons';
 import { PageHeader } from '../../app/page-header';
 import { NearEnd, Paged } from '../../shared/paged';
-import { shown } from '../../shared/values';
+import { drawn } from '../../shared/values';
 import type { Turma } from '../grades-de-horarios/grades-de-horarios';
 
 /** One scheduled lesson of a weekday; every field is shown as received. */
@@ -45,7 +45,7 @@ export class DetalharGradePage {
   readonly grade = input<Planejamento | null | undefined>();
   readonly turma = input<Turma | null | undefined>();
 
-  readonly titulo = computed(() => shown(this.turma()?.descricaocurso));
+  readonly titulo = computed(() => drawn(this.turma()?.descricaocurso));
 
   /** The seven weekdays; a list the planning lacks (or that is not a list) counts as empty. */
   readonly dias = computed(() => {
@@ -53,10 +53,10 @@ export class DetalharGradePage {
     return DIAS.map(({ key, titulo }) => {
       const list = grade?.[key];
       const aulas = (Array.isArray(list) ? list : []).map((aula) => ({
-        dia: shown(aula?.dia),
-        disciplina: shown(aula?.disciplina),
-        horario: shown(aula?.horainicio) + ' até ' + shown(aula?.horatermino),
-        professor: shown(aula?.nomeprofessor),
+        dia: drawn(aula?.dia),
+        disciplina: drawn(aula?.disciplina),
+        horario: drawn(aula?.horainicio) + ' até ' + drawn(aula?.horatermino),
+        professor: drawn(aula?.nomeprofessor),
       }));
       return { key, titulo, aulas };
     });

@@ -101,6 +101,12 @@ export class EntrarEmContatoPage {
     }
   }
 
+  /** The course chosen in the list becomes the one the message is about (row 0 is the blank). */
+  escolheCurso(event: Event): void {
+    const course = this.cursos()[(event.target as HTMLSelectElement).selectedIndex - 1];
+    if (course) this.curso.set(course.id);
+  }
+
   /** The values as they are now; nothing is checked, unset ones go as the empty text. */
   form(): ContatoForm {
     return {

@@ -20,7 +20,7 @@ import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
 import { type Notice, type NoticesReply, noticeList, openNotice } from '../comunicados/notice';
 import { NotificationsPage } from './notifications';
-import { ShownPipe } from '../../shared/values';
+import { ShownPipe, drawn } from '../../shared/values';
 import { NearEnd, Paged } from '../../shared/paged';
 
 @Component({
@@ -56,7 +56,9 @@ export class HomePage {
 
   /** The unread notices, in the order of the reply. */
   readonly comunicados = signal<Notice[]>([]);
-  readonly nomeAluno = computed(() => (this.session.changes(), this.session.renderNomeAluno()));
+  readonly nomeAluno = computed(
+    () => (this.session.changes(), drawn(this.session.renderNomeAluno())),
+  );
 
   constructor() {
     addIcons({

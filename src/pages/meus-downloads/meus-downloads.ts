@@ -50,7 +50,7 @@ import {
 import { LessonPositions, continuarTexto, startPosition } from '../../providers/lesson-positions';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
-import { ShownPipe } from '../../shared/values';
+import { ShownPipe, drawn } from '../../shared/values';
 
 export type DownloadsMode = 'downloading' | 'listing';
 
@@ -180,7 +180,7 @@ export class MeusDownloadsPage implements OnInit {
     if (!this.session.getInt('codigoAluno')) void this.navigation.setMenuSwipe(false);
     if (!lesson) return this.carregaDownloads();
 
-    this.nomeCurso.set(typeof lesson.descricao === 'string' ? lesson.descricao : '');
+    this.nomeCurso.set(drawn(typeof lesson.descricao === 'string' ? lesson.descricao : ''));
     const { entries, writable } = await this.catalogue.snapshot();
     // a file that could not be listed afterwards would be left behind, referred to by nothing
     if (!writable) return this.failed(TransferCode.Storage);
