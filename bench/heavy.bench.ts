@@ -140,7 +140,7 @@ interface HeavyCase {
   field: string;
   /** The reply that carries the bad data, and how it is made bad. */
   reply?: string;
-  change?(body: unknown): unknown;
+  change?: (body: unknown) => unknown;
   /** A field of the student's record, as kept at sign-in, that holds the long word instead. */
   session?: string;
   /** Brings the app to the tap; returns the tap. */
@@ -170,7 +170,7 @@ const DUVIDAS = `${API}duvidas-frequentes/`;
 const ALUNO = `${API}alunos/*/get-aluno`;
 
 /** For the cases that set their own `setUp` or are opened by their segment. */
-const noTap = async (): Promise<Tap> => async () => {};
+const noTap = (): Promise<Tap> => Promise.resolve(() => Promise.resolve());
 const menu = (entry: string) => (page: Page) => fromMenu(page, entry);
 const firstCard = 'app-picture-card button';
 const firstLogo = 'app-logo-card button';
@@ -284,12 +284,7 @@ const CASES: HeavyCase[] = [
     setUp: (page) => atSegment(page, 'duvidas-frequentes', 'page-duvidas-frequentes ion-item'),
   },
   {
-    ...word(
-      'login, password recovery toast',
-      `${API}login/recuperar-senha**`,
-      'message',
-      async () => async () => {},
-    ),
+    ...word('login, password recovery toast', `${API}login/recuperar-senha**`, 'message', noTap),
     async setUp(page) {
       await page.evaluate(() => sessionStorage.clear());
       await page.goto('index.html');

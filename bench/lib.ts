@@ -247,7 +247,7 @@ function watcher(selector: string, giveUpMs: number, onLoad: boolean): string {
       const visible = (el) => el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
       // "[scope] text=…": the element that shows that text (a field's value counts), within
       // scope if given, shadow roots of toasts and fields included
-      const textOnly = /^(.*?)\s*text=(.*)$/.exec(selector);
+      const textOnly = /^(.*?)\\s*text=(.*)$/.exec(selector);
       const scope = textOnly && textOnly[1] ? textOnly[1] : null;
       const byText = (needle) => {
         const scopes = scope ? [...document.querySelectorAll(scope)] : [document.body];
@@ -330,7 +330,7 @@ function watcher(selector: string, giveUpMs: number, onLoad: boolean): string {
 
 /** The timing of the tap that `armTap` was armed for. */
 export async function tapTiming(page: Page): Promise<TapTiming> {
-  const timing = (await page.evaluate('window.__tap')) as TapTiming | undefined;
+  const timing = await page.evaluate<TapTiming | undefined>('window.__tap');
   if (!timing) throw new Error('the page was left before the tap was timed');
   return timing;
 }

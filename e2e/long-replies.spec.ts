@@ -68,7 +68,7 @@ test('a student record with a 200,000-character field is kept whole in the sessi
   const endereco = 'Rua ' + 'a'.repeat(200_000);
   await page.route(`${SCHOOL}api/login?**`, async (route) => {
     const reply = (await (await route.fetch()).json()) as { aluno: Record<string, unknown>[] };
-    reply.aluno[0]!['endereco'] = endereco;
+    reply.aluno[0]['endereco'] = endereco;
     await route.fulfill({ json: reply, headers: { 'access-control-allow-origin': '*' } });
   });
   await openApp(page);

@@ -89,7 +89,7 @@ describe('Ui.loading', () => {
     const ui = TestBed.inject(Ui);
     const handle = ui.loading({ delay: 0 });
     await vi.advanceTimersByTimeAsync(0);
-    const loading = made[0]!;
+    const loading = made[0];
     expect(loading.isConnected).toBe(true);
     const closed = vi.fn();
     loading.addEventListener('ionLoadingDidDismiss', closed);

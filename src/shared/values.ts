@@ -50,7 +50,7 @@ export function drawnMarkup(markup: string, max = MAX_DRAWN_MARKUP): string {
   let seen = 0;
   let i = 0;
   while (i < markup.length) {
-    const c = markup[i]!;
+    const c = markup[i];
     if (c === '<' && /[A-Za-z/!?]/.test(markup[i + 1] ?? '')) {
       i = afterTag(markup, i);
       continue;
@@ -87,7 +87,7 @@ function afterTag(markup: string, start: number): number {
   i = Math.min(i + 1, markup.length);
   const raw = /^<(style|script)\b/i.exec(markup.slice(start, start + 10));
   if (raw) {
-    const close = markup.toLowerCase().indexOf('</' + raw[1]!.toLowerCase(), i);
+    const close = markup.toLowerCase().indexOf('</' + raw[1].toLowerCase(), i);
     return close < 0 ? markup.length : afterTag(markup, close);
   }
   return i;
