@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  HOSTS,
   SCHOOL,
   checkA11y,
   expect,
@@ -271,6 +272,12 @@ test.describe('content tree', () => {
     // the player page runs sandboxed: its own scripts on its own origin, and a link in it can
     // neither navigate the app's page nor open a window
     await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin');
+    // and it still plays, from the hosting service's https host
+    const video = page.frameLocator('iframe.player-frame').locator('video#player');
+    await expect(video).toHaveAttribute('src', HOSTS.media + 'videos/70001.mp4');
+    await expect
+      .poll(() => video.evaluate((v) => (v as HTMLVideoElement).readyState))
+      .toBeGreaterThan(0);
 
     // the same lesson again loads the page anew
     await aula01.getByRole('button', { name: /^Assistir/ }).click();
