@@ -34,11 +34,14 @@ function allWith(body: unknown, key: string, found: Json[] = []): Json[] {
   return found;
 }
 
-/** Sets `key` of every record that has it to one unbroken 1 MB word, wherever the screen looks. */
+/**
+ * Sets `key` of the records that have it to one unbroken 1 MB word: the first twenty, so the word is
+ * on whichever comes first on screen and the reply stays a size a browser takes.
+ */
 const bigField = (key: string) => (body: unknown) => {
   const records = allWith(body, key);
   if (!records.length) throw new Error(`no "${key}" in the reply`);
-  for (const record of records) record[key] = WORD;
+  for (const record of records.slice(0, 20)) record[key] = WORD;
   return body;
 };
 
@@ -54,15 +57,26 @@ const manyOf = (key?: string) => (body: unknown) => {
   return key ? { ...holder, [key]: grown } : grown;
 };
 
-/** Serves the school's reply to `glob`, changed by `change`, at once. */
+const changes = new WeakMap<Page, Map<string, ((body: unknown) => unknown)[]>>();
+
+/** Serves the school's reply to `glob`, changed by `change` after any change asked for before. */
 async function serveChanged(
   page: Page,
   glob: string,
   change: (body: unknown) => unknown,
 ): Promise<void> {
+  const byGlob = changes.get(page) ?? new Map<string, ((body: unknown) => unknown)[]>();
+  changes.set(page, byGlob);
+  const list = byGlob.get(glob);
+  if (list) {
+    list.push(change);
+    return;
+  }
+  byGlob.set(glob, [change]);
   await page.route(glob, async (route: Route) => {
-    const body: unknown = await (await route.fetch()).json();
-    await route.fulfill({ json: change(body), headers: { 'access-control-allow-origin': '*' } });
+    let body: unknown = await (await route.fetch()).json();
+    for (const c of byGlob.get(glob)!) body = c(body);
+    await route.fulfill({ json: body, headers: { 'access-control-allow-origin': '*' } });
   });
 }
 
@@ -80,7 +94,7 @@ async function signIn(page: Page, field?: string): Promise<void> {
 
 /** Lets a tap on a course card open it (the demo course carries a pendency flag). */
 async function noPendencies(page: Page): Promise<void> {
-  await serveChanged(page, '**/api/alunos/*/cursos', (body) => {
+  await serveChanged(page, CURSOS, (body) => {
     for (const c of (body as { em_andamento: Json[] }).em_andamento)
       c['possui_pendencias_financeiras'] = 0;
     return body;
@@ -200,14 +214,24 @@ const CASES: HeavyCase[] = [
   // courses
   word('Meus Cursos', CURSOS, 'descricaocurso', menu('Meus Cursos')),
   word('Meus Cursos', CURSOS, 'databloqueio', menu('Meus Cursos')),
-  word('course content', CURSOS, 'descricaocurso', course(OAB)),
+  word('course content', CURSOS, 'descricaosite', course(OAB)),
   word('course content', `${API}compras/5003/get-itens-pai`, 'descricao', course(OAB)),
-  word(
-    'course content, a section opened',
-    `${API}compras/5003/get-itens-filhos/5003001`,
-    'descricao',
-    inCourse(OAB, '.section-header'),
-  ),
+  {
+    // a lesson without a number shows its title as its first line
+    ...word(
+      'course content, a section opened',
+      `${API}compras/5003/get-itens-filhos/5003001`,
+      'descricao',
+      inCourse(OAB, '.section-header'),
+    ),
+    change: (body) => {
+      for (const lesson of allWith(body, 'descricao').slice(0, 20)) {
+        lesson['descricao'] = WORD;
+        lesson['descricao_numero_aula'] = null;
+      }
+      return body;
+    },
+  },
   word(
     'course content, a section opened',
     `${API}compras/5003/get-itens-filhos/5003001`,
@@ -256,7 +280,7 @@ const CASES: HeavyCase[] = [
     word('financial record detail', HISTORICO, f, then(menu('Histórico Financeiro'), firstLogo)),
   ),
   {
-    ...word('post-graduate detail', POS_GRADUACAO, 'situacaotitulo', noTap),
+    ...word('post-graduate detail', POS_GRADUACAO, 'valortitulo', noTap),
     setUp: (page) => atSegment(page, 'pos-graduacao', firstLogo),
   },
   // profile, contact, questions, sign-in
@@ -374,6 +398,14 @@ const CASES: HeavyCase[] = [
     drawn: 'page-duvidas-frequentes ion-item',
   },
   {
+    screen: 'Entrar em Contato',
+    field: `${MANY} courses in progress and ${MANY} ended`,
+    reply: CURSOS,
+    change: (body) => manyOf('encerrados')(manyOf('em_andamento')(body)),
+    setUp: menu('Entrar em Contato'),
+    drawn: 'page-entrar-em-contato select.curso',
+  },
+  {
     screen: 'Entrar em Contato, course list',
     field: `${MANY} courses in progress and ${MANY} ended`,
     reply: CURSOS,
@@ -422,9 +454,12 @@ export const heavy: Bench = {
   name: 'bad data: a 1 MB word in each drawn field, and 10,000-item replies, unthrottled',
   async run(ctx) {
     const rows: string[][] = [];
-    // HEAVY_CASES=text runs only the cases whose screen or field holds that text
-    const only = process.env['HEAVY_CASES'];
-    for (const c of CASES.filter((k) => !only || `${k.screen}: ${k.field}`.includes(only))) {
+    // HEAVY_CASES=text,text runs only the cases whose screen or field holds one of those texts
+    const only = process.env['HEAVY_CASES']?.split(',');
+    const chosen = CASES.filter(
+      (k) => !only || only.some((o) => `${k.screen}: ${k.field}`.includes(o)),
+    );
+    for (const c of chosen) {
       const runs: TapTiming[] = [];
       for (let i = 0; i < RUNS; i++) {
         const run = await runCase(ctx, c);
