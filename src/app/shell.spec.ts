@@ -28,7 +28,7 @@ describe('AppShell', () => {
         { provide: Platform, useValue: { ready: async () => 'dom' } },
         {
           provide: StatusBarControl,
-          useValue: { setDefault: async () => void log.push('status bar') },
+          useValue: { follow: async () => void log.push('status bar') },
         },
         {
           provide: Files,

@@ -66,7 +66,7 @@ export class AppShell implements AfterViewInit {
   constructor() {
     void this.platform
       .ready()
-      .then(() => this.statusBar.setDefault())
+      .then(() => this.statusBar.follow())
       .catch(() => undefined);
     // partial downloads left by a crash are never completed
     void this.platform

@@ -102,7 +102,7 @@ export abstract class InstalmentDetailPage<R extends DetailedRecord, I> implemen
       margin: 0 0 14px;
       padding: 14px 16px 16px;
       border-radius: 12px;
-      background: #fff;
+      background: var(--app-surface);
       border-left: 5px solid var(--ion-color-primary);
       box-shadow: 0 1px 5px rgba(0, 0, 0, 0.12);
     }

@@ -47,6 +47,7 @@ import {
   sameId,
   videoFileName,
 } from '../../providers/offline-catalogue';
+import { LessonPositions, continuarTexto, startPosition } from '../../providers/lesson-positions';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
 import { ShownPipe, drawn } from '../../shared/values';
@@ -143,6 +144,7 @@ export class MeusDownloadsPage implements OnInit {
   private readonly ui = inject(Ui);
   private readonly navigation = inject(Navigation);
   private readonly session = inject(StudentSession);
+  private readonly positions = inject(LessonPositions);
   private readonly platform = inject(Platform);
   private readonly videoUrl = inject(SETTINGS).videoUrl;
 
@@ -222,10 +224,18 @@ export class MeusDownloadsPage implements OnInit {
       return entries.filter((entry) => isCurrent(entry, now));
     });
     const entries = await this.catalogue.read();
+    // a deleted or expired download takes where it was left with it
+    await this.positions.keepOnly(entries.map((entry) => entry.idvideo));
     this.resumo.set(resumoTexto(entries.length, await this.espacoOcupado(entries)));
     this.listadoEm.set(Date.now());
     this.downloads.set(entries);
     this.loading.set(false);
+  }
+
+  /** "Continuar de 12:34" when the next play goes on where the lesson was left, else empty. */
+  continuar(entry: OfflineVideo): string {
+    const saved = this.positions.saved(entry.idvideo);
+    return startPosition(saved) > 0 ? continuarTexto(saved!.position) : '';
   }
 
   expira(entry: OfflineVideo): string {
@@ -298,6 +308,7 @@ export class MeusDownloadsPage implements OnInit {
       url,
       title: entry.descricao,
       disableFullScreen: true,
+      idvideo: entry.idvideo,
     });
   }
 
