@@ -79,7 +79,7 @@ test('a student record with a 200,000-character field is kept whole in the sessi
 
 const WORD = 'a'.repeat(1024 * 1024);
 
-for (const { screen, reply, change, open, content } of [
+for (const { screen, reply, change, open, content, cut } of [
   {
     screen: 'a notice with a 1 MB title',
     reply: '**/get-comunicados',
@@ -94,13 +94,35 @@ for (const { screen, reply, change, open, content } of [
     content: 'page-detalhar-comunicado .descricao',
   },
   {
+    screen: 'a notice with a 1 MB date, which is its screen title',
+    reply: '**/get-comunicados',
+    change: (body: Record<'lidos' | 'nao_lidos', Record<string, unknown>[]>) => {
+      for (const n of [...body.lidos, ...body.nao_lidos]) n['dataHoraPostagem'] = WORD;
+      return body;
+    },
+    open: async (page: Page) => {
+      await openApp(page, 'comunicados');
+      await topPage(page).locator('app-picture-card button').first().click();
+    },
+    content: 'page-detalhar-comunicado .descricao',
+    cut: 'app-page-header .title-text',
+  },
+  {
     screen: '"Meus Dados" with a 1 MB name',
     reply: '**/get-aluno',
     change: (body: Record<string, unknown>) => ({ ...body, nome: WORD }),
     open: (page: Page) => openApp(page, 'meus-dados'),
     content: 'page-meus-dados ion-input >> nth=0',
   },
-]) {
+] as {
+  screen: string;
+  reply: string;
+  change: (body: never) => unknown;
+  open: (page: Page) => Promise<void>;
+  content: string;
+  /** where the cut server text shows, when not in a header band */
+  cut?: string;
+}[]) {
   test(`${screen}: the header stays a few lines and the content below stays in view`, async ({
     page,
   }) => {
@@ -114,6 +136,6 @@ for (const { screen, reply, change, open, content } of [
     await expect
       .poll(async () => (await topPage(page).locator('ion-header').boundingBox())?.height)
       .toBeLessThan(200);
-    await expect(topPage(page).locator('.header-text')).toContainText('a'.repeat(100));
+    await expect(topPage(page).locator(cut ?? '.header-text')).toContainText('a'.repeat(100));
   });
 }

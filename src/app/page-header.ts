@@ -53,15 +53,27 @@ defineBackButton();
       font-weight: 700;
     }
     /* Ionic keeps a title on one line and cuts it with "…"; with large text a pushed screen's
-       title would read "Meus C…", so it wraps instead, and the toolbar grows with it */
+       title would read "Meus C…", so it wraps instead, and the toolbar grows with it, up to the
+       lines every header text keeps (.header-text in styles.scss): a server text as the title
+       must not grow the bar past them */
     .title-text {
-      display: block;
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 3;
+      line-clamp: 3;
+      overflow: hidden;
       /* grows with the text size, to a third larger at most: Ionic stops its iOS titles at 1.2 */
       font-size: min(1em, 26px);
       padding-block: 6px;
       white-space: normal;
       overflow-wrap: break-word;
       line-height: 1.2;
+    }
+    @container (max-width: 16em) {
+      .title-text {
+        -webkit-line-clamp: 5;
+        line-clamp: 5;
+      }
     }
     /* the iOS title is laid over the whole bar, centred; beside the buttons it can grow */
     :host-context(.ios) ion-title {
