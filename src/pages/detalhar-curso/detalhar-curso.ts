@@ -18,7 +18,7 @@ import { FrameSrc } from '../../shared/frame-src';
 import { HeaderBand } from '../../shared/header-band';
 import { NearEnd, Paged } from '../../shared/paged';
 import { Navigation } from '../../app/navigation';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../settings';
 import { SystemBrowser } from '../../platform';
 import { ComprasProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';

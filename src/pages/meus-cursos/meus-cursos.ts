@@ -10,7 +10,7 @@ import { time, warning } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/page-header';
 import { PictureCard } from '../../app/picture-card';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../settings';
 import { AcademicosProvider, ComprasProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
 import { type LoadingHandle, Ui } from '../../providers/ui';

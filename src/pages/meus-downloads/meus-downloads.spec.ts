@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { Navigation } from '../../app/navigation';
-import { SETTINGS, mergeSettings } from '../../app/settings';
+import { SETTINGS, mergeSettings } from '../../settings';
 import {
   FileTransfer,
   FileUrls,

@@ -26,7 +26,7 @@ import { addIcons } from 'ionicons';
 import { playCircleOutline, trash } from 'ionicons/icons';
 import { PageHeader } from '../../app/page-header';
 import { Navigation } from '../../app/navigation';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../settings';
 import {
   FileTransfer,
   FileUrls,
