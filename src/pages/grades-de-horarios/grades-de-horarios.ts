@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonContent } from '@ionic/angular/ion-content';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/page-header';
-import { PictureCard } from '../../app/picture-card';
+import { PictureCard } from '../../shared/picture-card';
 import { GradesProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';

@@ -9,7 +9,7 @@ import { addIcons } from 'ionicons';
 import { time, warning } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/page-header';
-import { PictureCard } from '../../app/picture-card';
+import { PictureCard } from '../../shared/picture-card';
 import { SETTINGS } from '../../settings';
 import { AcademicosProvider, ComprasProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
