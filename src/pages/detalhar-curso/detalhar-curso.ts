@@ -28,14 +28,8 @@ import { HtmlDialog } from './html-dialog';
 import { LessonList } from './lesson-list';
 import type { LessonItem } from '../../providers/records';
 import { ShownPipe, shown } from '../../shared/values';
-import {
-  TreeNode,
-  type TreeRow,
-  materialUrl,
-  playerUrl,
-  toNodes,
-  visibleRows,
-} from './lesson-item';
+import { materialUrl, playerUrl } from './lesson-item';
+import { TreeNode, type TreeRow, toNodes, visibleRows } from './tree-node';
 
 type Code = number | string | null | undefined;
 
