@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import type { LessonItem } from '../../providers/records';
+import { type LessonItem, recordsOf } from '../../providers/records';
 import { type ItemKind, type LessonView, kindOf, lessonView } from './lesson-item';
 
 /**
@@ -22,10 +22,7 @@ export class TreeNode {
 
 /** Records of a list reply as fresh, closed nodes; anything but an array of objects gives none. */
 export function toNodes(reply: unknown): TreeNode[] {
-  if (!Array.isArray(reply)) return [];
-  return reply
-    .filter((r): r is LessonItem => !!r && typeof r === 'object' && !Array.isArray(r))
-    .map((r) => new TreeNode(r));
+  return recordsOf<LessonItem>(reply).map((r) => new TreeNode(r));
 }
 
 /** One line of the accordion as shown: the tree flattened in display order. */

@@ -10,6 +10,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { PageHeader } from '../../app/page-header';
 import { AcademicosProvider, EntreEmContatoProvider } from '../../providers/api';
+import { isRecord } from '../../providers/records';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
 import { ShownPipe } from '../../shared/values';
@@ -39,9 +40,10 @@ export const ASSUNTOS = [
   { label: 'Dúvida Pedagógica', value: ' Dúvida Pedagógica ' },
 ] as const;
 
+/** The reply's courses; an array entry is kept too, as an option with no text and no value. */
 function courses(list: unknown): CourseRecord[] {
   return Array.isArray(list)
-    ? list.filter((c): c is CourseRecord => typeof c === 'object' && c !== null)
+    ? list.filter((c): c is CourseRecord => isRecord(c) || Array.isArray(c))
     : [];
 }
 

@@ -1,4 +1,5 @@
 import { redactUrls } from '../../app/error-handler';
+import { isRecord } from '../../providers/records';
 
 /**
  * A failure as text for the console, with addresses and every form of the typed password
@@ -20,10 +21,10 @@ export function failureText(failure: unknown, secret: string | null | undefined)
  */
 export function firstRecord(aluno: unknown): Record<string, unknown> | null {
   const record: unknown = Array.isArray(aluno) ? aluno[0] : undefined;
-  if (record === null || typeof record !== 'object' || Array.isArray(record)) return null;
-  const code = (record as Record<string, unknown>)['codigoaluno'];
+  if (!isRecord(record)) return null;
+  const code = record['codigoaluno'];
   const named =
     (typeof code === 'string' && code.trim() !== '') ||
     (typeof code === 'number' && Number.isFinite(code));
-  return named ? (record as Record<string, unknown>) : null;
+  return named ? record : null;
 }

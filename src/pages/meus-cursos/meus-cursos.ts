@@ -12,6 +12,7 @@ import { PageHeader } from '../../app/page-header';
 import { PictureCard } from '../../shared/picture-card';
 import { SETTINGS } from '../../settings';
 import { AcademicosProvider, ComprasProvider } from '../../providers/api';
+import { recordsOf } from '../../providers/records';
 import { StudentSession } from '../../providers/student-session';
 import { type LoadingHandle, Ui } from '../../providers/ui';
 import { type CourseRecord, availabilityLine, showsBlocked, stopsTap } from './course';
@@ -33,12 +34,6 @@ export function pendencyMessage(nomeAluno: string | null, supportPhone: string):
     ', tudo bem? Não identificamos o pagamento da(s) parcela(s) referente ao curso(s). Para regularizar a situação favor entrar em contato pelo telefone ' +
     supportPhone +
     ' e negociar a forma de pagamento. Lembrando que para pagamentos em boleto será necessário aguardar até 48hs para que seja identificado.'
-  );
-}
-
-function courses(list: unknown): CourseRecord[] {
-  return (list as unknown[]).filter(
-    (c): c is CourseRecord => !!c && typeof c === 'object' && !Array.isArray(c),
   );
 }
 
@@ -95,8 +90,8 @@ export class MeusCursosPage {
       // an untidy reply leaves the screen empty, as a failed one does
       if (!Array.isArray(emAndamento) || !Array.isArray(encerrados)) return;
       // entries that are not records show no card, so they are not counted either
-      const ended = courses(encerrados);
-      const running = courses(emAndamento);
+      const ended = recordsOf<CourseRecord>(encerrados);
+      const running = recordsOf<CourseRecord>(emAndamento);
       this.cursos_encerrados.set(
         ended.map((curso) => ({ curso, line: availabilityLine(curso, true), blocked: false })),
       );

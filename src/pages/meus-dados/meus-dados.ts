@@ -12,6 +12,7 @@ import { PageHeader } from '../../app/page-header';
 import { ApiFailure } from '../../providers/api-client';
 import { MeusDadosProvider, cepDigits } from '../../providers/api';
 import { CepLookup } from '../../providers/cep-lookup';
+import { isRecord } from '../../providers/records';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
 import { ShownPipe, shown } from '../../shared/values';
@@ -67,10 +68,6 @@ export const CEP_FIELDS = [
 
 export const SAVE_ERROR = 'Erro ao atualizar os dados... ';
 export const NOT_LOADED = 'dados ainda não carregados';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function absent(value: unknown): boolean {
   return value === null || value === undefined || value === '';

@@ -47,6 +47,7 @@ import {
   sameId,
   videoFileName,
 } from '../../providers/offline-catalogue';
+import { isRecord } from '../../providers/records';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
 import { ShownPipe } from '../../shared/values';
@@ -105,12 +106,6 @@ function sameEntry(a: OfflineVideo, b: OfflineVideo): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
-function asLesson(value: unknown): LessonItem | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as LessonItem)
-    : undefined;
-}
-
 @Component({
   selector: 'page-meus-downloads',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -147,7 +142,9 @@ export class MeusDownloadsPage implements OnInit {
   private readonly videoUrl = inject(SETTINGS).videoUrl;
 
   // navigation parameters
-  readonly itemTurma = input<LessonItem | undefined, unknown>(undefined, { transform: asLesson });
+  readonly itemTurma = input<LessonItem | undefined, unknown>(undefined, {
+    transform: (value) => (isRecord(value) ? value : undefined),
+  });
 
   readonly mode = signal<DownloadsMode | undefined>(undefined);
   readonly loading = signal(false);
