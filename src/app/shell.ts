@@ -46,14 +46,11 @@ export class AppShell implements AfterViewInit {
 
   readonly version = APP_VERSION;
 
-  /** Re-read from the session store whenever it changes. */
-  readonly nomeAluno = computed(() => (this.session.changes(), this.session.renderNomeAluno()));
-  readonly fotoAluno = computed(() => (this.session.changes(), this.session.renderFotoAluno()));
+  readonly displayName = this.session.displayName;
+  readonly photo = this.session.photo;
   /** The menu is built once a student is signed in or a screen other than the login is shown. */
   private readonly otherScreen = signal(false);
-  readonly menuNeeded = computed(
-    () => this.otherScreen() || (this.session.changes(), this.session.isSignedIn()),
-  );
+  readonly menuNeeded = computed(() => this.otherScreen() || this.session.signedIn());
 
   constructor() {
     void this.platform

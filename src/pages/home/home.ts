@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -56,7 +56,7 @@ export class HomePage {
 
   /** The unread notices, in the order of the reply. */
   readonly comunicados = signal<Notice[]>([]);
-  readonly nomeAluno = computed(() => (this.session.changes(), this.session.renderNomeAluno()));
+  readonly displayName = this.session.displayName;
 
   constructor() {
     addIcons({
