@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Directive, computed, input } from '@angular/core';
 import { NearEnd, Paged } from './paged';
-import { SEM_REGISTROS, shown } from './values';
+import { NO_RECORDS, shown } from './values';
 
 /** One bold line of an instalment card: its fixed label and the value after it. */
 export interface InstalmentLine {
@@ -117,5 +117,5 @@ export class InstalmentCards {
   /** A long reply is drawn a page at a time. */
   readonly paged = new Paged();
   readonly cards = input.required<readonly InstalmentLine[][]>();
-  protected readonly emptyText = SEM_REGISTROS;
+  protected readonly emptyText = NO_RECORDS;
 }

@@ -8,7 +8,7 @@ import { LogoCard } from './logo-card';
 import { ShownPipe } from './values';
 import { NearEnd, Paged } from './paged';
 
-export const SEM_MATRICULAS = 'Aluno não possui matrículas de pós.';
+export const NO_ENROLMENTS = 'Aluno não possui matrículas de pós.';
 
 /** What the list cards read of a record. */
 export interface ListedRecord {
@@ -49,7 +49,7 @@ export abstract class RecordListPage<R extends ListedRecord> {
       this.registros.update((old) => [...old, ...records]);
       this.qtdRegistros.set(records.length);
     } catch (failure) {
-      console.error('Falha ao carregar os registros financeiros', String(failure));
+      console.error('could not load the financial records', String(failure));
     } finally {
       await loading.dismiss();
     }
@@ -108,5 +108,5 @@ export class RecordList<R extends ListedRecord> {
   readonly registros = input.required<readonly (R | null)[]>();
   readonly qtdRegistros = input.required<number | null>();
   readonly open = output<R | null>();
-  protected readonly emptyText = SEM_MATRICULAS;
+  protected readonly emptyText = NO_ENROLMENTS;
 }

@@ -33,8 +33,8 @@ import { TreeNode, type TreeRow, toNodes, visibleRows } from './tree-node';
 
 type Code = number | string | null | undefined;
 
-export const CONTRATO_TITLE = 'Temos do contrato';
-export const CONTRATO_MISSING = 'Nenhuma informação foi encontrada...';
+export const CONTRACT_TITLE = 'Temos do contrato';
+export const CONTRACT_MISSING = 'Nenhuma informação foi encontrada...';
 
 /** A reply to an opening that takes longer than this shows a spinner until it arrives. */
 const SLOW_REPLY_MS = 300;
@@ -75,7 +75,7 @@ export class DetalharCursoPage implements OnInit {
 
   readonly urlBase = this.settings.siteUrl + 'pessoa/download-video-app/';
   readonly codigoCompra = computed(() => this.codigocompra());
-  readonly isExpirado = computed(() => this.expirado() === true);
+  readonly isExpired = computed(() => this.expirado() === true);
   readonly banner = computed(() => shown(this.curso()?.imagem));
   readonly showContrato = computed(() => hasContractTerms(this.curso()));
 
@@ -100,7 +100,7 @@ export class DetalharCursoPage implements OnInit {
   private lastOpened: TreeNode | null = null;
   private sectionGeneration = 0;
 
-  readonly contratoTitle = CONTRATO_TITLE;
+  readonly contractTitle = CONTRACT_TITLE;
 
   constructor() {
     // the inert folders' arrow and the materials' picture
@@ -229,8 +229,8 @@ export class DetalharCursoPage implements OnInit {
       this.contrato.set(contrato);
     } else {
       await this.ui.alert({
-        header: CONTRATO_TITLE,
-        message: CONTRATO_MISSING,
+        header: CONTRACT_TITLE,
+        message: CONTRACT_MISSING,
         buttons: ['Entendi'],
       });
     }

@@ -6,10 +6,10 @@ import { bookmark, calendar, person, time } from 'ionicons/icons';
 import { PageHeader } from '../../app/page-header';
 import { NearEnd, Paged } from '../../shared/paged';
 import { shown } from '../../shared/values';
-import type { Turma } from '../grades-de-horarios/grades-de-horarios';
+import type { ClassRecord } from '../grades-de-horarios/grades-de-horarios';
 
 /** One scheduled lesson of a weekday; every field is shown as received. */
-export interface AulaAgendada {
+export interface ScheduledLesson {
   dia?: string | null;
   disciplina?: string | null;
   horainicio?: string | null;
@@ -17,11 +17,11 @@ export interface AulaAgendada {
   nomeprofessor?: string | null;
 }
 
-export type Planejamento = Partial<Record<DiaSemana, (AulaAgendada | null)[] | null>>;
-type DiaSemana = 'seg' | 'ter' | 'qua' | 'qui' | 'sex' | 'sab' | 'dom';
+export type WeeklyPlan = Partial<Record<Weekday, (ScheduledLesson | null)[] | null>>;
+type Weekday = 'seg' | 'ter' | 'qua' | 'qui' | 'sex' | 'sab' | 'dom';
 
 /** Monday first, Sunday last. */
-export const DIAS: readonly { key: DiaSemana; titulo: string }[] = [
+export const WEEKDAYS: readonly { key: Weekday; titulo: string }[] = [
   { key: 'seg', titulo: 'Segunda-Feira' },
   { key: 'ter', titulo: 'Terça-Feira' },
   { key: 'qua', titulo: 'Quarta-Feira' },
@@ -31,7 +31,7 @@ export const DIAS: readonly { key: DiaSemana; titulo: string }[] = [
   { key: 'dom', titulo: 'Domingo' },
 ];
 
-export const SEM_AULAS = 'Nenhuma aula agendada para este dia!';
+export const NO_LESSONS_THAT_DAY = 'Nenhuma aula agendada para este dia!';
 
 @Component({
   selector: 'page-detalhar-grade',
@@ -42,15 +42,15 @@ export const SEM_AULAS = 'Nenhuma aula agendada para este dia!';
 })
 export class DetalharGradePage {
   // navigation parameters
-  readonly grade = input<Planejamento | null | undefined>();
-  readonly turma = input<Turma | null | undefined>();
+  readonly grade = input<WeeklyPlan | null | undefined>();
+  readonly turma = input<ClassRecord | null | undefined>();
 
   readonly titulo = computed(() => shown(this.turma()?.descricaocurso));
 
   /** The seven weekdays; a list the planning lacks (or that is not a list) counts as empty. */
   readonly dias = computed(() => {
     const grade = this.grade();
-    return DIAS.map(({ key, titulo }) => {
+    return WEEKDAYS.map(({ key, titulo }) => {
       const list = grade?.[key];
       const aulas = (Array.isArray(list) ? list : []).map((aula) => ({
         dia: shown(aula?.dia),
@@ -76,10 +76,10 @@ export class DetalharGradePage {
   });
   /** Every day whole: the last one is on screen uncut. */
   readonly allShown = computed(
-    () => this.shownDias()[DIAS.length - 1] === this.dias()[DIAS.length - 1],
+    () => this.shownDias()[WEEKDAYS.length - 1] === this.dias()[WEEKDAYS.length - 1],
   );
 
-  protected readonly semAulas = SEM_AULAS;
+  protected readonly noLessonsThatDay = NO_LESSONS_THAT_DAY;
 
   constructor() {
     addIcons({ calendar, bookmark, time, person });

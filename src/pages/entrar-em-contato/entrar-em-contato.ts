@@ -97,7 +97,7 @@ export class EntrarEmContatoPage {
       // ended courses first, then those in progress
       this.cursos.set([...courses(reply?.['encerrados']), ...courses(reply?.['em_andamento'])]);
     } catch (failure) {
-      console.error('Erro ao carregar os cursos do aluno', String(failure));
+      console.error('could not load the courses', String(failure));
     } finally {
       await loading.dismiss();
     }
@@ -125,7 +125,7 @@ export class EntrarEmContatoPage {
       });
       if (reply?.success === true) void this.ui.toast('Seu contato foi enviado com sucesso!');
     } catch (failure) {
-      console.error('Erro ao enviar o contato', String(failure));
+      console.error('contact message not sent', String(failure));
     } finally {
       await loading.dismiss();
     }

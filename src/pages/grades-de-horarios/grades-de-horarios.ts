@@ -9,13 +9,13 @@ import { Ui } from '../../providers/ui';
 import { NearEnd, Paged } from '../../shared/paged';
 
 /** A class the student attends, one element of the classes reply. */
-export interface Turma {
+export interface ClassRecord {
   turma?: string | number | null;
   descricaocurso?: string | null;
   imagem?: string | null;
 }
 
-export const SEM_GRADES = 'Nenhuma Grade de Horário disponível.';
+export const NO_SCHEDULES = 'Nenhuma Grade de Horário disponível.';
 
 @Component({
   selector: 'page-grades-de-horarios',
@@ -32,8 +32,8 @@ export class GradesDeHorariosPage {
   private readonly nav = inject(Navigation);
   private readonly session = inject(StudentSession);
 
-  readonly turmas = signal<readonly (Turma | null)[]>([]);
-  protected readonly semGrades = SEM_GRADES;
+  readonly turmas = signal<readonly (ClassRecord | null)[]>([]);
+  protected readonly noSchedules = NO_SCHEDULES;
 
   constructor() {
     void this.getTurmas(this.session.getInt('codigoAluno'));
@@ -45,22 +45,22 @@ export class GradesDeHorariosPage {
       const reply = await this.grades.getTurmas(codigoAluno);
       // anything but a list leaves the screen as it is, with its empty heading
       if (Array.isArray(reply))
-        this.turmas.update((old) => [...old, ...(reply as (Turma | null)[])]);
+        this.turmas.update((old) => [...old, ...(reply as (ClassRecord | null)[])]);
     } catch (failure) {
-      console.error('Falha ao carregar as turmas', String(failure));
+      console.error('could not load the classes', String(failure));
     } finally {
       await loading.dismiss();
     }
   }
 
   /** Every tap asks for the planning afresh and opens the detail once its reply is in. */
-  async getPlanejamentoTurma(turma: Turma | null): Promise<void> {
+  async getPlanejamentoTurma(turma: ClassRecord | null): Promise<void> {
     const loading = this.ui.loading();
     let grade: unknown;
     try {
       grade = await this.grades.getPlanejamentoTurma(turma?.turma);
     } catch (failure) {
-      console.error('Falha ao carregar o planejamento da turma', String(failure));
+      console.error('could not load the class planning', String(failure));
       return;
     } finally {
       await loading.dismiss();

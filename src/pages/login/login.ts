@@ -17,7 +17,7 @@ import { LoginProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
 import { shown } from '../../shared/values';
-import { failureText, firstRecord } from './sign-in';
+import { redactedFailure, firstRecord } from './sign-in';
 
 /** The sign-in form; a field holds no value until the student types into it. */
 export interface LoginForm {
@@ -51,9 +51,12 @@ export class LoginPage {
   private readonly session = inject(StudentSession);
   private readonly loginProvider = inject(LoginProvider);
   private readonly ui = inject(Ui);
-  private readonly senhaInput = viewChild<string, ElementRef<HTMLIonInputElement>>('senhaInput', {
-    read: ElementRef,
-  });
+  private readonly passwordInput = viewChild<string, ElementRef<HTMLIonInputElement>>(
+    'passwordInput',
+    {
+      read: ElementRef,
+    },
+  );
 
   readonly aluno = signal<LoginForm>({ lembrar: false });
   /** A sign-in under way: a second tap or Enter must not start another. */
@@ -76,8 +79,8 @@ export class LoginPage {
     this.aluno.update((a) => ({ ...a, lembrar: checked }));
   }
 
-  focusSenha(): void {
-    void this.senhaInput()?.nativeElement.setFocus();
+  focusPassword(): void {
+    void this.passwordInput()?.nativeElement.setFocus();
   }
 
   async login(): Promise<void> {
@@ -101,7 +104,7 @@ export class LoginPage {
         outcome = 'refused';
       }
     } catch (failure) {
-      console.error('sign-in failed', failureText(failure, senha));
+      console.error('sign-in failed', redactedFailure(failure, senha));
       outcome = 'failed';
     } finally {
       this.signingIn = false;

@@ -5,7 +5,7 @@ import { isRecord } from '../../providers/records';
  * A failure as text for the console, with addresses and every form of the typed password
  * masked: sign-in and registration carry the password in their request.
  */
-export function failureText(failure: unknown, secret: string | null | undefined): string {
+export function redactedFailure(failure: unknown, secret: string | null | undefined): string {
   let text = redactUrls(String(failure));
   if (secret) {
     for (const form of new Set([secret, encodeURIComponent(secret)]))

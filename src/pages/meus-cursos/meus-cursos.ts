@@ -18,7 +18,7 @@ import { type LoadingHandle, Ui } from '../../providers/ui';
 import { type CourseRecord, availabilityLine, showsBlocked, stopsTap } from './course';
 import { NearEnd, Paged } from '../../shared/paged';
 
-export type StatusCursos = 'andamento' | 'encerrados';
+export type CourseStatus = 'andamento' | 'encerrados';
 
 /** A course card with its lines worked out once. */
 export interface CourseCard {
@@ -64,7 +64,7 @@ export class MeusCursosPage {
   private readonly ui = inject(Ui);
   private readonly settings = inject(SETTINGS);
 
-  readonly status_cursos = signal<StatusCursos>('andamento');
+  readonly status_cursos = signal<CourseStatus>('andamento');
   readonly cursos_em_andamento = signal<readonly CourseCard[]>([]);
   readonly cursos_encerrados = signal<readonly CourseCard[]>([]);
   readonly qtdCursosEmAndamento = signal<number | null>(null);
@@ -85,13 +85,13 @@ export class MeusCursosPage {
         em_andamento?: unknown;
         encerrados?: unknown;
       } | null>(codigoAluno);
-      const emAndamento = reply?.em_andamento;
+      const inProgress = reply?.em_andamento;
       const encerrados = reply?.encerrados;
       // an untidy reply leaves the screen empty, as a failed one does
-      if (!Array.isArray(emAndamento) || !Array.isArray(encerrados)) return;
+      if (!Array.isArray(inProgress) || !Array.isArray(encerrados)) return;
       // entries that are not records show no card, so they are not counted either
       const ended = recordsOf<CourseRecord>(encerrados);
-      const running = recordsOf<CourseRecord>(emAndamento);
+      const running = recordsOf<CourseRecord>(inProgress);
       this.cursos_encerrados.set(
         ended.map((curso) => ({ curso, line: availabilityLine(curso, true), blocked: false })),
       );

@@ -184,7 +184,7 @@ export class MeusDadosPage {
       this.aluno.set(record);
       this.showFields(record, Object.keys(CONTROLS) as ControlName[]);
     } catch (failure) {
-      console.error('Erro ao carregar os dados do aluno', String(failure));
+      console.error('could not load the student data', String(failure));
     }
   }
 
@@ -197,7 +197,7 @@ export class MeusDadosPage {
     try {
       reply = await this.cepLookup.buscar(cepDigits(cep));
     } catch (failure) {
-      console.error('Erro ao consultar o CEP', String(failure));
+      console.error('postal-code lookup failed', String(failure));
       return;
     }
     if (lookup !== this.lookups || !isRecord(reply)) return;
@@ -227,7 +227,7 @@ export class MeusDadosPage {
     try {
       await this.meusDadosProvider.atualizarAluno(aluno);
     } catch (failure) {
-      console.error('Erro ao atualizar os dados do aluno', String(failure));
+      console.error('student data not updated', String(failure));
       await this.ui.toast(SAVE_ERROR + failureText(failure));
       return;
     }

@@ -12,7 +12,7 @@ import { RegisterProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
 import { LoginPage, MSG_ERRO } from '../login/login';
-import { failureText, firstRecord } from '../login/sign-in';
+import { redactedFailure, firstRecord } from '../login/sign-in';
 
 /** The registration form; fields never typed into are sent as the empty text. */
 export interface RegisterForm {
@@ -85,7 +85,7 @@ export class RegisterPage {
       if (!record) throw new Error('registration reply without a student record');
       this.session.storeRegistration(record);
     } catch (failure) {
-      console.error('registration failed', failureText(failure, form.senha));
+      console.error('registration failed', redactedFailure(failure, form.senha));
       await this.ui.toast(MSG_ERRO);
       return;
     } finally {
