@@ -9,6 +9,7 @@ import {
   deployWith,
   expect,
   openApp,
+  rewriteReplies,
   school,
   shot,
   test as base,
@@ -162,6 +163,30 @@ function storedFiles(page: Page): Promise<Record<string, number>> {
     }
     return out;
   });
+}
+
+const CODE_3 =
+  'Não foi possível efetuar o download do vídeo. Verifique sua internet ou tente mais tarde. (código: 3)';
+
+/** A host's replies for a video (the plain file host's unless told), in order, as the server counted them. */
+async function videoRequests(idvideo: string, host: 'files' | 'school' = 'files') {
+  return (await school.requests(`/videos/${idvideo}.mp4`, host)).map(
+    ({ method, range, ifRange, status, bytes }) => ({ method, range, ifRange, status, bytes }),
+  );
+}
+
+/** Whether the stored file holds exactly the bytes at `source` (a URL) or the bytes given. */
+async function sameBytes(page: Page, name: string, source: string | Uint8Array): Promise<boolean> {
+  const stored = await page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const videos = await (await root.getDirectoryHandle('downloads')).getDirectoryHandle('videos');
+    return Array.from(
+      new Uint8Array(await (await (await videos.getFileHandle(name)).getFile()).arrayBuffer()),
+    );
+  }, name);
+  const expected =
+    typeof source === 'string' ? new Uint8Array(await (await fetch(source)).arrayBuffer()) : source;
+  return stored.length === expected.length && stored.every((b, i) => b === expected[i]);
 }
 
 const downloadsPage = (page: Page) => page.locator('page-meus-downloads:not(.ion-page-hidden)');
@@ -544,21 +569,17 @@ test.describe('downloading a lesson', () => {
     await expect.poll(() => storedFiles(page)).toEqual({ 'falha-1.mp4': size });
   });
 
-  test('a download cut by the connection keeps its part, and the next tap asks only for the rest', async ({
+  test('a download cut by the connection keeps its part, and the next tap asks a plain file host only for the rest', async ({
     page,
   }) => {
+    // a plain file host: no header exposed but the safe ones, and a preflight refused
+    await deployWith(page, { videoUrl: `${HOSTS.files}videos/` });
     const descricao = 'Vídeo que cai na metade uma vez';
     const original = await (await fetch(`${SCHOOL}videos/70001.mp4`)).arrayBuffer();
-    const etag = (await fetch(`${SCHOOL}videos/70001.mp4`, { method: 'HEAD' })).headers.get('ETag');
     const half = Math.floor(original.byteLength / 2);
     const card = await recordCard(page);
     await tapDownload(page, descricao);
-    await expectAlert(
-      page,
-      'Ocorreu um erro!',
-      'Não foi possível efetuar o download do vídeo. Verifique sua internet ou tente mais tarde. (código: 3)',
-      'OK',
-    );
+    await expectAlert(page, 'Ocorreu um erro!', CODE_3, 'OK');
     await closeAlert(page);
     await expect(downloadsPage(page).locator('ion-item')).toHaveText([
       'nenhum download encontrado.',
@@ -578,42 +599,17 @@ test.describe('downloading a lesson', () => {
       return texts.slice(texts.lastIndexOf('aguardando início') + 1)[0];
     };
     await expect.poll(secondCard).toBe('efetuando download. 50%');
-
-    const videoRequests = () => school.requests('/videos/queda-70001.mp4');
+    // a single range, which needs no preflight; what the page could read proved it the same file
     await expect
-      .poll(async () =>
-        (await videoRequests()).map(({ method, range, ifRange, status, bytes }) => ({
-          method,
-          range,
-          ifRange,
-          status,
-          bytes,
-        })),
-      )
+      .poll(() => videoRequests('queda-70001'))
       .toEqual([
         { method: 'GET', status: 200, bytes: half },
-        {
-          method: 'GET',
-          range: `bytes=${half}-`,
-          ifRange: etag,
-          status: 206,
-          bytes: original.byteLength - half,
-        },
+        { method: 'GET', range: `bytes=${half}-`, status: 206, bytes: original.byteLength - half },
       ]);
     await expect.poll(() => storedFiles(page)).toEqual({ 'queda-70001.mp4': original.byteLength });
-    const sameBytes = () =>
-      page.evaluate(async (url) => {
-        const root = await navigator.storage.getDirectory();
-        const videos = await (
-          await root.getDirectoryHandle('downloads')
-        ).getDirectoryHandle('videos');
-        const stored = new Uint8Array(
-          await (await (await videos.getFileHandle('queda-70001.mp4')).getFile()).arrayBuffer(),
-        );
-        const source = new Uint8Array(await (await fetch(url)).arrayBuffer());
-        return stored.length === source.length && stored.every((b, i) => b === source[i]);
-      }, `${SCHOOL}videos/70001.mp4`);
-    await expect.poll(sameBytes).toBe(true);
+    await expect
+      .poll(() => sameBytes(page, 'queda-70001.mp4', `${SCHOOL}videos/70001.mp4`))
+      .toBe(true);
   });
 
   test('a lesson already downloaded is refused first, even with 30 entries', async ({ page }) => {
@@ -659,6 +655,117 @@ test.describe('downloading a lesson', () => {
     await expect(rows(page)).toHaveCount(30);
     await expect(rows(page).last()).toHaveText('Vídeo curto B');
     await expect.poll(async () => Object.keys(await storedFiles(page))).toEqual(['70202.mp4']);
+  });
+});
+
+test.describe('from a server that misbehaves, only its exact file is listed', () => {
+  /** The lesson "Vídeo curto A" as the server's video `idvideo`, from the plain file host unless told. */
+  async function asVideo(
+    page: Page,
+    idvideo: string,
+    host: 'files' | 'school' = 'files',
+  ): Promise<string> {
+    if (host === 'files') await deployWith(page, { videoUrl: `${HOSTS.files}videos/` });
+    await rewriteReplies(page, (body) =>
+      Array.isArray(body)
+        ? body.map((l: Entry) => (l.descricao === 'Vídeo curto A' ? { ...l, idvideo } : l))
+        : body,
+    );
+    return 'Vídeo curto A';
+  }
+
+  for (const [name, idvideo] of [
+    ['an HTML error page', 'pagina-70001'],
+    ['an empty body', 'vazio-70001'],
+    ['a redirect to another origin', 'desvio-70001'],
+  ] as const) {
+    test(`${name} alerts with code 5 and leaves no entry and no file`, async ({ page }) => {
+      await tapDownload(page, await asVideo(page, idvideo));
+      await expectAlert(page, 'Ocorreu um erro!', 'Erro desconhecido. (código: 5)', 'OK');
+      await closeAlert(page);
+      await expect(downloadsPage(page).locator('ion-item')).toHaveText([
+        'nenhum download encontrado.',
+      ]);
+      await expect.poll(() => catalogue(page)).toEqual([]);
+      await expect.poll(() => storedFiles(page)).toEqual({});
+    });
+  }
+
+  const original = async () =>
+    new Uint8Array(await (await fetch(`${SCHOOL}videos/70001.mp4`)).arrayBuffer());
+  // the new version: the old one with its first KiB zeroed
+  const changed = async () => (await original()).fill(0, 0, 1024);
+  for (const [name, idvideo, host, current] of [
+    [
+      'a resume on the school host whose 206 is of another version (ETag) starts over with the new file',
+      'versao-70001',
+      'school',
+      changed,
+    ],
+    [
+      'a resume on the plain file host whose 206 is of another version (date) starts over with the new file',
+      'versao-70001',
+      'files',
+      changed,
+    ],
+    [
+      'a resume on the school host whose 206 runs past its range starts over with the whole file',
+      'longo-70001',
+      'school',
+      original,
+    ],
+  ] as const) {
+    test(name, async ({ page }) => {
+      const descricao = await asVideo(page, idvideo, host);
+      const expected = await current();
+      const half = expected.length >> 1;
+      await tapDownload(page, descricao);
+      await expectAlert(page, 'Ocorreu um erro!', CODE_3, 'OK');
+      await closeAlert(page);
+      await downloadsPage(page).locator('ion-back-button').click();
+      await tapIcon(page, descricao);
+      await expect(rows(page)).toHaveText([descricao]);
+      await expect
+        .poll(async () =>
+          (await videoRequests(idvideo, host)).map(({ range, status }) => ({ range, status })),
+        )
+        .toEqual([{ status: 200 }, { range: `bytes=${half}-`, status: 206 }, { status: 200 }]);
+      await expect.poll(() => storedFiles(page)).toEqual({ [`${idvideo}.mp4`]: expected.length });
+      await expect.poll(() => sameBytes(page, `${idvideo}.mp4`, expected)).toBe(true);
+    });
+  }
+
+  test('a reply that stops sending fails with code 3 after 30 s, keeps its part, and the next tap finishes it', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const descricao = await asVideo(page, 'parado-70001');
+    const size = Number(
+      (await fetch(`${SCHOOL}videos/70001.mp4`, { method: 'HEAD' })).headers.get('Content-Length'),
+    );
+    await tapDownload(page, descricao);
+    await expect(downloadsPage(page).locator('.status h2')).toHaveText('efetuando download. 50%');
+    await expect(alertBox(page).locator('.alert-sub-title')).toHaveText(CODE_3, {
+      timeout: 45_000,
+    });
+    await closeAlert(page);
+    await expect
+      .poll(() => storedFiles(page))
+      .toEqual({
+        'parado-70001.mp4.part': size >> 1,
+        'parado-70001.mp4.part.json': expect.any(Number),
+      });
+    await downloadsPage(page).locator('ion-back-button').click();
+    await tapIcon(page, descricao);
+    await expect(rows(page)).toHaveText([descricao]);
+    await expect
+      .poll(async () =>
+        (await videoRequests('parado-70001')).map(({ range, status }) => ({ range, status })),
+      )
+      .toEqual([{ status: 200 }, { range: `bytes=${size >> 1}-`, status: 206 }]);
+    await expect
+      .poll(() => sameBytes(page, 'parado-70001.mp4', `${SCHOOL}videos/70001.mp4`))
+      .toBe(true);
   });
 });
 

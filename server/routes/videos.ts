@@ -5,6 +5,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { notFound, type RequestContext, type Route } from '../http';
 import type { School } from '../state';
+import { serveMisbehaving } from './misbehaving-videos';
 
 // No import.meta here: Playwright's loader and tsx both run this file as CommonJS.
 const MEDIA_DIR =
@@ -233,6 +234,11 @@ export function videoRoutes(school: School): Route[] {
       pattern: /^\/videos\/([^/]+)\.mp4$/,
       handle: async (ctx, m) => {
         const id = m[1]!;
+        const fileOf = (fileId: string) => {
+          const inner = videoSource(fileId);
+          return inner?.kind === 'file' ? inner.file : undefined;
+        };
+        if (await serveMisbehaving(ctx, id, fileOf, school)) return;
         const source = videoSource(id);
         if (!source) return notFound(ctx.res, 'Vídeo não encontrado');
         switch (source.kind) {

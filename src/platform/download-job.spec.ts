@@ -1,12 +1,11 @@
+import { type JobEvent, type StartMessage, runDownload } from './download-job';
 import {
-  type JobEvent,
   type ResumeState,
-  type StartMessage,
   appendsAt,
+  connectOrigins,
   parseResumeState,
-  runDownload,
   validatorOf,
-} from './download-job';
+} from './resume-rules';
 import { DOWNLOAD_LIFE_MS } from './files';
 import { MemoryFolder } from '../testing/memory-folder';
 import { OUTCOMES, reply } from './transfer-outcomes.testing';
@@ -28,8 +27,15 @@ async function run(
     existing,
     abortAfterChunks,
     quota,
+    stallMs,
     job = JOB,
-  }: { existing?: string; abortAfterChunks?: number; quota?: number; job?: StartMessage } = {},
+  }: {
+    existing?: string;
+    abortAfterChunks?: number;
+    quota?: number;
+    stallMs?: number;
+    job?: StartMessage;
+  } = {},
 ) {
   const root = new MemoryFolder();
   if (quota !== undefined) root.quota = quota;
@@ -72,6 +78,7 @@ async function run(
     post: (e) => events.push(e),
     now: () => (clock += 50),
     time: () => NOW,
+    ...(stallMs ? { stallMs } : {}),
   });
   return { videos, events, last: events.at(-1)! };
 }
@@ -227,7 +234,8 @@ describe('resuming a download the connection cut short', () => {
         state: first.sidecar,
       },
     );
-    expect(second.requests).toEqual([{ Range: 'bytes=3-', 'If-Range': ETAG }]);
+    // a single range is all a page sends: no preflight, which a plain file host refuses
+    expect(second.requests).toEqual([{ Range: 'bytes=3-' }]);
     expect(second.last).toEqual({ type: 'done' });
     expect(second.videos.text('7.mp4')).toBe('abcdef');
     expect([...second.videos.files.keys()]).toEqual(['7.mp4']);
@@ -257,19 +265,35 @@ describe('resuming a download the connection cut short', () => {
     expect([...bare.videos.files.keys()]).toEqual(['7.mp4']);
   });
 
+  const whole = () => reply(['xyzxyz'], { total: 6, headers: { ETag: '"v2"' } });
+  const rest = (headers: Record<string, string>, body = 'def') =>
+    reply([body], { status: 206, headers });
   it.each([
-    ['a 200 (the file changed)', [reply(['xyzxyz'], { total: 6, headers: { ETag: '"v2"' } })], 1],
+    ['a 200 (the file changed)', [whole()], 1],
     [
       'a 206 from elsewhere, then the whole file',
-      [
-        reply(['z'], { status: 206, headers: { 'Content-Range': 'bytes 0-0/6' } }),
-        reply(['xyzxyz'], { total: 6 }),
-      ],
+      [rest({ 'Content-Range': 'bytes 0-0/6', ETag: ETAG }, 'z'), whole()],
+      2,
+    ],
+    ['a 416, then the whole file', [reply([], { status: 416 }), whole()], 2],
+    [
+      'a 206 of another version (its ETag changed), then the whole file',
+      [rest({ 'Content-Range': 'bytes 3-5/6', ETag: '"v2"' }), whole()],
       2,
     ],
     [
-      'a 416, then the whole file',
-      [reply([], { status: 416 }), reply(['xyzxyz'], { total: 6 })],
+      'a 206 with no validator, then the whole file',
+      [rest({ 'Content-Range': 'bytes 3-5/6' }), whole()],
+      2,
+    ],
+    [
+      'a 206 whose length runs past its range, then the whole file',
+      [rest({ 'Content-Range': 'bytes 3-5/6', 'Content-Length': '5003', ETag: ETAG }), whole()],
+      2,
+    ],
+    [
+      'a 206 of a host that exposes no range, with the wrong length, then the whole file',
+      [rest({ 'Content-Length': '2', ETag: ETAG }), whole()],
       2,
     ],
   ])('%s starts over from zero', async (_case, replies, requests) => {
@@ -282,7 +306,7 @@ describe('resuming a download the connection cut short', () => {
     expect(last).toEqual({ type: 'done' });
     expect(videos.text('7.mp4')).toBe('xyzxyz');
     expect(sent).toHaveLength(requests);
-    expect(sent.at(-1)).toEqual(requests === 1 ? { Range: 'bytes=3-', 'If-Range': ETAG } : {});
+    expect(sent.at(-1)).toEqual(requests === 1 ? { Range: 'bytes=3-' } : {});
     expect(events.find((e) => e.type === 'progress')).toMatchObject({ loaded: 0 });
     expect([...videos.files.keys()]).toEqual(['7.mp4']);
   });
@@ -311,10 +335,24 @@ describe('resuming a download the connection cut short', () => {
     ],
     [
       'a cancel',
-      [reply(['d'], { status: 206, headers: { 'Content-Range': 'bytes 3-5/6' } })],
+      [reply(['d'], { status: 206, headers: { 'Content-Range': 'bytes 3-5/6', ETag: ETAG } })],
       { abortAtRequest: 1 },
       4,
       undefined,
+    ],
+    [
+      'a 206 without a length that runs past its range',
+      [rest({ 'Content-Range': 'bytes 3-5/6', ETag: ETAG }, 'defghi')],
+      {},
+      5,
+      undefined,
+    ],
+    [
+      'a 206 without a length that stops short of its range',
+      [rest({ 'Content-Range': 'bytes 3-5/*', ETag: ETAG }, 'd')],
+      {},
+      3,
+      'abcd',
     ],
     ['a 404', [reply([], { status: 404 })], {}, 1, undefined],
     ['another error status', [reply([], { status: 500 })], {}, 5, undefined],
@@ -346,16 +384,36 @@ describe('resuming a download the connection cut short', () => {
     expect(videos.text('7.mp4')).toBe('xyzxyz');
   });
 
+  it('continues a plain file host that exposes no header but Content-Length and Last-Modified, with a range only', async () => {
+    const DATED = 'Mon, 01 Jun 2026 00:00:00 GMT';
+    const { requests, videos, last } = await resume(
+      [reply(['def'], { status: 206, total: 3, headers: { 'Last-Modified': DATED } })],
+      { partial: 'abc', state: kept({ validator: DATED }) },
+    );
+    expect(requests).toEqual([{ Range: 'bytes=3-' }]);
+    expect(last).toEqual({ type: 'done' });
+    expect(videos.text('7.mp4')).toBe('abcdef');
+  });
+
   it.each([
-    ['bytes 3-5/6', 3, { total: 6 }],
-    ['bytes 3-5/*', 3, { total: undefined }],
-    ['bytes 2-5/6', 3, null],
-    ['bytes 3-4/6', 3, null],
-    ['garbage', 3, null],
-  ])('a 206 with Content-Range %s from %i appends: %j', (range, offset, expected) => {
-    expect(
-      appendsAt({ status: 206, headers: new Headers({ 'Content-Range': range }) }, offset),
-    ).toEqual(expected);
+    ['bytes 3-5/6', {}, { total: 6 }],
+    ['bytes 3-5/*', {}, { total: undefined }],
+    ['bytes 3-5/6', { 'Content-Length': '3' }, { total: 6 }],
+    ['bytes 3-5/6', { 'Content-Length': '4' }, null],
+    ['bytes 3-5/6', { ETag: '"v2"' }, null],
+    ['bytes 2-5/6', {}, null],
+    ['bytes 3-4/6', {}, null],
+    ['bytes 3-99999999999999999999/100000000000000000000', {}, null],
+    ['garbage', {}, null],
+    [null, { 'Content-Length': '3' }, { total: 6 }],
+    [null, { 'Content-Length': '4' }, null],
+    [null, {}, null],
+  ])('a 206 with Content-Range %s and %j appends: %j', (range, extra, expected) => {
+    const headers = new Headers({ ETag: '"v1"', ...(range ? { 'Content-Range': range } : {}) });
+    for (const [name, value] of Object.entries(extra)) headers.set(name, value);
+    expect(appendsAt({ status: 206, headers }, { length: 3, total: 6, validator: '"v1"' })).toEqual(
+      expected,
+    );
   });
 
   it('reads only well-formed sidecars and strong validators', () => {
@@ -372,5 +430,120 @@ describe('resuming a download the connection cut short', () => {
     }
     expect(validatorOf(new Headers({ ETag: '"a"', 'Last-Modified': 'x' }))).toBe('"a"');
     expect(validatorOf(new Headers({ ETag: '"a"', 'Content-Encoding': 'gzip' }))).toBeNull();
+  });
+});
+
+describe('what a web download takes as the file', () => {
+  it('keeps its sidecar up to date while it runs, so the partial of a closed page is continued', async () => {
+    const root = new MemoryFolder();
+    const controller = new AbortController();
+    let clock = 0;
+    const running = runDownload(RESUMABLE, {
+      root: async () => root,
+      fetch: async () =>
+        reply(['ab', 'cd', 'ef'], { total: 9, stall: true, headers: { ETag: '"v1"' } }),
+      signal: controller.signal,
+      post: () => undefined,
+      now: () => (clock += 1000),
+      time: () => NOW,
+    });
+    const videos = async () =>
+      (await (
+        await root.getDirectoryHandle('downloads')
+      ).getDirectoryHandle('videos')) as MemoryFolder;
+    // at the reply it holds nothing yet, two seconds later the four bytes then on disk
+    await vi.waitFor(async () =>
+      expect(parseResumeState((await videos()).text('7.mp4.part.json') ?? '')).toMatchObject({
+        length: 4,
+        total: 9,
+        validator: '"v1"',
+      }),
+    );
+    // the page is closed here: what is on disk is what the next visit finds
+    const left = new Map((await videos()).files);
+    controller.abort();
+    await running;
+
+    const again = new MemoryFolder();
+    const folder = (await (
+      await again.getDirectoryHandle('downloads', { create: true })
+    ).getDirectoryHandle('videos', { create: true })) as MemoryFolder;
+    left.forEach((bytes, name) => folder.files.set(name, bytes));
+    const sent: unknown[] = [];
+    await runDownload(RESUMABLE, {
+      root: async () => again,
+      fetch: async (_url, init) => {
+        sent.push(init.headers);
+        return reply(['efghi'], {
+          status: 206,
+          headers: { 'Content-Range': 'bytes 4-8/9', ETag: '"v1"' },
+        });
+      },
+      signal: new AbortController().signal,
+      post: () => undefined,
+      now: () => 0,
+      time: () => NOW,
+    });
+    expect(sent).toEqual([{ Range: 'bytes=4-' }]);
+    expect(Object.fromEntries([...folder.files.keys()].map((k) => [k, folder.text(k)]))).toEqual({
+      '7.mp4': 'abcdefghi',
+    });
+  });
+
+  it.each([
+    [
+      'the same host, from http to https',
+      'http://v.test/7.mp4',
+      'https://v.test/x/7.mp4',
+      [],
+      true,
+    ],
+    [
+      'an origin the page allows',
+      'https://v.test/7.mp4',
+      'https://cdn.test/7.mp4',
+      ['https://cdn.test'],
+      true,
+    ],
+    [
+      'another origin',
+      'https://v.test/7.mp4',
+      'https://cdn.test/7.mp4',
+      ['https://api.test'],
+      false,
+    ],
+    ['the same host, from https to http', 'https://v.test/7.mp4', 'http://v.test/7.mp4', [], false],
+  ])('a redirect to %s is followed: %s', async (_case, url, final, origins, followed) => {
+    const { last, videos } = await run(
+      reply(['abcdef'], { total: 6, url: final, headers: { ETag: '"v1"' } }),
+      { job: { ...RESUMABLE, url, origins } },
+    );
+    expect(last).toMatchObject(followed ? { type: 'done' } : { type: 'failed', code: 5 });
+    expect([...videos.files.keys()]).toEqual(followed ? ['7.mp4'] : []);
+  });
+
+  it('a body longer than its length (decoded from an encoding the host hides) is complete, but never kept to resume', async () => {
+    const whole = await run(reply(['abc', 'def'], { total: 3, headers: { ETag: '"v1"' } }), {
+      job: RESUMABLE,
+    });
+    expect(whole.last).toEqual({ type: 'done' });
+    expect(whole.videos.text('7.mp4')).toBe('abcdef');
+    const cut = await run(
+      reply(['abc', 'def'], { total: 3, cut: true, headers: { ETag: '"v1"' } }),
+      {
+        job: RESUMABLE,
+      },
+    );
+    expect(cut.last).toMatchObject({ type: 'failed', code: 3 });
+    expect([...cut.videos.files.keys()]).toEqual([]);
+  });
+
+  it('reads the origins a redirect may end on from the page policy', () => {
+    expect(
+      connectOrigins(
+        "default-src 'self'; connect-src 'self' http://127.0.0.1:8101 https://cdn.test/videos/ data:; img-src https://img.test",
+      ),
+    ).toEqual(['http://127.0.0.1:8101', 'https://cdn.test']);
+    expect(connectOrigins(null)).toEqual([]);
   });
 });

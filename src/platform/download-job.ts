@@ -1,12 +1,23 @@
+import { TransferCode, TransferFailure, type TransferProgress, sidecarName } from './files';
 import {
-  DOWNLOAD_LIFE_MS,
-  PARTIAL_SUFFIX,
-  SIDECAR_SUFFIX,
-  TransferCode,
-  TransferFailure,
-  type TransferProgress,
-  sidecarName,
-} from './files';
+  type PartialState,
+  type ResumeState,
+  SIDECAR_EVERY_MS,
+  STALL_MS,
+  appendsAt,
+  contentRange,
+  continuable,
+  emptyPartial,
+  isPage,
+  keptAfter,
+  keptProgress,
+  keptWhileRunning,
+  mayEndAt,
+  parseResumeState,
+  partialFrom,
+  rangeHeader,
+  rangeRefused,
+} from './resume-rules';
 
 /** What the web transfer asks its worker to do. */
 export interface StartMessage {
@@ -19,202 +30,14 @@ export interface StartMessage {
   temp: string;
   /** True when `temp` is the resumable partial: continued if it can be, kept if the connection drops. */
   resumable?: boolean;
+  /** Origins a redirect may end on besides the address's own host: the page's connect-src. */
+  origins?: string[];
 }
 
 export type JobEvent =
   | ({ type: 'progress' } & TransferProgress)
   | { type: 'done' }
   | { type: 'failed'; code: number; message: string };
-
-/** What a resume needs, kept as JSON beside the partial file it belongs to. */
-export interface ResumeState {
-  /** The address the kept bytes came from. */
-  url: string;
-  /** What `If-Range` carries: the reply's strong ETag, or else its Last-Modified. */
-  validator: string;
-  /** Bytes of the partial file that are in place. */
-  length: number;
-  /** The whole file's length, when the server gave it. */
-  total?: number;
-  /** When the last kept byte arrived, in ms since the epoch. */
-  lastByteAt: number;
-}
-
-/** The state in a sidecar's text, or null when it is not one. */
-export function parseResumeState(text: string): ResumeState | null {
-  let value: Partial<ResumeState>;
-  try {
-    value = JSON.parse(text) as Partial<ResumeState>;
-  } catch {
-    return null;
-  }
-  const whole = (n: unknown): n is number =>
-    typeof n === 'number' && Number.isSafeInteger(n) && n >= 0;
-  if (typeof value !== 'object' || value === null) return null;
-  const { url, validator, length, total, lastByteAt } = value;
-  if (
-    typeof url !== 'string' ||
-    typeof validator !== 'string' ||
-    validator === '' ||
-    !whole(length) ||
-    !whole(lastByteAt)
-  )
-    return null;
-  if (total !== undefined && (!whole(total) || total < length)) return null;
-  return { url, validator, length, lastByteAt, ...(total !== undefined ? { total } : {}) };
-}
-
-/** A partial can be continued while it has bytes and its last one came less than 15 days ago. */
-export function isResumable(state: ResumeState, now: number): boolean {
-  return state.length > 0 && now - DOWNLOAD_LIFE_MS < state.lastByteAt;
-}
-
-/** What a download of `url` would continue from, given the sidecar beside its partial. */
-export function resumeOffer(
-  state: ResumeState | null,
-  url: string,
-  now: number,
-): TransferProgress | null {
-  return state && state.url === url && isResumable(state, now) ? keptProgress(state) : null;
-}
-
-/**
- * The start-up sweep's choice, on any platform: of the names in the videos folder, the partials
- * and sidecars to remove. A partial stays only while its sidecar says it can be resumed and
- * the file holds the bytes the sidecar counts; a sidecar stays only beside its partial.
- */
-export async function stalePartials(
-  names: Iterable<string>,
-  files: {
-    state(partial: string): Promise<ResumeState | null>;
-    size(name: string): Promise<number>;
-  },
-  now: number,
-): Promise<string[]> {
-  const present = new Set(names);
-  const stale: string[] = [];
-  for (const name of present) {
-    if (name.endsWith(PARTIAL_SUFFIX)) {
-      const state = await files.state(name);
-      const keep =
-        state !== null &&
-        isResumable(state, now) &&
-        (await files.size(name).catch(() => 0)) >= state.length;
-      if (!keep) stale.push(name, ...(present.has(sidecarName(name)) ? [sidecarName(name)] : []));
-    } else if (
-      name.endsWith(PARTIAL_SUFFIX + SIDECAR_SUFFIX) &&
-      !present.has(name.slice(0, -SIDECAR_SUFFIX.length))
-    ) {
-      stale.push(name);
-    }
-  }
-  return stale;
-}
-
-/** The progress a resume of `state` starts from. */
-export function keptProgress(state: Pick<ResumeState, 'length' | 'total'>): TransferProgress {
-  return {
-    lengthComputable: state.total !== undefined && state.total > 0,
-    loaded: state.length,
-    total: state.total ?? 0,
-  };
-}
-
-/** What a partial file holds at any moment; `validator` is null while nothing could resume it. */
-export type PartialState = Omit<ResumeState, 'validator'> & { validator: string | null };
-
-/** A partial of `url` holding nothing yet. */
-export function emptyPartial(url: string): PartialState {
-  return { url, validator: null, length: 0, lastByteAt: 0 };
-}
-
-/**
- * The kept state a download may continue: of the same address, still resumable, and with the file
- * (of `size` bytes) holding every byte the sidecar counts. Null when the download starts at 0.
- */
-export function continuable(
-  state: ResumeState | null,
-  url: string,
-  now: number,
-  size: number,
-): ResumeState | null {
-  return resumeOffer(state, url, now) && size >= state!.length ? state : null;
-}
-
-/** True when a resume's reply refused the range (a 206 elsewhere, a 416): one plain request follows. */
-export function rangeRefused(status: number): boolean {
-  return status === 206 || status === 416;
-}
-
-/**
- * What the partial holds once `response` starts being written: the kept part when the reply
- * continues it (a fresh validator wins over the kept one), else nothing, with this reply's
- * validator and length.
- */
-export function partialFrom(
-  url: string,
-  kept: ResumeState | null,
-  response: Pick<Response, 'status' | 'headers'>,
-): PartialState {
-  const range = kept ? appendsAt(response, kept.length) : null;
-  const validator = validatorOf(response.headers);
-  if (range) {
-    const { length, lastByteAt } = kept!;
-    return {
-      url,
-      validator: validator ?? kept!.validator,
-      length,
-      lastByteAt,
-      ...(range.total !== undefined ? { total: range.total } : {}),
-    };
-  }
-  const declared = Number(response.headers.get('Content-Length') ?? NaN);
-  // a compressed body is counted after decompression, so its declared length says nothing
-  const known =
-    Number.isSafeInteger(declared) && declared > 0 && !response.headers.get('Content-Encoding');
-  return { ...emptyPartial(url), validator, ...(known ? { total: declared } : {}) };
-}
-
-/** What to keep beside a partial a failure with `code` left: only a dropped connection with bytes to continue. */
-export function keptAfter(state: PartialState, code: number): ResumeState | null {
-  return code === TransferCode.Connection && state.validator !== null && state.length > 0
-    ? { ...state, validator: state.validator }
-    : null;
-}
-
-/** The request headers that continue `state`; `If-Range` makes the server send it all if the file changed. */
-export function resumeHeaders(state: ResumeState): Record<string, string> {
-  return { Range: `bytes=${state.length}-`, 'If-Range': state.validator };
-}
-
-/**
- * What a later `If-Range` can carry for this reply: a strong ETag, else Last-Modified; null when
- * neither, or when the body is encoded (its ranges would not be the bytes written).
- */
-export function validatorOf(headers: Headers): string | null {
-  if (headers.get('Content-Encoding')) return null;
-  const etag = headers.get('ETag')?.trim();
-  if (etag && etag.startsWith('"')) return etag;
-  return headers.get('Last-Modified')?.trim() || null;
-}
-
-/**
- * For a reply to a resume from `offset`: the whole length when it is a 206 whose range starts
- * at `offset` and runs to the end, or null when it cannot be appended.
- */
-export function appendsAt(
-  response: Pick<Response, 'status' | 'headers'>,
-  offset: number,
-): { total: number | undefined } | null {
-  if (response.status !== 206 || response.headers.get('Content-Encoding')) return null;
-  const m = /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec(
-    response.headers.get('Content-Range')?.trim() ?? '',
-  );
-  if (!m || Number(m[1]) !== offset) return null;
-  const total = m[3] === '*' ? undefined : Number(m[3]);
-  if (total !== undefined && Number(m[2]) !== total - 1) return null;
-  return { total };
-}
 
 // The parts of the private file system the job uses (the DOM typings lack the worker-only ones).
 export interface SyncAccess {
@@ -244,6 +67,8 @@ export interface JobDeps {
   now(): number;
   /** The time of day in ms since the epoch, for when the last byte came. */
   time(): number;
+  /** How long a transfer may receive nothing before it counts as dropped; 30 s unless a test says less. */
+  stallMs?: number;
 }
 
 /** Progress is posted at most this often; the last chunk always reports. */
@@ -330,122 +155,282 @@ async function writeResumeState(
 /**
  * Streams `url` into `temp` chunk by chunk through a sync access handle (never the whole body in
  * memory), then moves it over `name` only when complete. A resumable job continues the kept
- * partial with a range request when the server still has the same file, and keeps the partial
- * with its sidecar when the connection drops. On any other failure the partial file is removed,
- * and a file already at `name` always stays as it was.
+ * partial with a range request when the reply proves it is the rest of the same file, keeps its
+ * sidecar up to date while it runs, and keeps the partial with its sidecar when the connection
+ * drops. On any other failure the partial file is removed, and a file already at `name` always
+ * stays as it was.
  */
 export async function runDownload(job: StartMessage, deps: JobDeps): Promise<void> {
-  const { signal, post } = deps;
-  const fail = (code: number, message: string) => new TransferFailure(code, message);
-  const dropped = (what: string) =>
-    signal.aborted ? fail(TransferCode.Aborted, 'aborted') : fail(TransferCode.Connection, what);
-  const storage = (e: unknown) =>
-    e instanceof TransferFailure
-      ? e
-      : signal.aborted
-        ? fail(TransferCode.Aborted, 'aborted')
-        : fail(TransferCode.Storage, e instanceof Error ? `${e.name}: ${e.message}` : String(e));
-  const request = async (headers?: Record<string, string>) => {
-    try {
-      return await deps.fetch(job.url, {
-        signal,
-        cache: 'no-store',
-        credentials: 'omit',
-        ...(headers ? { headers } : {}),
-      });
-    } catch {
-      throw dropped('no connection');
-    }
-  };
+  await new WebDownload(job, deps).run();
+}
 
-  let folder: JobFolder | undefined;
-  let file: JobFile | undefined;
-  let access: SyncAccess | undefined;
-  // what the partial holds: bytes in place, where they came from and when the last one came
-  let held = emptyPartial(job.url);
-  try {
-    let kept: ResumeState | null = null;
+/** One download, in the steps the phone's plugin also takes: open, request, check the reply, stream, keep or remove. */
+class WebDownload {
+  private folder?: JobFolder;
+  private file?: JobFile;
+  private access?: SyncAccess;
+  /** What the sidecar kept, while the download may still continue it. */
+  private kept: ResumeState | null = null;
+  /** What the partial holds: bytes in place, where they came from and when the last one came. */
+  private held: PartialState;
+  /** Ends the running request (a stall, or the job's abort), without aborting the job itself. */
+  private connection = new AbortController();
+  /** Rejects once the running request has been ended, so a read that would wait on does not. */
+  private ended: Promise<never> = new Promise(() => undefined);
+  /** When the running request last received something (its reply, or a chunk), in ms. */
+  private activeAt = 0;
+  private watchdog?: ReturnType<typeof setTimeout>;
+
+  constructor(
+    private readonly job: StartMessage,
+    private readonly deps: JobDeps,
+  ) {
+    this.held = emptyPartial(job.url);
+  }
+
+  async run(): Promise<void> {
     try {
-      folder = await deps.root();
-      for (const name of job.folders)
-        folder = await folder.getDirectoryHandle(name, { create: true });
-      if (job.resumable) kept = await takeResumeState(folder, job.temp);
-      file = await folder.getFileHandle(job.temp, { create: true });
-      access = await file.createSyncAccessHandle();
-      kept = continuable(kept, job.url, deps.time(), access.getSize());
+      await this.open();
+      const { response, end } = await this.checkReply(
+        await this.request(this.kept ? rangeHeader(this.kept) : undefined),
+      );
+      await this.stream(response, end);
+      clearTimeout(this.watchdog);
+      this.deps.post({ type: 'done' });
     } catch (e) {
-      throw storage(e);
+      clearTimeout(this.watchdog);
+      const failure = this.storage(e);
+      await this.keepOrRemove(failure.code);
+      this.deps.post({ type: 'failed', code: failure.code, message: failure.message });
     }
-    if (kept) held = kept;
+  }
 
-    let response = await request(kept ? resumeHeaders(kept) : undefined);
-    if (kept && !appendsAt(response, kept.length) && rangeRefused(response.status)) {
-      // a range the partial cannot take: ask for the whole file
-      await response.body?.cancel().catch(() => undefined);
-      kept = null;
-      held = emptyPartial(job.url);
-      response = await request();
+  private fail(code: number, message: string): TransferFailure {
+    return new TransferFailure(code, message);
+  }
+
+  private dropped(what: string): TransferFailure {
+    return this.deps.signal.aborted
+      ? this.fail(TransferCode.Aborted, 'aborted')
+      : this.fail(TransferCode.Connection, what);
+  }
+
+  private storage(e: unknown): TransferFailure {
+    if (e instanceof TransferFailure) return e;
+    if (this.deps.signal.aborted) return this.fail(TransferCode.Aborted, 'aborted');
+    return this.fail(
+      TransferCode.Storage,
+      e instanceof Error ? `${e.name}: ${e.message}` : String(e),
+    );
+  }
+
+  /** Open: the folder, the partial file and, for the resumable partial, what its sidecar kept. */
+  private async open(): Promise<void> {
+    try {
+      let folder = await this.deps.root();
+      for (const name of this.job.folders)
+        folder = await folder.getDirectoryHandle(name, { create: true });
+      this.folder = folder;
+      const kept = this.job.resumable ? await takeResumeState(folder, this.job.temp) : null;
+      this.file = await folder.getFileHandle(this.job.temp, { create: true });
+      this.access = await this.file.createSyncAccessHandle();
+      this.kept = continuable(kept, this.job.url, this.deps.time(), this.access.getSize());
+    } catch (e) {
+      throw this.storage(e);
     }
-    const appended = kept !== null && appendsAt(response, kept.length) !== null;
-    if (response.status === 404) throw fail(TransferCode.NotFound, 'not found');
-    if (!(appended || response.status === 200) || !response.body)
-      throw fail(TransferCode.Server, `server answered ${response.status}`);
-    held = partialFrom(job.url, kept, response);
-    const progress = (): JobEvent => ({
-      type: 'progress',
-      ...keptProgress(held),
-      loaded: held.length,
+    if (this.kept) this.held = this.kept;
+  }
+
+  /**
+   * Request: one GET, given up when no reply comes for 30 s. A reply that comes from elsewhere
+   * than the address's host or an origin the page allows is refused: the worker is not governed
+   * by the page's policy.
+   */
+  private async request(headers?: Record<string, string>): Promise<Response> {
+    const connection = new AbortController();
+    this.connection = connection;
+    this.ended = new Promise<never>((_, reject) => {
+      const end = () => reject(new Error('request ended'));
+      if (connection.signal.aborted) end();
+      else connection.signal.addEventListener('abort', end, { once: true });
     });
+    this.ended.catch(() => undefined);
+    this.deps.signal.addEventListener('abort', () => connection.abort(), { once: true });
+    if (this.deps.signal.aborted) connection.abort();
+    this.watch();
+    let response: Response;
+    try {
+      response = await this.beforeStall(
+        this.deps.fetch(this.job.url, {
+          signal: connection.signal,
+          cache: 'no-store',
+          credentials: 'omit',
+          ...(headers ? { headers } : {}),
+        }),
+      );
+    } catch {
+      throw this.dropped('no connection');
+    }
+    if (response.url && !mayEndAt(this.job.url, response.url, this.job.origins ?? [])) {
+      await response.body?.cancel().catch(() => undefined);
+      throw this.fail(TransferCode.Server, `redirected to ${new URL(response.url).origin}`);
+    }
+    return response;
+  }
 
+  /**
+   * Ends the running request once it has received nothing for the stall time: one timer for the
+   * whole transfer, put off as data comes, rather than one per chunk.
+   */
+  private watch(): void {
+    const stallMs = this.deps.stallMs ?? STALL_MS;
+    const connection = this.connection;
+    clearTimeout(this.watchdog);
+    this.activeAt = Date.now();
+    const check = () => {
+      const idle = Date.now() - this.activeAt;
+      if (idle >= stallMs) connection.abort();
+      else this.watchdog = setTimeout(check, stallMs - idle);
+    };
+    this.watchdog = setTimeout(check, stallMs);
+  }
+
+  /** `work`, or a failure once the running request has been ended (a stall, an abort); it then counts as activity. */
+  private async beforeStall<T>(work: Promise<T>): Promise<T> {
+    const result = await Promise.race([work, this.ended]);
+    this.activeAt = Date.now();
+    return result;
+  }
+
+  /**
+   * Check the reply: the kept part is continued only when the reply proves it is the rest of the
+   * same file (anything less starts over with a plain GET), and the reply must be a file: never a
+   * text or HTML page, never empty. Gives the bytes the file must reach, when known.
+   */
+  private async checkReply(
+    first: Response,
+  ): Promise<{ response: Response; end: number | undefined }> {
+    let response = first;
+    if (this.kept && !appendsAt(response, this.kept) && rangeRefused(response.status)) {
+      await response.body?.cancel().catch(() => undefined);
+      this.kept = null;
+      this.held = emptyPartial(this.job.url);
+      response = await this.request();
+    }
+    if (this.kept && !appendsAt(response, this.kept)) this.kept = null;
+    const { status, headers } = response;
+    if (status === 404) throw this.fail(TransferCode.NotFound, 'not found');
+    if (!(this.kept || status === 200) || !response.body)
+      throw this.fail(TransferCode.Server, `server answered ${status}`);
+    if (isPage(headers.get('Content-Type')))
+      throw this.fail(TransferCode.Server, 'a page, not a file');
+    if (status === 200 && headers.get('Content-Length')?.trim() === '0')
+      throw this.fail(TransferCode.Server, 'empty body');
+    this.held = partialFrom(this.job.url, this.kept, response);
+    if (!this.kept) return { response, end: this.held.total };
+    const range = contentRange(headers.get('Content-Range'));
+    const size = range ? range.last - range.first + 1 : Number(headers.get('Content-Length'));
+    return { response, end: this.kept.length + size };
+  }
+
+  /** Stream the body into the partial, then put it in place; complete only at the end the reply named. */
+  private async stream(response: Response, end: number | undefined): Promise<void> {
+    const { deps, held } = this;
+    const access = this.access!;
+    const appending = this.kept !== null;
     try {
       access.truncate(held.length);
-      const next = chunks(response.body);
+      await this.saveProgress();
+      const next = chunks(response.body!);
       let postedAt = -Infinity;
-      post(progress());
+      let savedAt = deps.now();
+      deps.post(this.progress());
       for (;;) {
         let chunk: Uint8Array | null;
         try {
-          chunk = await next();
+          chunk = await this.beforeStall(next());
         } catch {
-          throw dropped('connection dropped');
+          throw this.dropped('connection dropped');
         }
         if (!chunk) break;
+        if (appending && end !== undefined && held.length + chunk.byteLength > end)
+          throw this.fail(TransferCode.Server, 'body longer than its range');
         if (access.write(chunk, { at: held.length }) !== chunk.byteLength)
-          throw fail(TransferCode.Storage, 'short write');
+          throw this.fail(TransferCode.Storage, 'short write');
         held.length += chunk.byteLength;
         held.lastByteAt = deps.time();
+        // more than its length: a body the browser decoded from an encoding the host did not
+        // expose; its bytes are not the file's, so it can never be continued by a range
+        if (!appending && held.total !== undefined && held.length > held.total)
+          held.validator = null;
         const now = deps.now();
         if (now - postedAt >= PROGRESS_EVERY_MS) {
           postedAt = now;
-          post(progress());
+          deps.post(this.progress());
+        }
+        if (now - savedAt >= SIDECAR_EVERY_MS) {
+          savedAt = now;
+          await this.saveProgress();
         }
       }
-      if (held.total !== undefined && held.length < held.total)
-        throw dropped('body shorter than its length');
+      if (end !== undefined && held.length < end)
+        throw this.dropped('body shorter than its length');
+      if (held.length === 0) throw this.fail(TransferCode.Server, 'empty body');
       access.flush();
       access.close();
-      access = undefined;
-      if (signal.aborted) throw fail(TransferCode.Aborted, 'aborted');
-      post(progress());
-      await file.move(folder, job.name);
-      file = undefined;
+      this.access = undefined;
+      if (deps.signal.aborted) throw this.fail(TransferCode.Aborted, 'aborted');
+      deps.post(this.progress());
+      await this.file!.move(this.folder!, this.job.name);
+      this.file = undefined;
     } catch (e) {
-      throw storage(e);
+      throw this.storage(e);
     }
-    post({ type: 'done' });
-  } catch (e) {
-    const failure = e as TransferFailure;
-    let state = job.resumable ? keptAfter(held, failure.code) : null;
+    // a complete file has nothing left to resume
+    if (this.job.resumable)
+      await this.folder!.removeEntry(sidecarName(this.job.temp)).catch(() => undefined);
+  }
+
+  private progress(): JobEvent {
+    return { type: 'progress', ...keptProgress(this.held), loaded: this.held.length };
+  }
+
+  /**
+   * The sidecar as far as the bytes written go, so that the partial of a closed page can be
+   * continued. The partial is not flushed for it (that would force hundreds of MiB to disk every
+   * 2 s): a page or browser that is closed leaves the written bytes to the system, and after a
+   * system crash a partial shorter than its sidecar says is swept and fetched again.
+   */
+  private async saveProgress(): Promise<void> {
+    const state = this.job.resumable ? keptWhileRunning(this.held) : null;
+    if (!state || !this.folder) return;
     try {
-      if (state) access?.flush();
-      access?.close();
+      await writeResumeState(this.folder, this.job.temp, state);
+    } catch {
+      // the next one may get through; until then a stopped app starts that file over
+    }
+  }
+
+  /**
+   * Keep or remove: after a dropped connection the partial and its sidecar stay for a resume;
+   * after anything else both go. A complete file already at the name is never touched.
+   */
+  private async keepOrRemove(code: number): Promise<void> {
+    let state = this.job.resumable ? keptAfter(this.held, code) : null;
+    try {
+      if (state) this.access?.flush();
+      this.access?.close();
     } catch {
       state = null;
     }
+    const folder = this.folder;
+    if (!folder) return;
     let keep = state !== null;
-    if (state && folder)
-      await writeResumeState(folder, job.temp, state).catch(() => void (keep = false));
-    if (!keep && file && folder) await folder.removeEntry(job.temp).catch(() => undefined);
-    post({ type: 'failed', code: failure.code, message: failure.message });
+    if (state)
+      await writeResumeState(folder, this.job.temp, state).catch(() => void (keep = false));
+    if (keep) return;
+    if (this.file) await folder.removeEntry(this.job.temp).catch(() => undefined);
+    if (this.job.resumable)
+      await folder.removeEntry(sidecarName(this.job.temp)).catch(() => undefined);
   }
 }

@@ -133,7 +133,10 @@ export function releasePartial(target: string): void {
   claimed.delete(target);
 }
 
-/** A single path segment that stays inside its folder. */
+/**
+ * A single path segment that stays inside its folder and is the same name in a file URL: no
+ * separator, no control character, and nothing a URL would decode or cut ("%", "?", "#").
+ */
 export function isSafeSegment(segment: string): boolean {
   return (
     segment !== '' &&
@@ -141,6 +144,6 @@ export function isSafeSegment(segment: string): boolean {
     segment !== '..' &&
     // control characters have no place in a file name
     // eslint-disable-next-line no-control-regex
-    !/[/\\\u0000-\u001f\u007f]/.test(segment)
+    !/[/\\%?#\u0000-\u001f\u007f]/.test(segment)
   );
 }

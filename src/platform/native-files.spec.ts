@@ -1,5 +1,5 @@
 import { Directory, Encoding } from '@capacitor/filesystem';
-import { type ResumeState, parseResumeState } from './download-job';
+import { type ResumeState, parseResumeState } from './resume-rules';
 import { DOWNLOAD_LIFE_MS, TransferCode, failureCode, type TransferProgress } from './files';
 import {
   NativeFileTransfer,
@@ -15,7 +15,7 @@ import type {
   VideoDownloadProgress,
   VideoDownloadReply,
   VideoDownloadStart,
-} from './video-download';
+} from '@vantriske/video-download';
 
 const DATA = 'file:///data/user/0/app/files';
 const DOCUMENTS = 'file:///var/mobile/Containers/Data/Application/NEW/Documents';
@@ -32,15 +32,23 @@ const missing = (method: string, path: string) =>
     code: 'OS-PLUG-FILE-0008',
   });
 
-/** What the server answers one request: its status, headers (as the plugin reports them) and body, or no reply. */
+/**
+ * What the server answers one request: its status, headers (as the plugin reports them) and body,
+ * no reply, or a redirect to `to` and then that.
+ */
 type Served =
-  { status: number; headers?: ReplyHeaders; body?: string; cut?: boolean } | 'no connection';
+  | { status: number; headers?: ReplyHeaders; body?: string; cut?: boolean }
+  | 'no connection'
+  | { redirect: string; then: Served };
 
 /**
  * The download plugin and Filesystem over a disk of path → content. The plugin behaves as its
- * Android and iOS sources do: it writes into `path` (from the offset on a 206 that runs from there
- * to the end, from zero on a 200), renames it over `moveTo` only once complete, leaves `path` as it
- * is on failure, reports `bytes` counting the offset, and fails a cancelled job with CANCELLED.
+ * Android and iOS sources do: it refuses a path with "%", "?" or "#", follows a redirect only to
+ * the URL's host or an allowed origin, refuses a page or an empty body, writes into `path` (from
+ * the offset on a 206 that runs from there to the end as its length says, of the version If-Range
+ * named; from zero on a 200), renames it over `moveTo` only once complete, leaves `path` as it is
+ * on failure, reports `bytes` counting the offset (the first event with the reply's status and
+ * headers), and fails a cancelled job with CANCELLED, unless the file was already in place.
  */
 function fakePlugins(platform = 'android') {
   const disk = new Map<string, string>();
@@ -129,6 +137,7 @@ function fakePlugins(platform = 'android') {
     options: VideoDownloadStart;
     resolve: (r: VideoDownloadReply) => void;
     reject: (e: VideoDownloadError) => void;
+    settled?: boolean;
   };
   /** Every request in turn; the last one is the job the test drives unless it names another. */
   const jobs: Job[] = [];
@@ -137,24 +146,43 @@ function fakePlugins(platform = 'android') {
     listeners.forEach((fn) => fn({ id, ...p }));
   /** Rejects the job; the file keeps what the plugin wrote, `data.length` bytes when it says so. */
   const fail = (error: VideoDownloadError, job = latest()) => {
+    if (job.settled) return;
+    job.settled = true;
     const { path } = job.options;
     const length = error.data?.length ?? 0;
     if (length > 0) disk.set(path, (disk.get(path) ?? '').padEnd(length, 'x').slice(0, length));
     job.reject(error);
   };
   /** Runs the job against `served` as VideoDownloadPlugin.run (Android) and the URLSession delegate (iOS) do. */
-  const serve = (served: Served, job = latest()) => {
-    const { path, moveTo, offset = 0, id } = job.options;
+  const serve = (served: Served, job = latest(), from = job.options.url): void => {
+    const { path, moveTo, offset = 0, id, origins = [] } = job.options;
     const fail_ = (error: VideoDownloadError) => fail(error, job);
+    const noReply = { status: 0, headers: {}, length: 0 };
+    if ([path, moveTo ?? ''].some((p) => /[%?#]/.test(p)))
+      return fail_({ code: 'INVALID_ARGUMENT', message: 'escaped path', data: noReply });
     if (served === 'no connection')
-      return fail_({
-        code: 'CONNECTION',
-        message: 'no connection',
-        data: { status: 0, headers: {}, length: 0 },
-      });
+      return fail_({ code: 'CONNECTION', message: 'no connection', data: noReply });
+    if ('redirect' in served) {
+      const [source, to] = [new URL(job.options.url), new URL(served.redirect, from)];
+      const allowed =
+        !(new URL(from).protocol === 'https:' && to.protocol === 'http:') &&
+        (to.hostname === source.hostname || origins.includes(to.origin));
+      if (!allowed)
+        return fail_({
+          code: 'REDIRECT',
+          message: `redirect to ${to.origin} refused`,
+          data: noReply,
+        });
+      return serve(served.then, job, to.href);
+    }
     const { status, headers = {}, body = '', cut = false } = served;
     const info = (length: number) => ({ status, headers, length });
+    const length = headers['content-length'] === undefined ? -1 : Number(headers['content-length']);
     let start = 0;
+    if (status !== 200 && status !== 206)
+      return fail_({ code: 'HTTP_STATUS', message: `server answered ${status}`, data: info(0) });
+    if (/^text\/|^application\/xhtml\+xml/i.test(headers['content-type'] ?? ''))
+      return fail_({ code: 'BAD_REPLY', message: 'a page, not a file', data: info(0) });
     if (status === 206) {
       const range = /^bytes\s+(\d+)-(\d+)\/(\d+|\*)$/i.exec(headers['content-range']?.trim() ?? '');
       if (!range || Number(range[1]) !== offset)
@@ -163,9 +191,11 @@ function fakePlugins(platform = 'android') {
           message: `reply range does not start at ${offset}`,
           data: info(0),
         });
+      const size = Number(range[2]) - Number(range[1]) + 1;
       if (
         !(range[3] === '*' || Number(range[2]) + 1 === Number(range[3])) ||
-        headers['content-encoding']
+        headers['content-encoding'] ||
+        (length >= 0 && length !== size)
       ) {
         return fail_({
           code: 'RANGE_MISMATCH',
@@ -173,11 +203,18 @@ function fakePlugins(platform = 'android') {
           data: info(0),
         });
       }
+      const ifRange = job.options.headers?.['If-Range'];
+      const seen = ifRange?.startsWith('"') ? headers.etag : headers['last-modified'];
+      if (ifRange && seen && seen !== ifRange)
+        return fail_({
+          code: 'RANGE_MISMATCH',
+          message: 'reply is of another version of the file',
+          data: info(0),
+        });
       start = offset;
-    } else if (status !== 200) {
-      return fail_({ code: 'HTTP_STATUS', message: `server answered ${status}`, data: info(0) });
+    } else if (length === 0) {
+      return fail_({ code: 'BAD_REPLY', message: 'empty body', data: info(0) });
     }
-    const length = headers['content-length'] === undefined ? -1 : Number(headers['content-length']);
     const lengthComputable = length >= 0 && !headers['content-encoding'];
     const contentLength = lengthComputable ? start + length : 0;
     const old = disk.get(path) ?? '';
@@ -187,7 +224,7 @@ function fakePlugins(platform = 'android') {
         message: 'partial file shorter than the offset',
         data: info(0),
       });
-    emit({ bytes: start, contentLength, lengthComputable }, id);
+    emit({ bytes: start, contentLength, lengthComputable, status, headers }, id);
     disk.set(path, old.slice(0, start) + body);
     emit({ bytes: start + body.length, contentLength, lengthComputable }, id);
     if (cut || (lengthComputable && body.length < length))
@@ -196,7 +233,10 @@ function fakePlugins(platform = 'android') {
         message: 'connection dropped',
         data: info(start + body.length),
       });
+    if (start + body.length === 0)
+      return fail_({ code: 'BAD_REPLY', message: 'empty body', data: info(0) });
     if (moveTo) disk.set(moveTo, take('rename', path));
+    job.settled = true;
     job.resolve({ ...info(start + body.length), appended: start > 0 });
   };
   const download = {
@@ -330,15 +370,20 @@ describe('native file transfer', () => {
     expect(fake.download.start).not.toHaveBeenCalled();
   });
 
-  it.each([`${DATA}/videos/../x.mp4`, `${DATA}/x.mp4`, 'file:///sdcard/videos/1.mp4'])(
-    'refuses the target %s without asking the plugin',
-    async (target) => {
-      const fake = fakePlugins();
-      const pending = new NativeFileTransfer(fake.plugins).create().download(SOURCE, target);
-      await expect(pending.catch(failureCode)).resolves.toBe(TransferCode.Invalid);
-      expect(fake.download.start).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    `${DATA}/videos/../x.mp4`,
+    `${DATA}/x.mp4`,
+    'file:///sdcard/videos/1.mp4',
+    // a URL would decode or cut these names: the file on disk would not be the one listed
+    `${DATA}/videos/..%2Fx.mp4`,
+    `${DATA}/videos/x.mp4#y`,
+    `${DATA}/videos/x.mp4?y`,
+  ])('refuses the target %s without asking the plugin', async (target) => {
+    const fake = fakePlugins();
+    const pending = new NativeFileTransfer(fake.plugins).create().download(SOURCE, target);
+    await expect(pending.catch(failureCode)).resolves.toBe(TransferCode.Invalid);
+    expect(fake.download.start).not.toHaveBeenCalled();
+  });
 
   it('sends a ranged request as given and hands back the reply, also with a failure, for resuming', async () => {
     const fake = fakePlugins();
@@ -468,6 +513,7 @@ describe('resuming a native download the connection cut short', () => {
       moveTo: TARGET,
       offset: 3,
       headers: { Range: 'bytes=3-', 'If-Range': ETAG },
+      origins: [],
     });
     expect(Object.fromEntries(fake.disk)).toEqual({ [TARGET]: 'abcdef' });
     expect(seen).toEqual([
@@ -501,6 +547,7 @@ describe('resuming a native download the connection cut short', () => {
         url: SOURCE,
         path: PARTIAL,
         moveTo: TARGET,
+        origins: [],
       });
     expect(seen[0]).toMatchObject({ loaded: 0 });
   });
@@ -559,14 +606,20 @@ describe('resuming a native download the connection cut short', () => {
   ])('a partial with %s is not continued: a plain request', async (_case, partial, state) => {
     const { fake, requests } = await resume([whole('xyzxyz')], { partial, state });
     expect(requests).toEqual([
-      { id: expect.any(String) as unknown, url: SOURCE, path: PARTIAL, moveTo: TARGET },
+      {
+        id: expect.any(String) as unknown,
+        url: SOURCE,
+        path: PARTIAL,
+        moveTo: TARGET,
+        origins: [],
+      },
     ]);
     expect(Object.fromEntries(fake.disk)).toEqual({ [TARGET]: 'xyzxyz' });
   });
 
   it('a sidecar that cannot be written gives up the partial', async () => {
     const fake = fakePlugins();
-    fake.fs.writeFile.mockRejectedValueOnce(new Error('disk full'));
+    fake.fs.writeFile.mockRejectedValue(new Error('disk full'));
     fake.server.push({
       ...whole('abc', ETAG),
       headers: { etag: ETAG, 'content-length': '6' },
@@ -604,7 +657,13 @@ describe('resuming a native download the connection cut short', () => {
     await expect(second.catch(failureCode)).resolves.toBe(TransferCode.Connection);
     expect(fake.disk.has(own.path)).toBe(false); // never kept: only the resumable partial is
 
-    fake.serve(rest('bytes 3-5/6', 'd', { cut: true }), fake.jobs()[0]);
+    fake.serve(
+      {
+        ...rest('bytes 3-5/6', 'd', { cut: true }),
+        headers: { etag: ETAG, 'content-range': 'bytes 3-5/6', 'content-length': '3' },
+      },
+      fake.jobs()[0],
+    );
     await expect(first.catch(failureCode)).resolves.toBe(TransferCode.Connection);
     await expect(two.resumePoint(SOURCE, TARGET)).resolves.toEqual({
       lengthComputable: true,
@@ -693,5 +752,136 @@ describe('native files', () => {
       [`${NO_CLOUD}/videos/2.mp4`]: 'new two',
     });
     expect(fake.fs.readdir).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what a native download takes as the file', () => {
+  const ETAG = '"v1"';
+  const whole = (body: string) => ({
+    status: 200,
+    headers: { etag: ETAG, 'content-length': String(body.length), 'content-type': 'video/mp4' },
+    body,
+  });
+
+  it('a cancel that lands once the file is in place resolves: the lesson is listed', async () => {
+    const fake = fakePlugins();
+    const transfer = new NativeFileTransfer(fake.plugins).create();
+    const pending = transfer.download(SOURCE, TARGET);
+    await settle();
+    fake.complete('abcdef');
+    transfer.abort();
+    await expect(pending).resolves.toEqual({ url: TARGET });
+    expect(Object.fromEntries(fake.disk)).toEqual({ [TARGET]: 'abcdef' });
+  });
+
+  it('keeps the sidecar up to date while the plugin writes, so the partial of a stopped app is continued', async () => {
+    const fake = fakePlugins();
+    const transfer = new NativeFileTransfer(fake.plugins).create();
+    const first = transfer.download(SOURCE, TARGET).catch(() => undefined);
+    await settle();
+    const reply = { etag: ETAG, 'content-length': '9' };
+    fake.progress({
+      bytes: 0,
+      contentLength: 9,
+      lengthComputable: true,
+      status: 200,
+      headers: reply,
+    });
+    await settle();
+    expect(parseResumeState(fake.disk.get(SIDECAR)!)).toMatchObject({ length: 0, total: 9 });
+    fake.disk.set(PARTIAL, 'abcd');
+    vi.setSystemTime(NOW + 1000);
+    fake.progress({ bytes: 2, contentLength: 9, lengthComputable: true });
+    vi.setSystemTime(NOW + 2000);
+    fake.progress({ bytes: 4, contentLength: 9, lengthComputable: true });
+    await settle();
+    expect(parseResumeState(fake.disk.get(SIDECAR)!)).toEqual({
+      url: SOURCE,
+      validator: ETAG,
+      length: 4,
+      total: 9,
+      lastByteAt: NOW + 2000,
+    });
+
+    // the app is stopped here; at the next start the sweep keeps the partial and a tap continues it
+    const next = fakePlugins();
+    fake.disk.forEach((content, path) => next.disk.set(path, content));
+    transfer.abort();
+    await first;
+    await new NativeFiles(next.plugins).removeStaleTemps();
+    expect([...next.disk.keys()].sort()).toEqual([PARTIAL, SIDECAR]);
+    next.server.push({
+      status: 206,
+      headers: { etag: ETAG, 'content-range': 'bytes 4-8/9', 'content-length': '5' },
+      body: 'efghi',
+    });
+    await expect(
+      new NativeFileTransfer(next.plugins).create().download(SOURCE, TARGET),
+    ).resolves.toEqual({ url: TARGET });
+    expect(next.requests()[0]).toMatchObject({ offset: 4, headers: { 'If-Range': ETAG } });
+    expect(Object.fromEntries(next.disk)).toEqual({ [TARGET]: 'abcdefghi' });
+  });
+
+  it.each([
+    ['the same host, from http to https', 'https://v.test/moved/70001.mp4', [], 0],
+    ['an origin the page allows', 'https://cdn.test/70001.mp4', ['https://cdn.test'], 0],
+    ['another origin', 'https://cdn.test/70001.mp4', [], 5],
+  ])('a redirect to %s', async (_case, to, allowed, code) => {
+    const meta = document.createElement('meta');
+    meta.httpEquiv = 'Content-Security-Policy';
+    meta.content = `default-src 'self'; connect-src 'self' ${allowed.join(' ')}`;
+    document.head.append(meta);
+    try {
+      const fake = fakePlugins();
+      fake.server.push({ redirect: to, then: whole('abcdef') });
+      const outcome = await new NativeFileTransfer(fake.plugins)
+        .create()
+        .download('http://v.test/70001.mp4', TARGET)
+        .then(() => 0, failureCode);
+      expect(outcome).toBe(code);
+      expect(fake.requests()[0].origins).toEqual(allowed);
+      expect(Object.fromEntries(fake.disk)).toEqual(code ? {} : { [TARGET]: 'abcdef' });
+    } finally {
+      meta.remove();
+    }
+  });
+
+  it.each([
+    [
+      'a 206 of another version than If-Range named',
+      { etag: '"v2"', 'content-range': 'bytes 3-5/6', 'content-length': '3' },
+    ],
+    [
+      'a 206 whose length is not its range',
+      { etag: ETAG, 'content-range': 'bytes 3-5/6', 'content-length': '5003' },
+    ],
+  ])('%s leaves the partial to one plain request for the whole file', async (_case, headers) => {
+    const fake = fakePlugins();
+    fake.disk.set(PARTIAL, 'abc');
+    fake.disk.set(
+      SIDECAR,
+      JSON.stringify({ url: SOURCE, validator: ETAG, length: 3, total: 6, lastByteAt: NOW }),
+    );
+    fake.server.push({ status: 206, headers, body: 'def' }, whole('xyzxyz'));
+    await expect(
+      new NativeFileTransfer(fake.plugins).create().download(SOURCE, TARGET),
+    ).resolves.toEqual({ url: TARGET });
+    expect(fake.requests()).toHaveLength(2);
+    expect(Object.fromEntries(fake.disk)).toEqual({ [TARGET]: 'xyzxyz' });
+  });
+
+  it('an error page in answer to a resume is no range to retry: the partial goes', async () => {
+    const fake = fakePlugins();
+    fake.disk.set(PARTIAL, 'abc');
+    fake.disk.set(
+      SIDECAR,
+      JSON.stringify({ url: SOURCE, validator: ETAG, length: 3, total: 6, lastByteAt: NOW }),
+    );
+    fake.server.push({ status: 200, headers: { 'content-type': 'text/html' }, body: '<h1>' });
+    await expect(
+      new NativeFileTransfer(fake.plugins).create().download(SOURCE, TARGET).catch(failureCode),
+    ).resolves.toBe(TransferCode.Server);
+    expect(fake.requests()).toHaveLength(1);
+    expect(fake.disk.size).toBe(0);
   });
 });

@@ -1,18 +1,12 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import {
-  type PartialState,
-  type ResumeState,
-  continuable,
-  emptyPartial,
-  keptAfter,
-  parseResumeState,
-  partialFrom,
-  rangeRefused,
-  resumeHeaders,
-  resumeOffer,
-  stalePartials,
-} from './download-job';
+  VideoDownload,
+  type VideoDownloadError,
+  type VideoDownloadPlugin,
+  type VideoDownloadProgress,
+  type VideoDownloadReply,
+} from '@vantriske/video-download';
 import {
   FileTransfer,
   FileUrls,
@@ -33,11 +27,43 @@ import {
   type TransferResult,
 } from './files';
 import {
-  VideoDownload,
-  type VideoDownloadPlugin,
-  type VideoDownloadReply,
-  nativeFailureCode,
-} from './video-download';
+  type PartialState,
+  type ResumeState,
+  SIDECAR_EVERY_MS,
+  appendsAt,
+  continuable,
+  emptyPartial,
+  keptAfter,
+  keptWhileRunning,
+  pageConnectOrigins,
+  parseResumeState,
+  partialFrom,
+  resumeHeaders,
+  resumeOffer,
+  stalePartials,
+} from './resume-rules';
+
+/** The transfer code of a plugin failure. */
+export function nativeFailureCode(failure: unknown): number {
+  const { code, data } = (failure ?? {}) as VideoDownloadError;
+  switch (code) {
+    case 'HTTP_STATUS':
+      return data?.status === 404 ? TransferCode.NotFound : TransferCode.Server;
+    case 'RANGE_MISMATCH':
+    case 'BAD_REPLY':
+    case 'REDIRECT':
+      return TransferCode.Server;
+    case 'INVALID_ARGUMENT':
+      return TransferCode.Invalid;
+    case 'CONNECTION':
+      return TransferCode.Connection;
+    case 'CANCELLED':
+      return TransferCode.Aborted;
+    default:
+      // STORAGE, and a missing plugin (UNIMPLEMENTED)
+      return TransferCode.Storage;
+  }
+}
 
 /** The plugin calls the native side makes; unit tests hand in fakes. */
 export interface NativePlugins {
@@ -213,8 +239,18 @@ export class NativeTransferFailure extends TransferFailure {
     code: number,
     message: string,
     readonly reply?: Partial<VideoDownloadReply>,
+    /** The plugin's own code, when the plugin failed. */
+    readonly pluginCode?: string,
   ) {
     super(code, message);
+  }
+
+  /** A resume's range the server or the plugin refused (the file left as it was): one plain request follows. */
+  get rangeRefused(): boolean {
+    return (
+      this.pluginCode === 'RANGE_MISMATCH' ||
+      (this.pluginCode === 'HTTP_STATUS' && this.reply?.status === 416)
+    );
   }
 }
 
@@ -225,13 +261,25 @@ export class NativeTransferFailure extends TransferFailure {
 function heldAfter(held: PartialState, kept: ResumeState | null, failure: unknown): PartialState {
   const reply = failure instanceof NativeTransferFailure ? failure.reply : undefined;
   if (!reply?.status) return held;
-  const from = partialFrom(held.url, kept, {
-    status: reply.status,
-    headers: new Headers(reply.headers ?? {}),
-  });
+  const from = replyPartial(held.url, kept, reply.status, reply.headers);
   const length = reply.length ?? 0;
   // the plugin tells no time per byte; the failure comes at most one read timeout after the last
   return length > from.length ? { ...from, length, lastByteAt: Date.now() } : from;
+}
+
+/**
+ * What the partial holds once a reply with this status and these headers is written: a 206 that
+ * does not prove it continues the kept part (another version's tail) can never be resumed.
+ */
+function replyPartial(
+  url: string,
+  kept: ResumeState | null,
+  status: number,
+  reported: VideoDownloadReply['headers'] | undefined,
+): PartialState {
+  const reply = { status, headers: new Headers(reported ?? {}) };
+  const from = partialFrom(url, kept, reply);
+  return status === 206 && !(kept && appendsAt(reply, kept)) ? { ...from, validator: null } : from;
 }
 
 /** One request as the plugin runs it; `offset` and `headers` continue a partial file. */
@@ -243,6 +291,8 @@ export interface NativeRequest {
   moveTo?: string;
   offset?: number;
   headers?: Record<string, string>;
+  /** Origins a redirect may lead to besides the address's host. */
+  origins?: string[];
 }
 
 /** The native transfer, with the plain request a resumed download is built on. */
@@ -261,6 +311,8 @@ export interface NativeTransferJob extends Transfer {
 type Send = (
   request: NativeRequest,
   onProgress?: (progress: TransferProgress) => void,
+  /** Every event of this request as the plugin sends it, the reply's headers on the first. */
+  onEvent?: (event: VideoDownloadProgress) => void,
 ) => Promise<VideoDownloadReply>;
 
 let jobCount = 0;
@@ -289,6 +341,22 @@ class NativeTransfer implements NativeTransferJob {
         ? continuable(await takeState(fs, temp), source, Date.now(), await fileSize(fs, temp))
         : null;
       let held: PartialState = kept ?? emptyPartial(source);
+      const origins = pageConnectOrigins();
+      // the sidecar follows the transfer (at the reply, then at most every 2 s), so a partial the
+      // app was stopped over passes the start-up sweep and the next tap continues it
+      let saving = Promise.resolve();
+      let live: PartialState | null = null;
+      let savedAt = 0;
+      const follow = (p: VideoDownloadProgress) => {
+        if (!resumable) return;
+        const now = Date.now();
+        if (p.status !== undefined) live = replyPartial(source, kept, p.status, p.headers);
+        else if (!live || now - savedAt < SIDECAR_EVERY_MS) return;
+        else live = { ...live, length: p.bytes, lastByteAt: now };
+        savedAt = now;
+        const state = keptWhileRunning(live);
+        if (state) saving = saving.then(() => writeState(fs, temp, state).then(() => undefined));
+      };
       try {
         // the plugin renames the complete file over the old one in one step, so a failure never touches it
         try {
@@ -297,30 +365,31 @@ class NativeTransfer implements NativeTransferJob {
               url: source,
               path: temp,
               moveTo: target,
+              origins,
               ...(kept ? { offset: kept.length, headers: resumeHeaders(kept) } : {}),
             },
             onProgress,
+            follow,
           );
         } catch (e) {
-          // a range the partial cannot take (RANGE_MISMATCH, a 416; the plugin left the file as it was): ask for the whole file
-          if (
-            !kept ||
-            !(e instanceof NativeTransferFailure) ||
-            e.code !== TransferCode.Server ||
-            !rangeRefused(e.reply?.status ?? 0)
-          )
-            throw e;
+          // a range the partial cannot take (the plugin left the file as it was): ask for the whole file
+          if (!kept || !(e instanceof NativeTransferFailure) || !e.rangeRefused) throw e;
           kept = null;
           held = emptyPartial(source);
-          await request({ url: source, path: temp, moveTo: target }, onProgress);
+          live = null;
+          await request({ url: source, path: temp, moveTo: target, origins }, onProgress, follow);
         }
       } catch (e) {
+        await saving;
         // the plugin closes the file before it fails, so the bytes it counts are on disk by now
         const state = resumable ? keptAfter(heldAfter(held, kept, e), failureCode(e)) : null;
         const saved = state !== null && (await writeState(fs, temp, state));
         if (!saved) await removePartial(fs, temp);
         throw e;
       }
+      await saving;
+      // the partial is in place as the video: its sidecar says nothing any more
+      if (resumable) await fs.deleteFile({ path: sidecarName(temp) }).catch(() => undefined);
       return { url: target };
     }).finally(() => {
       if (resumable) releasePartial(target);
@@ -367,13 +436,15 @@ class NativeTransfer implements NativeTransferJob {
           .catch((e: unknown) => console.error('download not cancelled', String(e)));
     };
     this.stop = stop;
-    const send: Send = async (request, onProgress) => {
+    const send: Send = async (request, onProgress, onEvent) => {
       // every request its own id: Android forgets an id only just after its reply
       const id = `video-${++jobCount}`;
       let listener: PluginListenerHandle | undefined;
       try {
         listener = await download.addListener('progress', (p) => {
-          if (p.id === id && !aborted)
+          if (p.id !== id) return;
+          onEvent?.(p);
+          if (!aborted)
             onProgress?.({
               lengthComputable: p.lengthComputable,
               loaded: p.bytes,
@@ -385,11 +456,12 @@ class NativeTransfer implements NativeTransferJob {
         return await download.start({ id, ...request });
       } catch (e) {
         if (e instanceof TransferFailure) throw e;
-        const failure = (e ?? {}) as { message?: unknown; data?: Partial<VideoDownloadReply> };
+        const failure = (e ?? {}) as VideoDownloadError;
         throw new NativeTransferFailure(
           nativeFailureCode(e),
           String(failure.message ?? e),
           failure.data,
+          typeof failure.code === 'string' ? failure.code : undefined,
         );
       } finally {
         running = undefined;

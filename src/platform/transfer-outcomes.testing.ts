@@ -1,8 +1,9 @@
-import type { VideoDownloadError } from './video-download';
+import type { VideoDownloadError } from '@vantriske/video-download';
 
 /**
- * A reply whose body is `chunks`, then its end or an error; `total` becomes Content-Length. Fetch
- * gives byte streams; `bytes: false` gives a plain stream of chunks.
+ * A reply whose body is `chunks`, then its end, an error (`cut`) or nothing more ever (`stall`);
+ * `total` becomes Content-Length and `url` the address it came from after redirects. Fetch gives
+ * byte streams; `bytes: false` gives a plain stream of chunks.
  */
 export function reply(
   chunks: string[],
@@ -10,13 +11,17 @@ export function reply(
     status = 200,
     total,
     cut = false,
+    stall = false,
     bytes = true,
+    url = '',
     headers: extra = {},
   }: {
     status?: number;
     total?: number;
     cut?: boolean;
+    stall?: boolean;
     bytes?: boolean;
+    url?: string;
     headers?: Record<string, string>;
   } = {},
 ) {
@@ -24,15 +29,14 @@ export function reply(
   const left = [...chunks];
   // one chunk per pull, so a cut comes after every chunk has been read
   const source = {
-    pull(controller: ReadableStreamDefaultController<Uint8Array>) {
+    pull(controller: ReadableStreamDefaultController<Uint8Array>): Promise<void> | void {
       const next = left.shift();
-      if (next !== undefined) controller.enqueue(encoder.encode(next));
-      else if (cut) controller.error(new TypeError('network error'));
-      else {
-        controller.close();
-        // a byte stream closing under a pending read must answer it
-        (controller as unknown as ReadableByteStreamController).byobRequest?.respond(0);
-      }
+      if (next !== undefined) return controller.enqueue(encoder.encode(next));
+      if (stall) return new Promise<void>(() => undefined);
+      if (cut) return controller.error(new TypeError('network error'));
+      controller.close();
+      // a byte stream closing under a pending read must answer it
+      (controller as unknown as ReadableByteStreamController).byobRequest?.respond(0);
     },
   };
   const body = bytes
@@ -45,6 +49,7 @@ export function reply(
   return {
     status,
     ok: status >= 200 && status < 300,
+    url,
     headers,
     body: status === 200 || status === 206 ? body : null,
   } as unknown as Response;
@@ -69,7 +74,13 @@ export interface OutcomeCase {
    */
   keeps?: true;
   /** What the web download job meets; absent where only the native side can meet it. */
-  web?: { response: () => Response | Error; abortAfterChunks?: number; quota?: number };
+  web?: {
+    response: () => Response | Error;
+    abortAfterChunks?: number;
+    quota?: number;
+    /** The job's stall time, in ms. */
+    stallMs?: number;
+  };
   native?: NativeOutcome;
 }
 
@@ -197,6 +208,87 @@ export const OUTCOMES: OutcomeCase[] = [
     },
   },
   {
+    name: 'a reply that stops sending half-way',
+    code: 3,
+    keeps: true,
+    web: {
+      response: () => reply(['ab'], { total: 6, stall: true, headers: { ETag: ETAG } }),
+      stallMs: 20,
+    },
+    native: {
+      fails: {
+        code: 'CONNECTION',
+        message: 'connection dropped: java.net.SocketTimeoutException: Read timed out',
+        data: { status: 200, headers: { etag: ETAG, 'content-length': '6' }, length: 2 },
+      },
+    },
+  },
+  {
+    name: 'an error page instead of the video',
+    code: 5,
+    web: {
+      response: () =>
+        reply(['<h1>Serviço temporariamente indisponível</h1>'], {
+          total: 48,
+          headers: { 'Content-Type': 'text/html; charset=utf-8', ETag: ETAG },
+        }),
+    },
+    native: {
+      fails: {
+        code: 'BAD_REPLY',
+        message: 'a page, not a file',
+        data: { status: 200, headers: { 'content-type': 'text/html', etag: ETAG }, length: 0 },
+      },
+    },
+  },
+  {
+    name: 'an empty body',
+    code: 5,
+    web: { response: () => reply([], { total: 0, headers: { ETag: ETAG } }) },
+    native: {
+      fails: {
+        code: 'BAD_REPLY',
+        message: 'empty body',
+        data: { status: 200, headers: { etag: ETAG, 'content-length': '0' }, length: 0 },
+      },
+    },
+  },
+  {
+    name: 'an empty body without a length',
+    code: 5,
+    web: { response: () => reply([], { headers: { ETag: ETAG } }) },
+  },
+  {
+    name: 'a redirect to another origin',
+    code: 5,
+    web: {
+      response: () =>
+        reply(['abcdef'], {
+          total: 6,
+          url: 'https://elsewhere.test/7.mp4',
+          headers: { ETag: ETAG },
+        }),
+    },
+    native: {
+      fails: {
+        code: 'REDIRECT',
+        message: 'redirect to https://elsewhere.test refused',
+        data: noReply,
+      },
+    },
+  },
+  {
+    name: 'a compressed body the phone cannot undo',
+    code: 5,
+    native: {
+      fails: {
+        code: 'BAD_REPLY',
+        message: 'unknown encoding br',
+        data: { status: 200, headers: { 'content-encoding': 'br' }, length: 0 },
+      },
+    },
+  },
+  {
     name: 'an abort',
     code: 4,
     web: {
@@ -225,14 +317,32 @@ export const OUTCOMES: OutcomeCase[] = [
     },
   },
   {
-    name: 'another URLSession failure',
-    code: 6,
+    name: 'a failure URLSession reports after the app was in the background',
+    code: 3,
     native: {
       fails: {
-        code: 'FAILED',
+        code: 'CONNECTION',
+        message: 'The operation couldn’t be completed. Software caused connection abort',
+        data: noReply,
+      },
+    },
+  },
+  {
+    name: 'a certificate or transport security refused by iOS',
+    code: 3,
+    native: {
+      fails: {
+        code: 'CONNECTION',
         message: 'App Transport Security policy requires the use of a secure connection.',
         data: noReply,
       },
+    },
+  },
+  {
+    name: 'a name the plugin refuses',
+    code: 2,
+    native: {
+      fails: { code: 'INVALID_ARGUMENT', message: 'escaped path', data: noReply },
     },
   },
   {

@@ -1,4 +1,5 @@
-import type { JobEvent, ResumeState } from './download-job';
+import type { JobEvent } from './download-job';
+import type { ResumeState } from './resume-rules';
 import { DOWNLOAD_LIFE_MS, failureCode } from './files';
 import { MemoryFolder } from '../testing/memory-folder';
 import { WebFileTransfer, WebFiles, type WorkerLike, webSegments } from './web-files';
@@ -55,11 +56,13 @@ describe('web file transfer', () => {
     await expect(second.catch(failureCode)).resolves.toBe(4);
   });
 
-  it('refuses a target outside the download folder without starting a worker', async () => {
+  it.each([
+    ['https://v.test/1.mp4', '/www/../etc/x.mp4'],
+    ['http://[bad/1.mp4', '/www/downloads/videos/1.mp4'],
+    ['ftp://v.test/1.mp4', '/www/downloads/videos/1.mp4'],
+  ])('refuses %s into %s with code 2 without starting a worker', async (source, target) => {
     const start = vi.fn();
-    const pending = new WebFileTransfer(start)
-      .create()
-      .download('https://v.test/1.mp4', '/www/../etc/x.mp4');
+    const pending = new WebFileTransfer(start).create().download(source, target);
     await expect(pending.catch(failureCode)).resolves.toBe(2);
     expect(start).not.toHaveBeenCalled();
   });

@@ -1,11 +1,5 @@
-import {
-  type JobEvent,
-  type JobFolder,
-  type StartMessage,
-  peekResumeState,
-  resumeOffer,
-  stalePartials,
-} from './download-job';
+import { type JobEvent, type JobFolder, type StartMessage, peekResumeState } from './download-job';
+import { isHttpUrl, pageConnectOrigins, resumeOffer, stalePartials } from './resume-rules';
 import {
   FileTransfer,
   FileUrls,
@@ -81,6 +75,9 @@ class WebTransfer implements Transfer {
       return Promise.reject(
         new TransferFailure(TransferCode.Invalid, 'target outside the app folder'),
       );
+    // as the phone's plugin does: an address that is not absolute http(s) is refused, not fetched
+    if (!isHttpUrl(source))
+      return Promise.reject(new TransferFailure(TransferCode.Invalid, 'not an http(s) address'));
     const name = segments[segments.length - 1];
     const worker = this.newWorker();
     // a second transfer of the same file meanwhile writes a partial of its own, never resumed
@@ -120,6 +117,7 @@ class WebTransfer implements Transfer {
         name,
         temp,
         resumable,
+        origins: pageConnectOrigins(),
       };
       worker.postMessage(start);
     });

@@ -328,6 +328,10 @@ describe('progress and failures', () => {
     ['a/b', 'a/b'],
     ['..\\x', '..\\x'],
     ['with a tab', 'a\tb'],
+    // a file URL would decode or cut these: the file would not have the name the catalogue keeps
+    ['with an escape', '..%2Fx'],
+    ['with a query', 'x?y'],
+    ['with a fragment', 'x#y'],
     ['missing', undefined],
   ])('refuses the video id %s with code 2 before any transfer', async (_name, idvideo) => {
     const { page, transfer, ui, store } = setup();
@@ -339,8 +343,8 @@ describe('progress and failures', () => {
   });
 
   it.each([
-    ['x?y#z', 'x%3Fy%23z.mp4'],
-    ['aula 1%', 'aula%201%25.mp4'],
+    ['aula 1', 'aula%201.mp4'],
+    ['a+b&c', 'a%2Bb%26c.mp4'],
     [70001, '70001.mp4'],
   ])(
     'fetches the video id %s as one path segment, keeping its file name',

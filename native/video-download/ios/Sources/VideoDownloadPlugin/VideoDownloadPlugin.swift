@@ -4,10 +4,11 @@ import Capacitor
 /// Streams one URL into a file under Library/NoCloud (the app's folder that is not backed up), with
 /// throttled progress events and a cancel that stops the URLSession task.
 ///
+/// One job runs in the same steps as on Android: request (following at most five redirects the app
+/// allows), check the reply (status, type, range), open the file, stream the body, put it in place.
 /// A ranged request is the caller's: with `offset` N it sends "Range: bytes=N-" (and any If-Range it
 /// is given); a 206 whose Content-Range runs from N to the end is appended to the file, a 200 starts
-/// it over.
-/// The reply's status and validators come back in the result and in every failure's data.
+/// it over. The reply's status and validators come back in the result and in every failure's data.
 ///
 /// The written file is never removed here: the caller decides whether a partial file stays.
 @objc(VideoDownloadPlugin)
@@ -22,40 +23,55 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
     static let invalidArgument = "INVALID_ARGUMENT"
     static let httpStatus = "HTTP_STATUS"
     static let rangeMismatch = "RANGE_MISMATCH"
+    static let badReply = "BAD_REPLY"
+    static let redirect = "REDIRECT"
     static let connection = "CONNECTION"
     static let cancelled = "CANCELLED"
     static let storage = "STORAGE"
 
+    static let maxRedirects = 5
     private static let progressEvery: TimeInterval = 0.1
     private static let reportedHeaders = ["etag", "last-modified", "content-range", "content-length", "content-type"]
+    /// The encodings URLSession undoes by itself; any other would be written as it came.
+    private static let decodedEncodings: Set<String> = ["gzip", "x-gzip", "deflate", "br"]
 
+    /// One call of `start`: what it asked for, and what the reply said so far.
     private final class Job {
         let id: String
         let call: CAPPluginCall
+        let url: URL
         let file: URL
         let moveTo: URL?
         let offset: Int64
+        let ifRange: String?
+        let origins: Set<String>
         var task: URLSessionDataTask?
         var handle: FileHandle?
+        var redirects = 0
+        /// Where the body goes in the file: the offset for an appended 206, else 0.
         var start: Int64 = 0
         var received: Int64 = 0
-        var length: Int64 = -1
+        /// Bytes the body must have, from its Content-Range or Content-Length; -1 when unknown.
+        var expected: Int64 = -1
         var status = 0
         var headers: [String: String] = [:]
         var failure: (code: String, message: String)?
         var cancelled = false
         var notifiedAt: TimeInterval = 0
 
-        init(id: String, call: CAPPluginCall, file: URL, moveTo: URL?, offset: Int64) {
+        init(id: String, call: CAPPluginCall, url: URL, file: URL, moveTo: URL?, offset: Int64, ifRange: String?, origins: Set<String>) {
             self.id = id
             self.call = call
+            self.url = url
             self.file = file
             self.moveTo = moveTo
             self.offset = offset
+            self.ifRange = ifRange
+            self.origins = origins
         }
 
-        var lengthComputable: Bool { length >= 0 && headers["content-encoding"] == nil }
-        var total: Int64 { lengthComputable ? start + length : 0 }
+        var lengthComputable: Bool { expected >= 0 }
+        var total: Int64 { lengthComputable ? start + expected : 0 }
     }
 
     // Every job is read and changed only on this one serial queue, which is also the session's.
@@ -78,10 +94,11 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
     }
 
     @objc func start(_ call: CAPPluginCall) {
-        guard let id = call.getString("id"), !id.isEmpty,
-              let urlText = call.getString("url"), let url = URL(string: urlText),
-              url.scheme == "https" || url.scheme == "http" else {
-            return reject(call, Self.invalidArgument, "missing id or not an http(s) URL")
+        guard let id = call.getString("id"), !id.isEmpty else {
+            return reject(call, Self.invalidArgument, "missing id")
+        }
+        guard let url = Self.httpURL(call.getString("url")) else {
+            return reject(call, Self.invalidArgument, "not an http(s) URL")
         }
         guard let file = privateFile(call.getString("path")) else {
             return reject(call, Self.invalidArgument, "path outside the app folder")
@@ -91,20 +108,26 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
             guard let resolved = privateFile(target) else { return reject(call, Self.invalidArgument, "target outside the app folder") }
             moveTo = resolved
         }
-        let offset = Int64(call.getDouble("offset") ?? 0)
-        guard offset >= 0 else { return reject(call, Self.invalidArgument, "negative offset") }
+        // Int64(exactly:) refuses a fraction, NaN or a number past 64 bits instead of trapping
+        guard let offset = Int64(exactly: call.getDouble("offset") ?? 0), offset >= 0 else {
+            return reject(call, Self.invalidArgument, "bad offset")
+        }
 
         var request = URLRequest(url: url)
         // byte offsets and lengths must be those of the file itself, never of a compressed body
         request.setValue("identity", forHTTPHeaderField: "Accept-Encoding")
+        var ifRange: String?
         for (key, value) in call.getObject("headers") ?? [:] {
-            if let text = value as? String { request.setValue(text, forHTTPHeaderField: key) }
+            guard let text = value as? String else { continue }
+            request.setValue(text, forHTTPHeaderField: key)
+            if key.caseInsensitiveCompare("If-Range") == .orderedSame { ifRange = text }
         }
         if offset > 0 { request.setValue("bytes=\(offset)-", forHTTPHeaderField: "Range") }
+        let origins = Set(call.getArray("origins", String.self) ?? [])
 
         queue.addOperation {
             guard self.jobs[id] == nil else { return self.reject(call, Self.invalidArgument, "busy id") }
-            let job = Job(id: id, call: call, file: file, moveTo: moveTo, offset: offset)
+            let job = Job(id: id, call: call, url: url, file: file, moveTo: moveTo, offset: offset, ifRange: ifRange, origins: origins)
             let task = self.session.dataTask(with: request)
             job.task = task
             task.taskDescription = id
@@ -124,13 +147,30 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
         }
     }
 
-    /// A file strictly inside Library/NoCloud, from a file URL or an absolute path.
+    /// An absolute http(s) URL with a host, taken as written: from iOS 17 `URL(string:)` would
+    /// percent-encode what it cannot parse, where Android refuses it.
+    static func httpURL(_ text: String?) -> URL? {
+        guard let text else { return nil }
+        let url: URL?
+        if #available(iOS 17.0, *) {
+            url = URL(string: text, encodingInvalidCharacters: false)
+        } else {
+            url = URL(string: text)
+        }
+        guard let url, let scheme = url.scheme?.lowercased(), scheme == "https" || scheme == "http",
+              let host = url.host, !host.isEmpty else { return nil }
+        return url
+    }
+
+    /// A file strictly inside Library/NoCloud, from a file URL or an absolute path. Nothing is
+    /// decoded: a path with an escape, a query or a fragment is refused, so the name on disk is
+    /// exactly the one the caller keeps.
     private func privateFile(_ path: String?) -> URL? {
-        guard let path, !path.isEmpty else { return nil }
-        let url: URL? = path.hasPrefix("file://") ? URL(string: path) : URL(fileURLWithPath: path)
-        guard let url, url.isFileURL else { return nil }
+        guard let path, !path.isEmpty, !path.contains(where: { "%?#".contains($0) }) else { return nil }
+        let plain = path.hasPrefix("file://") ? String(path.dropFirst("file://".count)) : path
+        guard plain.hasPrefix("/") else { return nil }
         let inside = { (file: URL, folder: URL) in file.path.hasPrefix(folder.path + "/") }
-        let file = url.standardizedFileURL
+        let file = URL(fileURLWithPath: plain).standardizedFileURL
         let folder = root.standardizedFileURL
         guard inside(file, folder) || inside(file.resolvingSymlinksInPath(), folder.resolvingSymlinksInPath()) else { return nil }
         return file
@@ -145,13 +185,19 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
         ["status": job?.status ?? 0, "headers": job?.headers ?? [:], "length": (job?.start ?? 0) + (job?.received ?? 0)]
     }
 
-    private func progress(_ job: Job, force: Bool) {
+    /// Progress; the event at the reply also carries its status and headers.
+    private func progress(_ job: Job, force: Bool, atReply: Bool = false) {
         let now = Date().timeIntervalSince1970
         guard force || now - job.notifiedAt >= Self.progressEvery else { return }
         job.notifiedAt = now
-        notifyListeners("progress", data: [
+        var event: [String: Any] = [
             "id": job.id, "bytes": job.start + job.received, "contentLength": job.total, "lengthComputable": job.lengthComputable
-        ])
+        ]
+        if atReply {
+            event["status"] = job.status
+            event["headers"] = job.headers
+        }
+        notifyListeners("progress", data: event)
     }
 
     private func fail(_ job: Job, _ code: String, _ message: String) {
@@ -159,23 +205,120 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
         job.task?.cancel()
     }
 
-    /// Opens the file for the body of a 200 (from the start) or of a 206 (after the offset).
+    /// A hop to the URL's own host name (from http to https allowed) or to an allowed origin; never from https to http.
+    private static func mayRedirect(_ job: Job, from: URL?, to: URL) -> Bool {
+        guard let scheme = to.scheme?.lowercased(), scheme == "https" || scheme == "http", let host = to.host else { return false }
+        if from?.scheme?.lowercased() == "https" && scheme == "http" { return false }
+        return host.caseInsensitiveCompare(job.url.host ?? "") == .orderedSame || job.origins.contains(origin(of: to))
+    }
+
+    /// An origin as a browser writes it: lower-case scheme and host, the port only when not the default.
+    static func origin(of url: URL) -> String {
+        let scheme = url.scheme?.lowercased() ?? ""
+        let port = url.port.flatMap { ($0 == 443 && scheme == "https") || ($0 == 80 && scheme == "http") ? nil : $0 }
+        return "\(scheme)://\(url.host?.lowercased() ?? "")" + (port.map { ":\($0)" } ?? "")
+    }
+
+    /// A text or HTML type: an error page, never a video.
+    static func isPage(_ contentType: String?) -> Bool {
+        guard let contentType else { return false }
+        let type = contentType.split(separator: ";", maxSplits: 1).first.map(String.init)?.trimmingCharacters(in: .whitespaces).lowercased() ?? ""
+        return type.hasPrefix("text/") || type == "application/xhtml+xml"
+    }
+
+    /// First byte, last byte and whole length (nil for "*") of a Content-Range header ("bytes N-M/T"),
+    /// or nil when it is none; numbers past 64 bits are no range, and nothing here can overflow.
+    static func contentRange(_ header: String?) -> (first: Int64, last: Int64, total: Int64?)? {
+        guard let header = header?.trimmingCharacters(in: .whitespaces),
+              let regex = try? NSRegularExpression(pattern: #"^bytes\s+(\d+)-(\d+)/(\d+|\*)$"#, options: [.caseInsensitive]),
+              let match = regex.firstMatch(in: header, range: NSRange(header.startIndex..., in: header)),
+              let firstRange = Range(match.range(at: 1), in: header), let lastRange = Range(match.range(at: 2), in: header),
+              let totalRange = Range(match.range(at: 3), in: header),
+              let first = Int64(header[firstRange]), let last = Int64(header[lastRange]) else { return nil }
+        let totalText = header[totalRange]
+        var total: Int64?
+        if totalText != "*" {
+            guard let value = Int64(totalText) else { return nil }
+            total = value
+        }
+        // last < Int64.max keeps "last - first + 1" in range
+        guard first <= last, last < Int64.max, total.map({ $0 > last }) ?? true else { return nil }
+        return (first, last, total)
+    }
+
+    /// Whether a 206 is of the version If-Range named: a server that ignores If-Range would splice
+    /// another version's tail onto the kept part. A reply without that validator cannot tell.
+    static func sameVersion(_ ifRange: String?, _ headers: [String: String]) -> Bool {
+        guard let validator = ifRange?.trimmingCharacters(in: .whitespaces) else { return true }
+        guard let seen = headers[validator.hasPrefix("\"") ? "etag" : "last-modified"] else { return true }
+        return seen.trimmingCharacters(in: .whitespaces) == validator
+    }
+
+    /// Check the reply: a 200, or a 206 that continues the file from the offset to its end; never a
+    /// text or HTML page, an empty body or an encoding URLSession leaves as it came. Nil when it
+    /// passes, else the failure.
+    private static func checkReply(_ job: Job, _ reply: HTTPURLResponse) -> (code: String, message: String)? {
+        let status = reply.statusCode
+        let length = reply.expectedContentLength
+        let encoding = job.headers["content-encoding"]
+        guard status == 200 || status == 206 else { return (httpStatus, "server answered \(status)") }
+        if isPage(job.headers["content-type"]) { return (badReply, "a page, not a file") }
+        if let encoding, !decodedEncodings.contains(encoding.trimmingCharacters(in: .whitespaces).lowercased()) {
+            return (badReply, "unknown encoding \(encoding)")
+        }
+        if status == 206 {
+            guard let range = contentRange(job.headers["content-range"]), range.first == job.offset else {
+                return (rangeMismatch, "reply range does not start at \(job.offset)")
+            }
+            // the body goes in place as the whole file once it ends, so it must be the rest of it as stored
+            let size = range.last - range.first + 1
+            let toEnd = range.total.map { $0 - range.last == 1 } ?? true
+            guard toEnd, encoding == nil, length < 0 || length == size else {
+                return (rangeMismatch, "reply range does not run to the end")
+            }
+            guard sameVersion(job.ifRange, job.headers) else { return (rangeMismatch, "reply is of another version of the file") }
+            job.expected = size
+        } else {
+            if length == 0 { return (badReply, "empty body") }
+            // URLSession counts a compressed body after decoding it
+            job.expected = encoding == nil ? length : -1
+        }
+        return nil
+    }
+
+    /// Open the file: truncated to the offset a 206 continues from (a longer partial is cut back), else emptied.
     private func open(_ job: Job) throws {
         let manager = FileManager.default
+        try createRoot()
         try manager.createDirectory(at: job.file.deletingLastPathComponent(), withIntermediateDirectories: true)
-        if job.start > 0 {
+        let start = job.status == 206 ? job.offset : 0
+        if start > 0 {
             let size = (try manager.attributesOfItem(atPath: job.file.path)[.size] as? NSNumber)?.int64Value ?? 0
-            guard size >= job.start else { throw CocoaError(.fileReadCorruptFile) }
+            // the file is not touched: it holds none of the bytes this reply continues
+            guard size >= start else { throw CocoaError(.fileReadCorruptFile) }
         } else {
             guard manager.createFile(atPath: job.file.path, contents: nil) else { throw CocoaError(.fileWriteUnknown) }
         }
         let handle = try FileHandle(forWritingTo: job.file)
-        // a longer partial file is cut back to the offset the reply continues from
-        try handle.truncate(atOffset: UInt64(job.start))
+        try handle.truncate(atOffset: UInt64(start))
         _ = try handle.seekToEnd()
         job.handle = handle
+        job.start = start
     }
 
+    /// Library/NoCloud, marked as excluded from backup when made here, so that not even a first
+    /// install's partials reach iCloud.
+    private func createRoot() throws {
+        var folder = root
+        guard !FileManager.default.fileExists(atPath: folder.path) else { return }
+        try FileManager.default.createDirectory(at: folder, withIntermediateDirectories: true)
+        var excluded = URLResourceValues()
+        excluded.isExcludedFromBackup = true
+        try folder.setResourceValues(excluded)
+    }
+
+    /// Keep or put in place, once the task has ended: every failure is reported with what is in
+    /// the file; a complete body is renamed over `moveTo` in one step.
     private func finish(_ job: Job, error: Error?) {
         jobs[job.id] = nil
         var closeFailed = false
@@ -188,14 +331,17 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
             }
         }
         if let failure = job.failure { return reject(job.call, failure.code, failure.message, job) }
+        // a URLSession error is the network's (a POSIX 53 after the app was in the background, a
+        // timeout, a certificate or transport-security refusal); the file's errors came as failures
         if let error {
-            return reject(job.call, job.cancelled ? Self.cancelled : Self.code(of: error), error.localizedDescription, job)
+            return reject(job.call, job.cancelled ? Self.cancelled : Self.connection, error.localizedDescription, job)
         }
         if job.cancelled { return reject(job.call, Self.cancelled, "cancelled", job) }
         if closeFailed { return reject(job.call, Self.storage, "file not written", job) }
-        if job.lengthComputable && job.received < job.length {
+        if job.expected >= 0 && job.received < job.expected {
             return reject(job.call, Self.connection, "body shorter than its length", job)
         }
+        if job.start + job.received == 0 { return reject(job.call, Self.badReply, "empty body", job) }
         progress(job, force: true)
         var excluded = URLResourceValues()
         excluded.isExcludedFromBackup = true
@@ -209,47 +355,30 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
         result["appended"] = job.start > 0
         job.call.resolve(result)
     }
-
-    /// Where a Content-Range header ("bytes N-M/T") starts, if it is one.
-    static func rangeStart(_ header: String?) -> Int64? {
-        guard let header = header?.trimmingCharacters(in: .whitespaces),
-              let match = header.range(of: #"^bytes\s+\d+-\d+/(\d+|\*)$"#, options: [.regularExpression, .caseInsensitive]) else { return nil }
-        return Int64(String(header[match].drop(while: { !$0.isNumber }).prefix(while: { $0.isNumber })))
-    }
-
-    /// Whether a Content-Range header ("bytes N-M/T") ends at the file's last byte (or gives no length).
-    static func runsToEnd(_ header: String?) -> Bool {
-        guard let header = header?.trimmingCharacters(in: .whitespaces),
-              let regex = try? NSRegularExpression(pattern: #"^bytes\s+\d+-(\d+)/(\d+|\*)$"#, options: [.caseInsensitive]),
-              let match = regex.firstMatch(in: header, range: NSRange(header.startIndex..., in: header)),
-              let endRange = Range(match.range(at: 1), in: header), let totalRange = Range(match.range(at: 2), in: header),
-              let end = Int64(header[endRange]) else { return false }
-        let total = header[totalRange]
-        return total == "*" || Int64(total) == end + 1
-    }
-
-    /// The plugin's code for a URLSession failure; a cancel the app did not ask for is no "cancelled".
-    static func code(of error: Error) -> String {
-        guard let error = error as? URLError else { return storage }
-        switch error.code {
-        case .notConnectedToInternet, .networkConnectionLost, .timedOut, .cannotConnectToHost, .cannotFindHost,
-             .dnsLookupFailed, .internationalRoamingOff, .dataNotAllowed, .callIsActive, .secureConnectionFailed,
-             .cannotLoadFromNetwork:
-            return connection
-        case .badURL, .unsupportedURL:
-            return invalidArgument
-        case .cannotCreateFile, .cannotOpenFile, .cannotWriteToFile, .cannotCloseFile:
-            return storage
-        default:
-            return "FAILED"
-        }
-    }
 }
 
 extension VideoDownloadPlugin: URLSessionDataDelegate {
+    /// Request: at most five redirects, each as `mayRedirect` allows; URLSession would follow
+    /// sixteen, and from https to http.
+    public func urlSession(_ session: URLSession, task: URLSessionTask, willPerformHTTPRedirection response: HTTPURLResponse,
+                           newRequest request: URLRequest, completionHandler: @escaping (URLRequest?) -> Void) {
+        guard let job = jobs[task.taskDescription ?? ""], let next = request.url else { return completionHandler(nil) }
+        job.redirects += 1
+        if job.redirects > Self.maxRedirects {
+            job.failure = (Self.redirect, "more than \(Self.maxRedirects) redirects")
+        } else if !Self.mayRedirect(job, from: response.url, to: next) {
+            job.failure = (Self.redirect, "redirect to \(Self.origin(of: next)) refused")
+        }
+        guard job.failure == nil else {
+            completionHandler(nil)
+            return task.cancel()
+        }
+        completionHandler(request)
+    }
+
     public func urlSession(_ session: URLSession, dataTask: URLSessionDataTask, didReceive response: URLResponse,
                            completionHandler: @escaping (URLSession.ResponseDisposition) -> Void) {
-        guard let job = jobs[dataTask.taskDescription ?? ""], let reply = response as? HTTPURLResponse else {
+        guard let job = jobs[dataTask.taskDescription ?? ""], job.failure == nil, let reply = response as? HTTPURLResponse else {
             return completionHandler(.cancel)
         }
         job.status = reply.statusCode
@@ -259,34 +388,26 @@ extension VideoDownloadPlugin: URLSessionDataDelegate {
         if let encoding = reply.value(forHTTPHeaderField: "content-encoding"), encoding.lowercased() != "identity" {
             job.headers["content-encoding"] = encoding
         }
-        if reply.statusCode == 206 {
-            guard Self.rangeStart(job.headers["content-range"]) == job.offset else {
-                job.failure = (Self.rangeMismatch, "reply range does not start at \(job.offset)")
-                return completionHandler(.cancel)
-            }
-            // the body goes in place as the whole file once it ends, so it must be the rest of it as stored
-            guard Self.runsToEnd(job.headers["content-range"]), job.headers["content-encoding"] == nil else {
-                job.failure = (Self.rangeMismatch, "reply range does not run to the end")
-                return completionHandler(.cancel)
-            }
-            job.start = job.offset
-        } else if reply.statusCode != 200 {
-            job.failure = (Self.httpStatus, "server answered \(reply.statusCode)")
+        if let failure = Self.checkReply(job, reply) {
+            job.failure = failure
             return completionHandler(.cancel)
         }
-        job.length = reply.expectedContentLength
         do {
             try open(job)
         } catch {
             job.failure = (Self.storage, "file not opened: \(error.localizedDescription)")
             return completionHandler(.cancel)
         }
-        progress(job, force: true)
+        progress(job, force: true, atReply: true)
         completionHandler(.allow)
     }
 
+    /// Stream: complete only when the body has every byte its range or length names, and never more.
     public func urlSession(_ session: URLSession, dataTask: URLSessionDataTask, didReceive data: Data) {
         guard let job = jobs[dataTask.taskDescription ?? ""], job.failure == nil, !job.cancelled, let handle = job.handle else { return }
+        if job.expected >= 0 && Int64(data.count) > job.expected - job.received {
+            return fail(job, Self.badReply, "body longer than its range")
+        }
         do {
             try handle.write(contentsOf: data)
         } catch {

@@ -1,0 +1,8 @@
+package androidx.webkit;
+
+// Stand-in with the members of the Android class that Capacitor and the plugin use, for the JVM check only.
+public class WebMessageCompat {
+    public String getData() {
+        return null;
+    }
+}

@@ -1,0 +1,4 @@
+package com.getcapacitor.android;
+
+// Stand-in for the R class the Android build generates.
+public final class R {}
