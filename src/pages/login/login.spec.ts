@@ -59,8 +59,8 @@ describe('LoginPage', () => {
     ['only the password typed', { senha: SENHA }],
   ])('with %s, shows the empty-field toast and sends nothing', async (_, typed) => {
     const { page, ui, logar } = setup();
-    if ('login' in typed) page.setLogin(typed.login);
-    if ('senha' in typed) page.setSenha(typed.senha);
+    if ('login' in typed) page.set('login', typed.login);
+    if ('senha' in typed) page.set('senha', typed.senha);
     await page.login();
     expect(logar).not.toHaveBeenCalled();
     expect(ui.loadings).toEqual([]);
@@ -71,8 +71,8 @@ describe('LoginPage', () => {
     const { page, ui, nav, logar } = setup();
     let answer!: (reply: unknown) => void;
     logar.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
-    page.setLogin('00123');
-    page.setSenha(SENHA);
+    page.set('login', '00123');
+    page.set('senha', SENHA);
     const first = page.login();
     await page.login();
     await page.login();
@@ -90,9 +90,9 @@ describe('LoginPage', () => {
   it('sends fields that were typed into and then emptied', async () => {
     const { page, logar } = setup();
     logar.mockResolvedValue({ success: false });
-    page.setLogin('0');
-    page.setLogin('');
-    page.setSenha(null);
+    page.set('login', '0');
+    page.set('login', '');
+    page.set('senha', null);
     await page.login();
     expect(logar).toHaveBeenCalledWith('', '');
   });
@@ -125,9 +125,9 @@ describe('LoginPage', () => {
     async (_, reply, message) => {
       const { page, ui, nav, session, persistent, logar } = setup();
       logar.mockImplementation(reply);
-      page.setLogin('00123');
-      page.setSenha(SENHA);
-      page.setLembrar(true);
+      page.set('login', '00123');
+      page.set('senha', SENHA);
+      page.set('lembrar', true);
       await page.login();
       expect(ui.loadings).toHaveLength(1);
       expect(ui.openLoadings()).toEqual([]);
@@ -146,9 +146,9 @@ describe('LoginPage', () => {
       const stores = setup();
       const { page, ui, nav, logar } = stores;
       logar.mockResolvedValue({ success: true, aluno: [RECORD] });
-      page.setLogin('529.982.247-25');
-      page.setSenha(SENHA);
-      page.setLembrar(lembrar);
+      page.set('login', '529.982.247-25');
+      page.set('senha', SENHA);
+      page.set('lembrar', lembrar);
       await page.login();
       expect(logar).toHaveBeenCalledWith('529.982.247-25', SENHA);
       const target = stores[where];
@@ -170,8 +170,8 @@ describe('LoginPage', () => {
         erro: `GET http://api.test/login?login=1&senha=${encodeURIComponent(SENHA)} senha=${SENHA}`,
       }),
     );
-    page.setLogin('1');
-    page.setSenha(SENHA);
+    page.set('login', '1');
+    page.set('senha', SENHA);
     await page.login();
     const logged = error.mock.calls.flat().map(String).join('\n');
     expect(logged).toContain('ApiFailure(500)');

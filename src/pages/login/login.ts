@@ -67,16 +67,11 @@ export class LoginPage {
     if (this.session.isSignedIn()) void this.navigation.setRoot('HomePage');
   }
 
-  setLogin(value: string | null | undefined): void {
-    this.aluno.update((a) => ({ ...a, login: value ?? '' }));
-  }
-
-  setSenha(value: string | null | undefined): void {
-    this.aluno.update((a) => ({ ...a, senha: value ?? '' }));
-  }
-
-  setLembrar(checked: boolean): void {
-    this.aluno.update((a) => ({ ...a, lembrar: checked }));
+  /** Writes one field as typed; a text field cleared or never filled reads as the empty text. */
+  set(field: 'login' | 'senha', value: string | null | undefined): void;
+  set(field: 'lembrar', value: boolean): void;
+  set(field: keyof LoginForm, value: string | boolean | null | undefined): void {
+    this.aluno.update((a) => ({ ...a, [field]: value ?? '' }));
   }
 
   focusPassword(): void {
