@@ -21,14 +21,14 @@ export type WeeklyPlan = Partial<Record<Weekday, (ScheduledLesson | null)[] | nu
 type Weekday = 'seg' | 'ter' | 'qua' | 'qui' | 'sex' | 'sab' | 'dom';
 
 /** Monday first, Sunday last. */
-export const WEEKDAYS: readonly { key: Weekday; titulo: string }[] = [
-  { key: 'seg', titulo: 'Segunda-Feira' },
-  { key: 'ter', titulo: 'Terça-Feira' },
-  { key: 'qua', titulo: 'Quarta-Feira' },
-  { key: 'qui', titulo: 'Quinta-Feira' },
-  { key: 'sex', titulo: 'Sexta-Feira' },
-  { key: 'sab', titulo: 'Sábado' },
-  { key: 'dom', titulo: 'Domingo' },
+export const WEEKDAYS: readonly { key: Weekday; title: string }[] = [
+  { key: 'seg', title: 'Segunda-Feira' },
+  { key: 'ter', title: 'Terça-Feira' },
+  { key: 'qua', title: 'Quarta-Feira' },
+  { key: 'qui', title: 'Quinta-Feira' },
+  { key: 'sex', title: 'Sexta-Feira' },
+  { key: 'sab', title: 'Sábado' },
+  { key: 'dom', title: 'Domingo' },
 ];
 
 export const NO_LESSONS_THAT_DAY = 'Nenhuma aula agendada para este dia!';
@@ -45,38 +45,38 @@ export class DetalharGradePage {
   readonly grade = input<WeeklyPlan | null | undefined>();
   readonly turma = input<ClassRecord | null | undefined>();
 
-  readonly titulo = computed(() => shown(this.turma()?.descricaocurso));
+  readonly title = computed(() => shown(this.turma()?.descricaocurso));
 
   /** The seven weekdays; a list the planning lacks (or that is not a list) counts as empty. */
-  readonly dias = computed(() => {
+  readonly days = computed(() => {
     const grade = this.grade();
-    return WEEKDAYS.map(({ key, titulo }) => {
+    return WEEKDAYS.map(({ key, title }) => {
       const list = grade?.[key];
-      const aulas = (Array.isArray(list) ? list : []).map((aula) => ({
-        dia: shown(aula?.dia),
-        disciplina: shown(aula?.disciplina),
-        horario: shown(aula?.horainicio) + ' até ' + shown(aula?.horatermino),
-        professor: shown(aula?.nomeprofessor),
+      const lessons = (Array.isArray(list) ? list : []).map((lesson) => ({
+        dia: shown(lesson?.dia),
+        disciplina: shown(lesson?.disciplina),
+        horario: shown(lesson?.horainicio) + ' até ' + shown(lesson?.horatermino),
+        professor: shown(lesson?.nomeprofessor),
       }));
-      return { key, titulo, aulas };
+      return { key, title, lessons };
     });
   });
 
   /** Classes on screen: a week of thousands is drawn a page at a time, the days after the cut later. */
   readonly paged = new Paged();
-  readonly shownDias = computed(() => {
+  readonly shownDays = computed(() => {
     let left = this.paged.limit();
-    const days: ReturnType<typeof this.dias> = [];
-    for (const dia of this.dias()) {
+    const kept: ReturnType<typeof this.days> = [];
+    for (const day of this.days()) {
       if (left <= 0) break;
-      days.push(dia.aulas.length > left ? { ...dia, aulas: dia.aulas.slice(0, left) } : dia);
-      left -= Math.max(dia.aulas.length, 1); // an empty day takes a place too
+      kept.push(day.lessons.length > left ? { ...day, lessons: day.lessons.slice(0, left) } : day);
+      left -= Math.max(day.lessons.length, 1); // an empty day takes a place too
     }
-    return days;
+    return kept;
   });
   /** Every day whole: the last one is on screen uncut. */
   readonly allShown = computed(
-    () => this.shownDias()[WEEKDAYS.length - 1] === this.dias()[WEEKDAYS.length - 1],
+    () => this.shownDays()[WEEKDAYS.length - 1] === this.days()[WEEKDAYS.length - 1],
   );
 
   protected readonly noLessonsThatDay = NO_LESSONS_THAT_DAY;

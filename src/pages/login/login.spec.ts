@@ -5,7 +5,7 @@ import { ApiFailure } from '../../providers/api-client';
 import { SESSION_STORAGES } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
 import { FakeNavigation, FakeUi, memoryStorage, storedValues } from '../../testing/fakes';
-import { LoginPage, MSG_CREDENCIAIS, MSG_ERRO } from './login';
+import { LoginPage, BAD_CREDENTIALS, SIGN_IN_FAILED } from './login';
 
 const SENHA = 'S3gr&do!';
 const RECORD = {
@@ -64,7 +64,7 @@ describe('LoginPage', () => {
     await page.login();
     expect(logar).not.toHaveBeenCalled();
     expect(ui.loadings).toEqual([]);
-    expect(ui.toasts.map((t) => t.message)).toEqual([MSG_CREDENCIAIS]);
+    expect(ui.toasts.map((t) => t.message)).toEqual([BAD_CREDENTIALS]);
   });
 
   it('a second tap or Enter while a sign-in runs starts nothing more', async () => {
@@ -98,27 +98,31 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    ['refused', async () => ({ success: false, aluno: [RECORD] }), MSG_CREDENCIAIS],
-    ['success as text only', async () => ({ success: 'true', aluno: [RECORD] }), MSG_CREDENCIAIS],
-    ['an empty body', async () => null, MSG_CREDENCIAIS],
-    ['accepted with an empty aluno list', async () => ({ success: true, aluno: [] }), MSG_ERRO],
-    ['accepted without aluno', async () => ({ success: true }), MSG_ERRO],
-    ['accepted with a null record', async () => ({ success: true, aluno: [null] }), MSG_ERRO],
-    ['accepted with an empty record', async () => ({ success: true, aluno: [{}] }), MSG_ERRO],
+    ['refused', async () => ({ success: false, aluno: [RECORD] }), BAD_CREDENTIALS],
+    ['success as text only', async () => ({ success: 'true', aluno: [RECORD] }), BAD_CREDENTIALS],
+    ['an empty body', async () => null, BAD_CREDENTIALS],
+    [
+      'accepted with an empty aluno list',
+      async () => ({ success: true, aluno: [] }),
+      SIGN_IN_FAILED,
+    ],
+    ['accepted without aluno', async () => ({ success: true }), SIGN_IN_FAILED],
+    ['accepted with a null record', async () => ({ success: true, aluno: [null] }), SIGN_IN_FAILED],
+    ['accepted with an empty record', async () => ({ success: true, aluno: [{}] }), SIGN_IN_FAILED],
     [
       'accepted with a null student code',
       async () => ({ success: true, aluno: [{ ...RECORD, codigoaluno: null }] }),
-      MSG_ERRO,
+      SIGN_IN_FAILED,
     ],
     [
       'accepted with a blank student code',
       async () => ({ success: true, aluno: [{ ...RECORD, codigoaluno: '  ' }] }),
-      MSG_ERRO,
+      SIGN_IN_FAILED,
     ],
     [
       'a failed request',
       async () => Promise.reject(new ApiFailure(0, 'Falha de conexão com o servidor.')),
-      MSG_ERRO,
+      SIGN_IN_FAILED,
     ],
   ])(
     'a sign-in %s dismisses the indicator, shows its toast and stores nothing',
@@ -237,7 +241,7 @@ describe('LoginPage', () => {
       recuperarSenha.mockRejectedValue(new ApiFailure(500, 'boom'));
       ui.nextAlert = sent;
       await page.forgotPass();
-      expect(ui.toasts).toEqual([{ message: MSG_ERRO, options: {} }]);
+      expect(ui.toasts).toEqual([{ message: SIGN_IN_FAILED, options: {} }]);
       vi.mocked(console.error).mockRestore();
     });
   });

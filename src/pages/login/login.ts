@@ -36,8 +36,8 @@ interface RecoveryReply {
   message?: unknown;
 }
 
-export const MSG_CREDENCIAIS = 'Usuário ou senha incorretos ou vazios...';
-export const MSG_ERRO = 'Ocorreu um erro ao logar';
+export const BAD_CREDENTIALS = 'Usuário ou senha incorretos ou vazios...';
+export const SIGN_IN_FAILED = 'Ocorreu um erro ao logar';
 
 @Component({
   selector: 'page-login',
@@ -81,7 +81,7 @@ export class LoginPage {
   async login(): Promise<void> {
     const { login, senha, lembrar } = this.aluno();
     if (login === undefined || senha === undefined) {
-      await this.ui.toast(MSG_CREDENCIAIS);
+      await this.ui.toast(BAD_CREDENTIALS);
       return;
     }
     if (this.signingIn) return;
@@ -106,7 +106,7 @@ export class LoginPage {
       await loading.dismiss();
     }
     if (outcome === 'accepted') await this.navigation.setRoot('HomePage');
-    else await this.ui.toast(outcome === 'refused' ? MSG_CREDENCIAIS : MSG_ERRO);
+    else await this.ui.toast(outcome === 'refused' ? BAD_CREDENTIALS : SIGN_IN_FAILED);
   }
 
   async forgotPass(): Promise<void> {
@@ -142,7 +142,7 @@ export class LoginPage {
       });
     } catch (failure) {
       console.error('password recovery failed', String(failure));
-      await this.ui.toast(MSG_ERRO);
+      await this.ui.toast(SIGN_IN_FAILED);
     }
   }
 
