@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -69,6 +69,14 @@ export class MeusCursosPage {
   readonly cursos_encerrados = signal<readonly CourseCard[]>([]);
   readonly qtdCursosEmAndamento = signal<number | null>(null);
   readonly qtdCursosEncerrados = signal<number | null>(null);
+
+  /** The segments' labels; a count shows only once the reply has been taken. */
+  protected readonly inProgressLabel = computed(
+    () => 'Em Andamento ( ' + (this.qtdCursosEmAndamento() ?? '') + ' )',
+  );
+  protected readonly endedLabel = computed(
+    () => 'Encerrados ( ' + (this.qtdCursosEncerrados() ?? '') + ' )',
+  );
 
   private loader: LoadingHandle | null = null;
   private opening = false;
