@@ -83,7 +83,7 @@ function controlValue(value: unknown): string | number {
 }
 
 /** The readable part of a failure: its error text, a message inside an error object, or the object itself. */
-export function failureText(failure: unknown): string {
+export function failureMessage(failure: unknown): string {
   const error = failure instanceof ApiFailure ? failure.error : failure;
   if (typeof error === 'string') return error;
   if (isRecord(error)) {
@@ -172,7 +172,7 @@ export class MeusDadosPage {
   async getAluno(codigoAluno: number | null): Promise<void> {
     try {
       const reply = await this.meusDadosProvider.getAluno(codigoAluno);
-      if (!isRecord(reply)) throw new Error('resposta sem os dados do aluno');
+      if (!isRecord(reply)) throw new Error('reply without the student data');
       const record: StudentRecord = { ...reply };
       // a value without the mask's literals is shown masked, and the record holds what is shown;
       // one the mask would cut short stays as received, so a save never loses what was not edited
@@ -228,7 +228,7 @@ export class MeusDadosPage {
       await this.meusDadosProvider.atualizarAluno(aluno);
     } catch (failure) {
       console.error('student data not updated', String(failure));
-      await this.ui.toast(SAVE_ERROR + failureText(failure));
+      await this.ui.toast(SAVE_ERROR + failureMessage(failure));
       return;
     }
     this.session.updateProfile(aluno);
