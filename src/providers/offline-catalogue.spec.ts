@@ -1,20 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { MeusDownloadsPage } from '../pages/meus-downloads/meus-downloads';
-import {
-  FOLDER,
-  NOW,
-  alertSubtitles,
-  deferred,
-  entry,
-  flush,
-  lesson,
-  setup,
-  useDownloadClock,
-} from '../testing/downloads-screen.testing';
+import * as fixtures from '../testing/downloads-screen.testing';
 import { DOWNLOAD_LIFE_MS } from './offline-catalogue';
 
 // The catalogue as the downloads screen drives it: two screens at once, and what cannot be read.
-useDownloadClock();
+const { FOLDER, NOW, alertSubtitles, deferred, entry, flush, lesson, setup } = fixtures;
+
+fixtures.useDownloadClock();
 
 describe('overlapping catalogue changes', () => {
   it('a download completing while a listing is between its read and its write is kept', async () => {

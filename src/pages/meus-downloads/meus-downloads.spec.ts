@@ -1,20 +1,11 @@
 import { TransferFailure } from '../../platform';
 import { DOWNLOAD_LIFE_MS } from '../../providers/offline-catalogue';
 import { downloadFailureText } from '../../providers/offline-downloads';
-import {
-  FOLDER,
-  NOW,
-  VIDEOS,
-  alertSubtitles,
-  deferred,
-  entry,
-  flush,
-  lesson,
-  setup,
-  useDownloadClock,
-} from '../../testing/downloads-screen.testing';
+import * as fixtures from '../../testing/downloads-screen.testing';
 
-useDownloadClock();
+const { FOLDER, NOW, VIDEOS, alertSubtitles, deferred, entry, flush, lesson, setup } = fixtures;
+
+fixtures.useDownloadClock();
 
 describe('opening the downloads screen', () => {
   it('without a lesson lists the catalogue and stores "[]" when there was none', async () => {
