@@ -13,7 +13,7 @@ import { promisify } from 'node:util';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { CHROME_ARGS, findChrome } from '../scripts/chrome.mjs';
 import { sessionEntries } from '../src/providers/session-keys';
-import { APP, type Bench, SCHOOL, report, stats } from './lib';
+import { APP, type Bench, SCHOOL, report, stats, target } from './lib';
 
 const run = promisify(execFile);
 const MIB = 1024 * 1024;
@@ -316,10 +316,16 @@ async function measureResume(mib: number): Promise<void> {
   );
   const missing = bytes - (first.bytes ?? 0);
   const moved = second.bytes ?? 0;
+  const verdict = target(
+    `${mib} MiB resumed: bytes of the second request`,
+    `${moved} (${second.status}), ${missing} missing`,
+    'only the missing bytes',
+    moved === missing && second.status === 206,
+  );
   console.log(
     `${mib} MiB resumed: first request ${first.status} moved ${first.bytes} bytes before the cut; ` +
       `second request ${second.status} (Range ${second.range}) moved ${moved} bytes, ${(moved / MIB).toFixed(1)} MiB ` +
-      `(missing ${missing} bytes; target: only the missing bytes: ${moved === missing && second.status === 206 ? 'met' : 'NOT met'})`,
+      `(missing ${missing} bytes)${verdict}`,
   );
   report(
     `${mib} MiB resumed part through the app (tap to listed entry)`,
@@ -347,10 +353,15 @@ export const download: Bench = {
     }
     const large = await measure(1024, 'Vídeo grande de 1 GiB', 1);
     const within = (a: number, b: number) => a <= Math.max(b, 1) * 1.2;
-    console.log(
-      `1 GiB growth vs 256 MiB: heap ${large.heap.toFixed(1)} vs ${small.heap.toFixed(1)} MiB, ` +
-        `RSS ${large.rss.toFixed(1)} vs ${small.rss.toFixed(1)} MiB ` +
-        `(target: no larger within 20 %: ${within(large.heap, small.heap) && within(large.rss, small.rss) ? 'met' : 'NOT met'})`,
+    const figure =
+      `heap ${large.heap.toFixed(1)} vs ${small.heap.toFixed(1)} MiB, ` +
+      `RSS ${large.rss.toFixed(1)} vs ${small.rss.toFixed(1)} MiB`;
+    const verdict = target(
+      '1 GiB growth vs 256 MiB',
+      figure,
+      'no larger within 20 %',
+      within(large.heap, small.heap) && within(large.rss, small.rss),
     );
+    console.log(`1 GiB growth vs 256 MiB: ${figure}${verdict}`);
   },
 };

@@ -131,6 +131,30 @@ export function stats(values: number[]): Stats {
   return { median, min: at(0), max: at(sorted.length - 1), n: sorted.length };
 }
 
+/** Every figure that has a target, in the order measured, for the closing table. */
+const targets: { name: string; figure: string; target: string; met: boolean }[] = [];
+
+/** Adds a figure to the closing table; returns the verdict as the lines print it. */
+export function target(name: string, figure: string, target: string, met: boolean): string {
+  targets.push({ name, figure, target, met });
+  return `  (target ${target}: ${met ? 'met' : 'NOT met'})`;
+}
+
+/** The closing table: every target of the run, its figure, and whether it was met. */
+export function printTargets(): void {
+  if (!targets.length) return;
+  const rows = targets.map((t) => [t.name, t.figure, t.target, t.met ? 'met' : 'NOT met']);
+  const head = ['target', 'figure', 'target value', 'verdict'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (cells: string[]) =>
+    '| ' + cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ') + ' |';
+  const missed = targets.filter((t) => !t.met).length;
+  console.log(`\n# Every target: ${targets.length - missed} met, ${missed} not met`);
+  console.log(line(head));
+  console.log(line(widths.map((w) => '-'.repeat(w))));
+  for (const r of rows) console.log(line(r));
+}
+
 /** How many times slower the app is than its yardstick, median against median, with the target. */
 export function reportRatio(
   name: string,
@@ -141,9 +165,8 @@ export function reportRatio(
 ): void {
   const ratio = app.median / yardstick.median;
   const f = (v: number) => v.toFixed(unit === 'ms' ? 0 : 1);
-  console.log(
-    `${name}: ${ratio.toFixed(2)}x (${f(app.median)} against ${f(yardstick.median)} ${unit})  (target ≤ ${max.toFixed(2)}x: ${ratio <= max ? 'met' : 'NOT met'})`,
-  );
+  const figure = `${ratio.toFixed(2)}x (${f(app.median)} against ${f(yardstick.median)} ${unit})`;
+  console.log(`${name}: ${figure}${target(name, figure, `≤ ${max.toFixed(2)}x`, ratio <= max)}`);
 }
 
 /** One line per figure: name, median, min–max, and the target when there is one. */
@@ -151,23 +174,16 @@ export function report(
   name: string,
   unit: string,
   s: Stats,
-  target?: { max?: number; min?: number },
+  limit?: { max?: number; min?: number },
 ): void {
   const f = (v: number) => (Number.isInteger(v) ? String(v) : v.toFixed(unit === 'ms' ? 0 : 2));
+  const figure = `median ${f(s.median)} ${unit}, min ${f(s.min)}, max ${f(s.max)} (n=${s.n})`;
   let verdict = '';
-  if (target?.max !== undefined)
-    verdict =
-      s.median <= target.max
-        ? `  (target ≤ ${target.max} ${unit}: met)`
-        : `  (target ≤ ${target.max} ${unit}: NOT met)`;
-  if (target?.min !== undefined)
-    verdict =
-      s.median >= target.min
-        ? `  (target ≥ ${target.min} ${unit}: met)`
-        : `  (target ≥ ${target.min} ${unit}: NOT met)`;
-  console.log(
-    `${name}: median ${f(s.median)} ${unit}, min ${f(s.min)}, max ${f(s.max)} (n=${s.n})${verdict}`,
-  );
+  if (limit?.max !== undefined)
+    verdict = target(name, figure, `≤ ${limit.max} ${unit}`, s.median <= limit.max);
+  if (limit?.min !== undefined)
+    verdict = target(name, figure, `≥ ${limit.min} ${unit}`, s.median >= limit.min);
+  console.log(`${name}: ${figure}${verdict}`);
 }
 
 /** Signs José in the way the app does, by writing his sign-in record into the session storage. */
@@ -179,4 +195,142 @@ export async function signIn(page: Page): Promise<void> {
   await page.evaluate((entries) => {
     for (const [key, value] of entries) sessionStorage.setItem(key, value);
   }, sessionEntries(reply.aluno[0]!));
+}
+
+/** A screen that has not changed for this long has settled. */
+const QUIET_MS = 600;
+
+/** What a tap led to: until the screen was settled, and the longest frame meanwhile. */
+export interface TapTiming {
+  /** From the tap until `settled` held in a painted frame. */
+  ms: number;
+  /** Longest animation frame in that time: Long Animation Frames, or the longest gap between frames. */
+  longestFrame: number;
+  /** Height of the tallest header of a shown page once settled, in CSS pixels. */
+  header: number;
+  timedOut: boolean;
+  /** What the page was still waiting for when it gave up. */
+  why: string;
+}
+
+/**
+ * Arms the page to time its next tap (the click event's time stamp): each frame checks whether
+ * `selector` is on screen, with the menu closed and no loading indicator up, and stands still
+ * (same place, size and opacity of its page); the time is that of the first frame of a still spell
+ * that lasts {@link QUIET_MS}, so a spinner or a move that comes late still counts. Ionic's animations run in shadow roots, out of `document.getAnimations()`' reach, hence the
+ * stillness test. The longest frame on the way is recorded too. In-page code as text: tsx would
+ * wrap named functions in a helper the page does not have.
+ */
+export async function armTap(page: Page, selector: string, giveUpMs = 30_000): Promise<void> {
+  await page.evaluate(watcher(selector, giveUpMs, false));
+}
+
+/** As {@link armTap}, for the next page load instead of a tap: timed from the navigation's start. */
+export async function armLoad(page: Page, selector: string, giveUpMs = 30_000): Promise<void> {
+  await page.addInitScript(watcher(selector, giveUpMs, true));
+}
+
+function watcher(selector: string, giveUpMs: number, onLoad: boolean): string {
+  return `(() => {
+    const selector = ${JSON.stringify(selector)};
+    window.__tap = new Promise((resolve) => {
+      let t0 = null;
+      let last = 0;
+      let gap = 0;
+      let still = null;
+      let count = 0;
+      const frames = [];
+      const observer = new PerformanceObserver((list) => frames.push(...list.getEntries()));
+      try { observer.observe({ type: 'long-animation-frame' }); } catch {}
+      if (${onLoad}) t0 = 0;
+      else addEventListener('click', (e) => { t0 = e.timeStamp; last = performance.now(); }, { capture: true, once: true });
+      const visible = (el) => el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+      // "[scope] text=…": the element that shows that text (a field's value counts), within
+      // scope if given, shadow roots of toasts and fields included
+      const textOnly = /^(.*?)\\s*text=(.*)$/.exec(selector);
+      const scope = textOnly && textOnly[1] ? textOnly[1] : null;
+      const byText = (needle) => {
+        const scopes = scope ? [...document.querySelectorAll(scope)] : [document.body];
+        const roots = [...scopes];
+        for (const s of scopes)
+          for (const h of s.querySelectorAll('ion-toast, ion-select, ion-input'))
+            if (h.shadowRoot) roots.push(h.shadowRoot);
+        // the first match on view; a screen under the top one may show the same text
+        let first = null;
+        const take = (el) => {
+          first = first || el;
+          return visible(el) ? el : null;
+        };
+        for (const s of scopes)
+          for (const input of s.querySelectorAll('input, textarea'))
+            if (input.value.includes(needle) && take(input)) return input;
+        for (const root of roots) {
+          const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+          for (let n = walker.nextNode(); n; n = walker.nextNode())
+            if (n.data.includes(needle) && n.parentElement && take(n.parentElement)) return n.parentElement;
+        }
+        return first;
+      };
+      const find = textOnly ? () => byText(textOnly[2]) : () => document.querySelector(selector);
+      // a case about the menu itself waits for it open, not closed
+      const inMenu = selector.startsWith('ion-menu');
+      let why = 'not drawn';
+      const where = () => {
+        const el = find();
+        why = !el ? 'not drawn' : 'hidden';
+        if (!el || !visible(el)) return null;
+        why = 'menu still open';
+        if (!inMenu && document.querySelector('ion-menu.show-menu')) return null;
+        why = 'loading indicator up';
+        if ([...document.querySelectorAll('ion-loading')].some(visible)) return null;
+        const r = el.getBoundingClientRect();
+        why = 'off screen';
+        if (!(r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight)) return null;
+        why = 'still moving';
+        const pageEl = el.closest('.ion-page') || el;
+        return [r.x, r.y, r.width, r.height, getComputedStyle(pageEl).opacity].join(' ');
+      };
+      const finish = (now, timedOut) => {
+        // frames of this tap that the observer has not handed over yet come with the next task
+        setTimeout(() => {
+          observer.takeRecords().forEach((f) => frames.push(f));
+          observer.disconnect();
+          const loaf = frames.filter((f) => f.startTime + f.duration >= t0 && f.startTime <= now);
+          const headers = [...document.querySelectorAll('ion-header')]
+            .filter((h) => h.checkVisibility())
+            .map((h) => h.getBoundingClientRect().height);
+          resolve({
+            ms: now - t0,
+            longestFrame: Math.max(gap, ...loaf.map((f) => f.duration)),
+            header: Math.max(0, ...headers),
+            timedOut,
+            why: timedOut ? why : '',
+          });
+        }, 0);
+      };
+      const frame = (now) => {
+        if (t0 !== null) {
+          gap = Math.max(gap, now - last);
+          last = now;
+          if (now - t0 > ${giveUpMs}) return finish(now, true);
+          const at = where();
+          if (at === null || !still || still.at !== at) {
+            still = at === null ? null : { at, since: now };
+            count = 0;
+          } else if (++count >= 2 && now - still.since >= ${QUIET_MS}) {
+            return finish(still.since, false);
+          }
+        }
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+  })()`;
+}
+
+/** The timing of the tap that `armTap` was armed for. */
+export async function tapTiming(page: Page): Promise<TapTiming> {
+  const timing = await page.evaluate<TapTiming | undefined>('window.__tap');
+  if (!timing) throw new Error('the page was left before the tap was timed');
+  return timing;
 }

@@ -2,7 +2,7 @@
 import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { type Bench, buildEmptyApp, contextFor, launch, startServers } from './lib';
+import { type Bench, buildEmptyApp, contextFor, launch, printTargets, startServers } from './lib';
 
 async function main(): Promise<void> {
   const dir = resolve('bench');
@@ -21,6 +21,7 @@ async function main(): Promise<void> {
         await bench.run(contextFor(browser));
       }
     }
+    printTargets();
   } finally {
     await browser.close();
     stop();

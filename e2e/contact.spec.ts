@@ -18,9 +18,8 @@ test('a contact message about a chosen course reaches the school whole and the f
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await checkA11y(page, 'entrar em contato');
 
-  await screen.locator('ion-select.curso').click();
-  const options = page.locator('ion-popover ion-radio');
-  await expect(options).toHaveText([
+  const curso = screen.getByLabel('Curso:');
+  await expect(curso.locator('option:not([disabled])')).toHaveText([
     'Ética Profissional',
     'Direito Civil - Contratos',
     'Direito Empresarial',
@@ -33,8 +32,7 @@ test('a contact message about a chosen course reaches the school whole and the f
     'Língua Portuguesa para Concursos',
     'Direito do Trabalho',
   ]);
-  await options.filter({ hasText: 'Direito Civil - Contratos' }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await curso.selectOption({ label: 'Direito Civil - Contratos' });
   await screen.locator('ion-select.assunto').click();
   await page.locator('ion-popover ion-radio').filter({ hasText: 'Dúvida Pedagógica' }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
@@ -56,7 +54,7 @@ test('a contact message about a chosen course reaches the school whole and the f
     ['mensagem', message],
   ]);
   await expect(screen.getByLabel('Mensagem:')).toHaveValue(message);
-  await expect(screen.locator('ion-select.curso')).toContainText('Direito Civil - Contratos');
+  await expect(curso.locator('option:checked')).toHaveText('Direito Civil - Contratos');
   await expect(screen.locator('ion-select.assunto')).toContainText('Dúvida Pedagógica');
 });
 

@@ -97,8 +97,8 @@ test('server fields that are not a text or a number show as empty on every scree
 
   await page.goto('about:blank');
   await openApp(page, 'entrar-em-contato');
-  await expect(topPage(page).locator('ion-select-option')).not.toHaveCount(0);
-  await showsNoJunk(topPage(page).locator('ion-select.curso'), 'contact course choices');
+  await expect(topPage(page).locator('select.curso option')).not.toHaveCount(1);
+  await showsNoJunk(topPage(page).locator('select.curso'), 'contact course choices');
 
   // signed out, the password recovery's reply message
   await page.evaluate(() => sessionStorage.clear());

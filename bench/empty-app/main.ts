@@ -1,5 +1,6 @@
-// An empty Ionic + Angular app with a menu and two pages, as a new project starts: the start-up
-// benchmark's yardstick. Built with the app's own builder and options.
+// An empty Ionic + Angular app with a menu and two pages, as a new project starts, and a detail
+// page that a menu entry and a row of page one push: the yardstick of the start-up and tap
+// benchmarks. Built with the app's own builder and options.
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter, RouterLink, type Routes } from '@angular/router';
@@ -22,6 +23,7 @@ const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'one' },
   { path: 'one', loadComponent: () => import('./pages').then((m) => m.PageOne) },
   { path: 'two', loadComponent: () => import('./pages').then((m) => m.PageTwo) },
+  { path: 'detail', loadComponent: () => import('./pages').then((m) => m.DetailPage) },
 ];
 
 @Component({
@@ -54,6 +56,11 @@ const routes: Routes = [
             >
             <ion-menu-toggle [autoHide]="false"
               ><ion-item routerLink="/two"><ion-label>Two</ion-label></ion-item></ion-menu-toggle
+            >
+            <ion-menu-toggle [autoHide]="false"
+              ><ion-item routerLink="/detail" routerDirection="forward"
+                ><ion-label>Detail</ion-label></ion-item
+              ></ion-menu-toggle
             >
           </ion-list>
         </ion-content>

@@ -4,6 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ShownPipe } from '../shared/values';
 import { getMode } from '@ionic/core/components';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 
@@ -18,7 +19,7 @@ defineBackButton();
 @Component({
   selector: 'app-page-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, ShownPipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-header>
@@ -29,7 +30,7 @@ defineBackButton();
             <ion-menu-button class="root-only" aria-label="Abrir menu" />
           }
         </ion-buttons>
-        <ion-title [class.bold]="bold()">{{ title() }}</ion-title>
+        <ion-title [class.bold]="bold()">{{ title() | shown }}</ion-title>
         <ion-buttons slot="end"><ng-content select="[slot=end]" /></ion-buttons>
       </ion-toolbar>
       <ng-content />

@@ -18,7 +18,11 @@ describe('AppShell', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: SESSION_STORAGES, useValue: storages },
-        { provide: MenuController, useValue: { close: async () => void log.push('menu closed') } },
+        {
+          provide: MenuController,
+          // the closing animation never ends here: nothing may wait for it
+          useValue: { close: () => (log.push('menu closed'), new Promise(() => undefined)) },
+        },
         { provide: Platform, useValue: { ready: async () => 'dom' } },
         {
           provide: StatusBarControl,
@@ -53,7 +57,7 @@ describe('AppShell', () => {
     return { started, shell, log, storages, session: TestBed.inject(StudentSession) };
   }
 
-  it('closes the menu before making the chosen screen the root, and sets up the platform at start', async () => {
+  it('closes the menu and makes the chosen screen the root without waiting for it to slide away, and sets up the platform at start', async () => {
     const { shell, log, started } = await setup();
     await started;
     await shell.openPage(pagesFinanceiro[1]);

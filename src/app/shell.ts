@@ -24,13 +24,24 @@ import { type MenuEntry } from './menu';
 import { MenuEntries } from './menu-entries';
 import { Navigation, type NavStack } from './navigation';
 import { pageForFragment } from './pages';
+import { ShownPipe } from '../shared/values';
 
 export const APP_VERSION = 'v0.0.32';
 
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonAvatar, IonNav, MenuEntries],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonAvatar,
+    IonNav,
+    MenuEntries,
+    ShownPipe,
+  ],
   templateUrl: './shell.html',
   styleUrl: './shell.scss',
 })
@@ -82,13 +93,18 @@ export class AppShell implements AfterViewInit {
       .catch(() => undefined);
   }
 
+  /** The menu slides away while the new screen is already being made. */
   async openPage(entry: MenuEntry): Promise<void> {
-    await this.menu.close();
+    this.closeMenu();
     await this.navigation.setRoot(entry.component);
   }
 
+  private closeMenu(): void {
+    this.menu.close().catch((e: unknown) => console.error('menu did not close', String(e)));
+  }
+
   async logout(): Promise<void> {
-    await this.menu.close();
+    this.closeMenu();
     this.session.logout();
     await this.navigation.setRoot(LoginPage);
   }

@@ -45,46 +45,11 @@ export function queryString(pairs: readonly (readonly [string, unknown])[]): str
     .join('');
 }
 
-/**
- * Longest text a reply may carry into the screens, far beyond any real name, answer or contract.
- * A school server with bad data (a 1 MB word) would otherwise stop the phone while it is laid out.
- */
-export const MAX_TEXT = 100_000;
-
-/** `value` cut to {@link MAX_TEXT} characters, with "…" where it was cut. Pictures as data URLs are kept. */
-export function capText(value: string): string {
-  if (value.length <= MAX_TEXT || value.startsWith('data:')) return value;
-  // never split a character written as two UTF-16 units
-  const end = /[\uD800-\uDBFF]/.test(value[MAX_TEXT - 1]) ? MAX_TEXT - 1 : MAX_TEXT;
-  return value.slice(0, end) + '…';
-}
-
-/**
- * Cuts the over-long texts of a parsed reply in place. A walk after a plain parse costs far less
- * than a reviver, which V8 calls for every value of a long but ordinary reply.
- */
-function capLongTexts(root: unknown): unknown {
-  if (typeof root === 'string') return capText(root);
-  const pending: unknown[] = [root];
-  while (pending.length) {
-    const node = pending.pop();
-    if (!node || typeof node !== 'object') continue;
-    const record = node as Record<string, unknown>;
-    for (const key of Array.isArray(node) ? node.keys() : Object.keys(record)) {
-      const value = record[key];
-      if (typeof value === 'string') {
-        if (value.length > MAX_TEXT) record[key] = capText(value);
-      } else if (value && typeof value === 'object') pending.push(value);
-    }
-  }
-  return root;
-}
-
 function parseBody(text: string | null): unknown {
   // only an empty body is null: blanks are not JSON and fail like any other such body
   if (text === null || text === '') return null;
-  // only a reply longer than the limit can hold a text longer than it
-  return text.length > MAX_TEXT ? capLongTexts(JSON.parse(text)) : JSON.parse(text);
+  // parsed whole: a long text is cut only where it is drawn, never in the data kept or sent back
+  return JSON.parse(text);
 }
 
 function errorBody(body: unknown): unknown {

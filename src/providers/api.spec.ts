@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { SETTINGS, mergeSettings } from '../settings';
-import { ApiFailure, MAX_TEXT } from './api-client';
+import { ApiFailure } from './api-client';
 import {
   AcademicosProvider,
   ComprasProvider,
@@ -228,39 +228,14 @@ describe('API clients', () => {
     }
   });
 
-  it('cuts every text of a reply beyond the limit with "…", keeping shorter texts, numbers and data URLs', async () => {
+  it('hands over a reply whole, however long its texts', async () => {
     const http = setup();
     const long = 'a'.repeat(1024 * 1024);
-    const picture = 'data:image/png;base64,' + 'A'.repeat(MAX_TEXT);
-    const surrogate = 'a'.repeat(MAX_TEXT - 1) + '😀' + 'b';
     const reply =
       TestBed.inject(DuvidasFrequentesProvider).getDuvidasFrequentes<Record<string, unknown>[]>();
-    http
-      .expectOne(() => true)
-      .flush(
-        JSON.stringify([
-          {
-            id: 1,
-            titulo: 'Como assisto?',
-            conteudo: long,
-            foto: picture,
-            fim: surrogate,
-            exato: long.slice(0, MAX_TEXT),
-            aninhado: [[long], { texto: long }],
-          },
-        ]),
-      );
-    const [item] = await reply;
-    expect(item['titulo']).toBe('Como assisto?');
-    expect(item['id']).toBe(1);
-    expect(item['conteudo']).toBe('a'.repeat(MAX_TEXT) + '…');
-    expect(item['foto']).toBe(picture);
-    expect(item['fim']).toBe('a'.repeat(MAX_TEXT - 1) + '…');
-    expect(item['exato']).toBe(long.slice(0, MAX_TEXT));
-    expect(item['aninhado']).toEqual([
-      ['a'.repeat(MAX_TEXT) + '…'],
-      { texto: 'a'.repeat(MAX_TEXT) + '…' },
-    ]);
+    const body = JSON.stringify([{ id: 1, conteudo: long, aninhado: [[long], { texto: long }] }]);
+    http.expectOne(() => true).flush(body);
+    expect(JSON.stringify(await reply)).toBe(body);
   });
 
   it.each([

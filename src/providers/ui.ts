@@ -86,41 +86,75 @@ export class Ui {
 
   /**
    * A spinner, without text unless `message` is given; with `duration` it also closes itself
-   * after that many milliseconds. With `delay` it appears only if still wanted after that many
-   * milliseconds, so a quick reply never shows one.
+   * after that many milliseconds. It appears only if still wanted after `delay` milliseconds
+   * (`LOADING_DELAY_MS` unless it closes by itself), so a quick reply never shows one; until then
+   * a clear layer takes the taps, as the spinner would. A dismiss while it is still appearing takes
+   * it away at once instead of after its entrance.
    */
   loading(options: { duration?: number; message?: string; delay?: number } = {}): LoadingHandle {
+    const delay = options.delay ?? (options.duration === undefined ? LOADING_DELAY_MS : 0);
     let dismissed = false;
-    const waited = options.delay
-      ? new Promise<void>((resolve) => setTimeout(resolve, options.delay))
-      : Promise.resolve();
-    const shown = waited.then(async () => {
-      if (dismissed) return null;
-      const loadings = await this.loadings();
-      if (dismissed) return null;
-      const loading = await loadings.create({
-        spinner: 'crescent',
-        duration: options.duration,
-        message: options.message,
-      });
-      // dismissed while it was being made: it must not linger in the page unpresented
-      if (dismissed) {
-        loading.remove();
-        return null;
+    let presenting: HTMLIonLoadingElement | null = null;
+    let endWait = () => {};
+    const shield = this.shield();
+    const shown = (async () => {
+      try {
+        if (delay > 0) {
+          await new Promise<void>((resolve) => {
+            const timer = setTimeout(resolve, delay);
+            endWait = () => {
+              clearTimeout(timer);
+              resolve();
+            };
+          });
+        }
+        if (dismissed) return null;
+        const loadings = await this.loadings();
+        if (dismissed) return null;
+        const loading = await loadings.create({
+          spinner: 'crescent',
+          duration: options.duration,
+          message: options.message,
+        });
+        // dismissed while it was being made: it must not linger in the page unpresented
+        if (dismissed) {
+          loading.remove();
+          return null;
+        }
+        presenting = loading;
+        shield.remove();
+        await loading.present();
+        presenting = null;
+        return dismissed ? null : loading;
+      } finally {
+        shield.remove();
       }
-      await loading.present();
-      return loading;
-    });
+    })();
     return {
       dismiss: async () => {
+        if (dismissed) return;
         dismissed = true;
+        endWait();
+        if (presenting) {
+          removeAtOnce(presenting);
+          return;
+        }
         try {
           await (await shown)?.dismiss();
         } catch {
-          // already gone
+          // already gone, or never made
         }
       },
     };
+  }
+
+  /** A clear layer over the whole page that takes taps while a spinner is awaited. */
+  private shield(): { remove(): void } {
+    const layer = this.document.createElement('div');
+    layer.className = 'loading-shield';
+    layer.setAttribute('aria-hidden', 'true');
+    this.document.body.appendChild(layer);
+    return { remove: () => layer.remove() };
   }
 
   /** Presents `component` in a popover next to the control the event came from. */
@@ -141,7 +175,11 @@ export class Ui {
     const open = Array.from(this.document.querySelectorAll<OverlayElement>(OVERLAYS)).filter(
       (o) => (o.overlayIndex ?? 0) > 0 && !o.classList.contains('overlay-hidden'),
     );
-    if (open.some((o) => o.tagName === 'ION-LOADING')) return 'busy';
+    if (
+      open.some((o) => o.tagName === 'ION-LOADING') ||
+      this.document.querySelector('.loading-shield')
+    )
+      return 'busy';
     // a modal <dialog> (the contract terms) sits in the top layer, above every Ionic overlay
     const dialog = Array.from(this.document.querySelectorAll('dialog'))
       .filter((d) => d.open)
@@ -161,6 +199,21 @@ export class Ui {
   async closePopover(): Promise<void> {
     await (await this.popovers()).dismiss().catch(() => undefined);
   }
+}
+
+/** A reply quicker than this never shows a spinner. */
+export const LOADING_DELAY_MS = 400;
+
+/**
+ * Takes a spinner out in the middle of its entrance: Ionic would finish the entrance and then play
+ * its exit. Removing the element releases the page as a dismiss does; the event tells Ionic's focus
+ * handling that it is gone, so focus returns where it was.
+ */
+function removeAtOnce(loading: HTMLIonLoadingElement): void {
+  // its self-closing timer starts once the entrance ends, and must not find it gone
+  loading.duration = 0;
+  loading.remove();
+  loading.dispatchEvent(new CustomEvent('ionLoadingDidDismiss', { detail: {} }));
 }
 
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';

@@ -10,7 +10,7 @@ import { ShownPipe } from './values';
   template: `
     @if (text() | shown) {
       <ion-toolbar class="band">
-        <p class="text">{{ text() | shown }}</p>
+        <p class="text header-text">{{ text() | shown }}</p>
       </ion-toolbar>
     }
   `,

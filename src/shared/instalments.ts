@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Directive, computed, input } from '@angular/core';
 import { NearEnd, Paged } from './paged';
-import { NO_RECORDS, shown } from './values';
+import { NO_RECORDS, drawn } from './values';
 
 /** One bold line of an instalment card: its fixed label and the value after it. */
 export interface InstalmentLine {
@@ -24,8 +24,8 @@ export abstract class InstalmentDetailPage<R extends DetailedRecord, I> {
   /** Navigation parameter: the record as the list received it. */
   readonly itemCompra = input<R | null | undefined>();
 
-  readonly titulo = computed(() => '#' + shown(this.itemCompra()?.idcompra));
-  readonly descricao = computed(() => shown(this.itemCompra()?.descricaocurso));
+  readonly titulo = computed(() => '#' + drawn(this.itemCompra()?.idcompra));
+  readonly descricao = computed(() => drawn(this.itemCompra()?.descricaocurso));
   readonly cards = computed(() => {
     const record = this.itemCompra();
     const list = record ? this.instalments(record) : undefined;

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { PageHeader } from '../../app/page-header';
 import { HeaderBand } from '../../shared/header-band';
-import { shown } from '../../shared/values';
+import { drawn } from '../../shared/values';
 import type { PostGraduateInstalment, PostGraduateRecord } from '../../shared/finance-records';
 import {
   InstalmentCards,
@@ -19,14 +19,14 @@ export function isInstalmentPaid(situacao: unknown): boolean {
 
 export function postGraduateLines(t: PostGraduateInstalment): InstalmentLine[] {
   return [
-    { label: ' Parcela :  ', value: shown(t.numeroparcela) },
-    { label: ' Valor do Boleto : R$ ', value: shown(t.valortitulo) },
+    { label: ' Parcela :  ', value: drawn(t.numeroparcela) },
+    { label: ' Valor do Boleto : R$ ', value: drawn(t.valortitulo) },
     {
       label: ' Situação :  ',
       value: isInstalmentPaid(t.situacaotitulo) ? 'Parcela Paga' : 'Parcela não Vencida',
     },
     // the due date is shown whole, its time included
-    { label: ' Data do Vencimento :  ', value: shown(t.datavencimento) },
+    { label: ' Data do Vencimento :  ', value: drawn(t.datavencimento) },
   ];
 }
 

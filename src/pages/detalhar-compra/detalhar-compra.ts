@@ -9,7 +9,7 @@ import type {
   PurchaseItem,
 } from '../../shared/finance-records';
 import { HeaderBand } from '../../shared/header-band';
-import { money, shown } from '../../shared/values';
+import { money, drawn } from '../../shared/values';
 
 interface DetailRow {
   label: string;
@@ -38,22 +38,22 @@ const DETAIL_ROWS: readonly {
 }[] = [
   {
     label: 'Data da Compra :',
-    vantriske: (c) => shown(c.datacompra),
-    editora: (p) => shown(p.data_hora_pedido),
+    vantriske: (c) => drawn(c.datacompra),
+    editora: (p) => drawn(p.data_hora_pedido),
   },
   {
     label: 'Valor Total da Compra:',
     vantriske: (c) => money(c.valor),
     editora: (p) => money(p.valor_total_compra),
   },
-  { label: 'Código do Curso :', vantriske: (_, i) => shown(i.codigocurso) },
-  { label: ' Curso :', vantriske: (_, i) => shown(i.descricao) },
+  { label: 'Código do Curso :', vantriske: (_, i) => drawn(i.codigocurso) },
+  { label: ' Curso :', vantriske: (_, i) => drawn(i.descricao) },
   { label: 'Valor do Curso :', vantriske: (_, i) => money(i.valor) },
   { label: 'Valor dos Produtos :', editora: (p) => money(p.valor_produtos) },
   { label: 'Valor do Item :', editora: (_, i) => money(i.valor) },
   { label: 'Valor Pago :', vantriske: (_, i) => money(i.valorpago) },
   { label: 'Valor do Frete :', editora: (p) => money(p.valor_do_frete) },
-  { label: 'Tipo Frete :', editora: (p) => shown(p.tipo_frete) },
+  { label: 'Tipo Frete :', editora: (p) => drawn(p.tipo_frete) },
 ];
 
 const NO_DETAIL: PurchaseDetail = { title: '#', band: '', blocks: [] };
@@ -71,10 +71,10 @@ export function purchaseDetail(itemCompra: unknown, origem: unknown): PurchaseDe
   const several = items.length > 1;
   if (origem === 'vantriske') {
     return {
-      title: '#' + shown(compra.idcompra),
-      band: shown(items[0]?.descricao),
+      title: '#' + drawn(compra.idcompra),
+      band: drawn(items[0]?.descricao),
       blocks: items.map((item) => ({
-        name: several ? shown(item.descricao) : null,
+        name: several ? drawn(item.descricao) : null,
         rows: DETAIL_ROWS.flatMap(({ label, vantriske }) =>
           vantriske ? [{ label, value: vantriske(compra, item) }] : [],
         ),
@@ -83,10 +83,10 @@ export function purchaseDetail(itemCompra: unknown, origem: unknown): PurchaseDe
   }
   if (origem === 'editora') {
     return {
-      title: '#' + shown(compra.numero_do_pedido),
-      band: several ? 'Detalhes dos ' + items.length + ' itens' : shown(items[0]?.nome),
+      title: '#' + drawn(compra.numero_do_pedido),
+      band: several ? 'Detalhes dos ' + items.length + ' itens' : drawn(items[0]?.nome),
       blocks: items.map((item) => ({
-        name: several ? shown(item.nome) : null,
+        name: several ? drawn(item.nome) : null,
         rows: DETAIL_ROWS.flatMap(({ label, editora }) =>
           editora ? [{ label, value: editora(compra, item) }] : [],
         ),

@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PageHeader } from '../../app/page-header';
 import type { Notice } from '../comunicados/notice';
-import { shown } from '../../shared/values';
+import { drawn } from '../../shared/values';
 
 @Component({
   selector: 'page-detalhar-comunicado',
@@ -18,7 +18,7 @@ export class DetalharComunicadoPage {
   // navigation parameters
   readonly comunicado = input<Notice | null | undefined>();
 
-  readonly data = computed(() => shown(this.comunicado()?.dataHoraPostagem));
-  readonly titulo = computed(() => shown(this.comunicado()?.titulo));
-  readonly descricao = computed(() => shown(this.comunicado()?.descricao));
+  readonly data = computed(() => drawn(this.comunicado()?.dataHoraPostagem));
+  readonly titulo = computed(() => drawn(this.comunicado()?.titulo));
+  readonly descricao = computed(() => drawn(this.comunicado()?.descricao));
 }

@@ -36,9 +36,6 @@ type Code = number | string | null | undefined;
 export const CONTRACT_TITLE = 'Temos do contrato';
 export const CONTRACT_MISSING = 'Nenhuma informação foi encontrada...';
 
-/** A reply to an opening that takes longer than this shows a spinner until it arrives. */
-const SLOW_REPLY_MS = 300;
-
 @Component({
   selector: 'page-detalhar-curso',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -251,8 +248,8 @@ export class DetalharCursoPage implements OnInit {
     return this.content()?.scrollToTop(0) ?? Promise.resolve();
   }
 
-  /** The spinner of an opening; a reply quicker than this never shows it, and is drawn sooner. */
+  /** The spinner of an opening; a quick reply never shows it, and is drawn sooner. */
   presentLoading() {
-    return this.ui.loading({ delay: SLOW_REPLY_MS });
+    return this.ui.loading();
   }
 }

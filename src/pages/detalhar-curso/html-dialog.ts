@@ -4,12 +4,14 @@ import {
   ElementRef,
   ViewEncapsulation,
   afterNextRender,
+  computed,
   inject,
   input,
   output,
   viewChild,
 } from '@angular/core';
 import { SystemBrowser } from '../../platform';
+import { drawnMarkup } from '../../shared/values';
 
 /** Addresses a link in server markup may open outside the app; anything else goes nowhere. */
 const OPENABLE = /^(?:https?|mailto|tel):/i;
@@ -40,7 +42,7 @@ const OPENABLE = /^(?:https?|mailto|tel):/i;
         <div
           class="message"
           tabindex="0"
-          [innerHTML]="html()"
+          [innerHTML]="drawnHtml()"
           (click)="linkClick($event)"
           (keydown.enter)="linkClick($event)"
         ></div>
@@ -126,6 +128,7 @@ export class HtmlDialog {
   readonly header = input('');
   /** Server markup; bound through Angular's sanitizer, never trusted. */
   readonly html = input('');
+  protected readonly drawnHtml = computed(() => drawnMarkup(this.html()));
   readonly button = input('OK');
   readonly closed = output<void>();
   private readonly dialog = viewChild.required<ElementRef<HTMLDialogElement>>('dialog');

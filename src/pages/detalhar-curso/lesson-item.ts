@@ -1,5 +1,5 @@
 import type { LessonItem } from '../../providers/records';
-import { shown } from '../../shared/values';
+import { drawn, shown } from '../../shared/values';
 
 export type ItemKind = 'folder' | 'lesson' | 'material' | 'other';
 
@@ -59,19 +59,19 @@ export interface LessonView {
 }
 
 export function lessonView(item: LessonItem): LessonView {
-  const numero = shown(item.descricao_numero_aula);
+  const numero = drawn(item.descricao_numero_aula);
   const longForm = numero !== '';
-  const bloqueio = shown(item.databloqueio);
-  const descricao = shown(item.descricao);
-  const heading = longForm ? numero + ' | ' + shown(item.descricao_data_aula) : descricao;
+  const bloqueio = drawn(item.databloqueio);
+  const descricao = drawn(item.descricao);
+  const heading = longForm ? numero + ' | ' + drawn(item.descricao_data_aula) : descricao;
   return {
     longForm,
     heading,
-    views: shown(item.logvisualizacoes),
+    views: drawn(item.logvisualizacoes),
     exhausted: viewsExhausted(item),
     until:
       longForm && bloqueio !== '' ? 'Díspovel Até : ' + formatDataBloqueio(bloqueio) + ' ' : '',
-    minutes: shown(item.duracao) + ' min',
+    minutes: drawn(item.duracao) + ' min',
     descricao,
     label: descricao !== '' ? descricao : heading,
   };

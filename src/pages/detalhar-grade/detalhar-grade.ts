@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { bookmark, calendar, person, time } from 'ionicons/icons';
 import { PageHeader } from '../../app/page-header';
 import { NearEnd, Paged } from '../../shared/paged';
-import { shown } from '../../shared/values';
+import { drawn } from '../../shared/values';
 import type { ClassRecord } from '../grades-de-horarios/grades-de-horarios';
 
 /** One scheduled lesson of a weekday; every field is shown as received. */
@@ -45,7 +45,7 @@ export class DetalharGradePage {
   readonly grade = input<WeeklyPlan | null | undefined>();
   readonly turma = input<ClassRecord | null | undefined>();
 
-  readonly title = computed(() => shown(this.turma()?.descricaocurso));
+  readonly title = computed(() => drawn(this.turma()?.descricaocurso));
 
   /** The seven weekdays; a list the planning lacks (or that is not a list) counts as empty. */
   readonly days = computed(() => {
@@ -53,10 +53,10 @@ export class DetalharGradePage {
     return WEEKDAYS.map(({ key, title }) => {
       const list = grade?.[key];
       const lessons = (Array.isArray(list) ? list : []).map((lesson) => ({
-        dia: shown(lesson?.dia),
-        disciplina: shown(lesson?.disciplina),
-        horario: shown(lesson?.horainicio) + ' até ' + shown(lesson?.horatermino),
-        professor: shown(lesson?.nomeprofessor),
+        dia: drawn(lesson?.dia),
+        disciplina: drawn(lesson?.disciplina),
+        horario: drawn(lesson?.horainicio) + ' até ' + drawn(lesson?.horatermino),
+        professor: drawn(lesson?.nomeprofessor),
       }));
       return { key, title, lessons };
     });

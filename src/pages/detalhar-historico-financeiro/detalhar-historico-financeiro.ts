@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { PageHeader } from '../../app/page-header';
 import { HeaderBand } from '../../shared/header-band';
-import { shown } from '../../shared/values';
+import { drawn } from '../../shared/values';
 import type { FinancialHistoryRecord, Instalment } from '../../shared/finance-records';
 import {
   InstalmentCards,
@@ -12,18 +12,18 @@ import {
 
 /** The first "00:00:00" goes, so a midnight date shows as the date and its blank. */
 export function withoutMidnight(date: unknown): string {
-  return shown(date).replace('00:00:00', '');
+  return drawn(date).replace('00:00:00', '');
 }
 
 export function instalmentLines(p: Instalment): InstalmentLine[] {
   return [
-    { label: ' Parcela :  ', value: shown(p.numeroparcela) },
-    { label: ' Valor Cobrado : R$ ', value: shown(p.valorcobrado) },
-    { label: ' Valor Pago : R$ ', value: shown(p.valorpago) },
-    { label: ' Situacao :  ', value: shown(p.situacaoparcela) },
+    { label: ' Parcela :  ', value: drawn(p.numeroparcela) },
+    { label: ' Valor Cobrado : R$ ', value: drawn(p.valorcobrado) },
+    { label: ' Valor Pago : R$ ', value: drawn(p.valorpago) },
+    { label: ' Situacao :  ', value: drawn(p.situacaoparcela) },
     { label: ' Data de Vencimento :  ', value: withoutMidnight(p.datavencimento) },
     { label: ' Data de Pagamento :  ', value: withoutMidnight(p.datapagamento) },
-    { label: ' Forma de Pgto :  ', value: shown(p.formapagamento) },
+    { label: ' Forma de Pgto :  ', value: drawn(p.formapagamento) },
   ];
 }
 

@@ -6,7 +6,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { PageHeader } from '../../app/page-header';
 import { DuvidasFrequentesProvider } from '../../providers/api';
 import { Ui } from '../../providers/ui';
-import { ShownPipe, shown } from '../../shared/values';
+import { ShownPipe, drawn } from '../../shared/values';
 import { NearEnd, Paged } from '../../shared/paged';
 
 /** A frequently asked question: the question and its answer. */
@@ -51,8 +51,8 @@ export class DuvidasFrequentesPage {
   /** The answer as plain text: markup in it is shown as typed, never rendered. */
   async detalharDuvidaFrequente(q: QuestionRecord): Promise<void> {
     await this.ui.alert({
-      header: shown(q.titulo),
-      message: shown(q.conteudo),
+      header: drawn(q.titulo),
+      message: drawn(q.conteudo),
       buttons: ['Entendi'],
     });
   }

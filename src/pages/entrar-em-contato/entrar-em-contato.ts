@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -13,7 +22,7 @@ import { AcademicosProvider, EntreEmContatoProvider } from '../../providers/api'
 import { isRecord } from '../../providers/records';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
-import { ShownPipe } from '../../shared/values';
+import { ShownPipe, drawn } from '../../shared/values';
 
 /** A course of the my-courses reply; this screen reads only `id` and `descricaocurso`. */
 export interface CourseRecord {
@@ -84,7 +93,24 @@ export class EntrarEmContatoPage {
   readonly mensagem = signal<string | undefined>(undefined);
   readonly cursos = signal<CourseRecord[]>([]);
 
+  private readonly cursoSelect = viewChild<ElementRef<HTMLSelectElement>>('cursoSelect');
+
   constructor() {
+    // one plain option per course, made here: thousands of them would be as many template views
+    effect(() => {
+      const select = this.cursoSelect()?.nativeElement;
+      if (!select) return;
+      const blank = new Option('', '');
+      blank.disabled = true;
+      blank.hidden = true;
+      const options = this.cursos().map((c, i) => new Option(drawn(c.descricaocurso), String(i)));
+      select.replaceChildren(blank, ...options);
+      untracked(() => this.showCurso(select));
+    });
+    effect(() => {
+      const select = this.cursoSelect()?.nativeElement;
+      if (select) this.showCurso(select);
+    });
     void this.getTurmasAluno(this.codigoAluno);
   }
 
@@ -101,6 +127,20 @@ export class EntrarEmContatoPage {
     } finally {
       await loading.dismiss();
     }
+  }
+
+  /** The list shows the chosen course, or the blank while none is. */
+  private showCurso(select: HTMLSelectElement): void {
+    const chosen = this.curso();
+    const index =
+      chosen === undefined ? -1 : untracked(this.cursos).findIndex((c) => c.id === chosen);
+    select.selectedIndex = index + 1;
+  }
+
+  /** The course chosen in the list becomes the one the message is about (row 0 is the blank). */
+  escolheCurso(event: Event): void {
+    const course = this.cursos()[(event.target as HTMLSelectElement).selectedIndex - 1];
+    if (course) this.curso.set(course.id);
   }
 
   /** The values as they are now; nothing is checked, unset ones go as the empty text. */

@@ -16,7 +16,7 @@ import { Navigation } from '../../app/navigation';
 import { LoginProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
-import { shown } from '../../shared/values';
+import { drawn } from '../../shared/values';
 import { redactedFailure, firstRecord } from './sign-in';
 
 /** The sign-in form; a field holds no value until the student types into it. */
@@ -134,7 +134,7 @@ export class LoginPage {
         typeof typed === 'string' ? typed : '',
       );
       const message = reply?.message;
-      await this.ui.toast(shown(message), {
+      await this.ui.toast(drawn(message), {
         position: 'top',
         duration: 3000,
         closeText: 'OK',

@@ -1,4 +1,4 @@
-import { shown } from '../../shared/values';
+import { drawn } from '../../shared/values';
 
 /** One course of the my-courses reply; only these fields are read. */
 export interface CourseRecord {
@@ -56,7 +56,7 @@ function noGrace(course: CourseRecord): boolean {
 
 /** The availability line of a card; in-progress labels have a blank before the colon, ended ones none. */
 export function availabilityLine(course: CourseRecord, ended: boolean): string {
-  const date = shown(course.databloqueio);
+  const date = drawn(course.databloqueio);
   const available = ended ? 'Disponível até: ' : 'Disponível até : ';
   const grace = ended ? 'Em carência até: ' : 'Em carência até : ';
   if (noGrace(course)) return available + date;

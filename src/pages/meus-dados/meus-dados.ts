@@ -15,7 +15,7 @@ import { CepLookup } from '../../providers/cep-lookup';
 import { isRecord } from '../../providers/records';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
-import { ShownPipe, shown } from '../../shared/values';
+import { ShownPipe, drawn, shown } from '../../shared/values';
 
 type Value = string | number | null | undefined;
 
@@ -78,8 +78,10 @@ function digitsOf(value: unknown): string {
 }
 
 /** What an input can show of a record value. */
+/** What a field shows; the record keeps the whole value, which a save sends unless it was edited. */
 function controlValue(value: unknown): string | number {
-  return typeof value === 'string' || typeof value === 'number' ? value : '';
+  if (typeof value === 'string') return drawn(value);
+  return typeof value === 'number' ? value : '';
 }
 
 /** The readable part of a failure: its error text, a message inside an error object, or the object itself. */

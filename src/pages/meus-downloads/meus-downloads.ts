@@ -40,7 +40,7 @@ import {
 import { isRecord } from '../../providers/records';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
-import { ShownPipe } from '../../shared/values';
+import { ShownPipe, drawn } from '../../shared/values';
 
 export type DownloadsMode = 'downloading' | 'listing';
 
@@ -111,7 +111,7 @@ export class MeusDownloadsPage implements OnInit {
     if (!this.session.getInt('codigoAluno')) void this.navigation.setMenuSwipe(false);
     if (!lesson) return this.carregaDownloads();
 
-    this.nomeCurso.set(typeof lesson.descricao === 'string' ? lesson.descricao : '');
+    this.nomeCurso.set(drawn(typeof lesson.descricao === 'string' ? lesson.descricao : ''));
     const refusal = await this.offline.refusal(lesson);
     if (refusal === 'unwritable') return this.failed(TransferCode.Storage);
     if (refusal === 'duplicate') {

@@ -18,7 +18,7 @@ import { PageHeader } from '../../app/page-header';
 import { VimeoProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
 import type { LessonItem } from '../../providers/records';
-import { ShownPipe, shown } from '../../shared/values';
+import { ShownPipe, drawn } from '../../shared/values';
 import { ViewLog, ViewLogCheck } from './view-log';
 
 interface VideoData {
@@ -54,8 +54,8 @@ export class PlayPage implements OnInit, OnDestroy {
     const v = this.video();
     return v && typeof v === 'object' ? v : null;
   });
-  readonly title = computed(() => shown(this.lesson()?.nomemateria));
-  readonly minutes = computed(() => shown(this.lesson()?.duracao) + 'min ');
+  readonly title = computed(() => drawn(this.lesson()?.nomemateria));
+  readonly minutes = computed(() => drawn(this.lesson()?.duracao) + 'min ');
   /** The single MP4 source, once the video data has come. */
   readonly source = signal<string | null>(null);
 
