@@ -84,7 +84,7 @@ export class AppShell implements AfterViewInit {
     void this.navigation.setRoot(start);
   }
 
-  onNavChange(): void {
+  protected onNavChange(): void {
     void (this.navRef().nativeElement as HTMLIonNavElement)
       .getActive()
       .then((view) => {

@@ -29,7 +29,7 @@ export class PictureCard {
   readonly small = input(false);
   readonly activate = output<void>();
 
-  backgroundImage(): string {
+  protected backgroundImage(): string {
     const url = shown(this.image());
     // quotes and backslashes would end the CSS string early
     return url ? `url("${url.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")` : 'none';

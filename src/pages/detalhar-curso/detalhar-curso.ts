@@ -71,8 +71,8 @@ export class DetalharCursoPage implements OnInit {
   readonly expirado = input<boolean | null>();
 
   readonly urlBase = this.settings.siteUrl + 'pessoa/download-video-app/';
-  readonly codigoCompra = computed(() => this.codigocompra());
-  readonly isExpired = computed(() => this.expirado() === true);
+  protected readonly codigoCompra = computed(() => this.codigocompra());
+  protected readonly isExpired = computed(() => this.expirado() === true);
   readonly banner = computed(() => shown(this.curso()?.imagem));
   readonly showContrato = computed(() => hasContractTerms(this.curso()));
 
@@ -90,14 +90,14 @@ export class DetalharCursoPage implements OnInit {
   private readonly rowCache = new WeakMap<TreeNode, TreeRow>();
   /** The rows on screen: a course of thousands of sections is drawn a page at a time. */
   readonly paged = new Paged();
-  readonly shownRows = computed(() => this.paged.first(this.rows()));
+  protected readonly shownRows = computed(() => this.paged.first(this.rows()));
 
-  readonly noLessons: readonly TreeNode[] = [];
+  protected readonly noLessons: readonly TreeNode[] = [];
 
   private lastOpened: TreeNode | null = null;
   private sectionGeneration = 0;
 
-  readonly contractTitle = CONTRACT_TITLE;
+  protected readonly contractTitle = CONTRACT_TITLE;
 
   constructor() {
     // the inert folders' arrow and the materials' picture
@@ -131,7 +131,7 @@ export class DetalharCursoPage implements OnInit {
   }
 
   /** Position of the open section, for the folders under it. */
-  openSection(): number {
+  protected openSection(): number {
     return this.lastOpened ? this.sections().indexOf(this.lastOpened) : -1;
   }
 
@@ -233,7 +233,7 @@ export class DetalharCursoPage implements OnInit {
     }
   }
 
-  openTermos(): void {
+  protected openTermos(): void {
     const c = this.curso();
     void this.showTermosDoContrato(
       c?.codigo,

@@ -143,7 +143,7 @@ export class EntrarEmContatoPage {
   }
 
   /** The course chosen in the list becomes the one the message is about (row 0 is the blank). */
-  chooseCourse(event: Event): void {
+  protected chooseCourse(event: Event): void {
     const course = this.cursos()[(event.target as HTMLSelectElement).selectedIndex - 1];
     if (course) this.set('curso', course.id);
   }

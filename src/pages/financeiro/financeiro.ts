@@ -51,7 +51,7 @@ export class FinanceiroPage {
   private readonly nav = inject(Navigation);
   private readonly session = inject(StudentSession);
 
-  readonly aba_ativa = signal<FinanceTab>('online_presencial');
+  protected readonly aba_ativa = signal<FinanceTab>('online_presencial');
   readonly registros_online_presencial = signal<readonly (CoursePurchase | null)[]>([]);
   readonly registros_editora = signal<readonly (PublisherOrder | null)[]>([]);
   /** Not set until the reply has been taken, so the Online label shows no number before it. */

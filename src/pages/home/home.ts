@@ -87,7 +87,7 @@ export class HomePage {
     return openNotice(this.ui, this.navigation, comunicado);
   }
 
-  presentNotifications(event: Event): Promise<void> {
+  protected presentNotifications(event: Event): Promise<void> {
     return this.ui.popover(NotificationsPage, event);
   }
 

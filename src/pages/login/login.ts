@@ -74,7 +74,7 @@ export class LoginPage {
     this.aluno.update((a) => ({ ...a, [field]: value ?? '' }));
   }
 
-  focusPassword(): void {
+  protected focusPassword(): void {
     void this.passwordInput()?.nativeElement.setFocus();
   }
 

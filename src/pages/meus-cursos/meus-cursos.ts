@@ -64,7 +64,7 @@ export class MeusCursosPage {
   private readonly ui = inject(Ui);
   private readonly settings = inject(SETTINGS);
 
-  readonly status_cursos = signal<CourseStatus>('andamento');
+  protected readonly status_cursos = signal<CourseStatus>('andamento');
   readonly cursos_em_andamento = signal<readonly CourseCard[]>([]);
   readonly cursos_encerrados = signal<readonly CourseCard[]>([]);
   readonly qtdCursosEmAndamento = signal<number | null>(null);
@@ -119,7 +119,7 @@ export class MeusCursosPage {
     }
   }
 
-  segmentChanged(value: unknown): void {
+  protected segmentChanged(value: unknown): void {
     if (value === 'andamento' || value === 'encerrados') this.status_cursos.set(value);
   }
 

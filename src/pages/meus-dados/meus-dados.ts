@@ -133,7 +133,7 @@ export class MeusDadosPage {
     foneresidencial: maskOptions('(00)0000-0000', this.customPatterns),
     cep: maskOptions('00.000-000', this.customPatterns),
   } as const;
-  readonly maskElement = ionInputElement;
+  protected readonly maskElement = ionInputElement;
 
   readonly aluno = signal<StudentRecord>({});
   readonly foto = computed(() => {

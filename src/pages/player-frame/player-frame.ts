@@ -13,5 +13,5 @@ import { FrameSrc } from '../../shared/frame-src';
   styleUrl: './player-frame.scss',
 })
 export class PlayerFramePage {
-  readonly frame = { url: inject(SETTINGS).contractUrl + 'pessoa/player-app/' };
+  protected readonly frame = { url: inject(SETTINGS).contractUrl + 'pessoa/player-app/' };
 }
