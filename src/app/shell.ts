@@ -24,24 +24,14 @@ import { type MenuEntry } from './menu';
 import { MenuEntries } from './menu-entries';
 import { Navigation, type NavStack } from './navigation';
 import { pageForFragment } from './pages';
-import { ShownPipe } from '../shared/values';
+import { drawn } from '../shared/values';
 
 export const APP_VERSION = 'v0.0.32';
 
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonContent,
-    IonAvatar,
-    IonNav,
-    MenuEntries,
-    ShownPipe,
-  ],
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonAvatar, IonNav, MenuEntries],
   templateUrl: './shell.html',
   styleUrl: './shell.scss',
 })
@@ -57,7 +47,7 @@ export class AppShell implements AfterViewInit {
 
   readonly version = APP_VERSION;
 
-  readonly displayName = this.session.displayName;
+  readonly displayName = computed(() => drawn(this.session.displayName()));
   readonly photo = this.session.photo;
   /** The menu is built once a student is signed in or a screen other than the login is shown. */
   private readonly otherScreen = signal(false);

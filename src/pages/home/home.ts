@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -20,7 +20,7 @@ import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
 import { type Notice, type NoticesReply, noticeList, openNotice } from '../comunicados/notice';
 import { NotificationsPage } from './notifications';
-import { ShownPipe } from '../../shared/values';
+import { ShownPipe, drawn } from '../../shared/values';
 import { NearEnd, Paged } from '../../shared/paged';
 
 @Component({
@@ -56,7 +56,7 @@ export class HomePage {
 
   /** The unread notices, in the order of the reply. */
   readonly comunicados = signal<Notice[]>([]);
-  readonly displayName = this.session.displayName;
+  readonly displayName = computed(() => drawn(this.session.displayName()));
 
   constructor() {
     addIcons({

@@ -44,6 +44,12 @@ import { ShownPipe, drawn } from '../../shared/values';
 
 export type DownloadsMode = 'downloading' | 'listing';
 
+/** The alert's text for a lesson that is already on the phone, or one past the 30. */
+const REFUSAL_TEXTS = {
+  duplicate: 'Você já baixou este vídeo!',
+  full: 'Ops! O limite máximo por telefone é de 30 downloads.',
+} as const;
+
 @Component({
   selector: 'page-meus-downloads',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -114,20 +120,8 @@ export class MeusDownloadsPage implements OnInit {
     this.nomeCurso.set(drawn(typeof lesson.descricao === 'string' ? lesson.descricao : ''));
     const refusal = await this.offline.refusal(lesson);
     if (refusal === 'unwritable') return this.failed(TransferCode.Storage);
-    if (refusal === 'duplicate') {
-      void this.ui.alert({
-        header: 'Atenção',
-        subHeader: 'Você já baixou este vídeo!',
-        buttons: ['Ok'],
-      });
-      return this.carregaDownloads();
-    }
-    if (refusal === 'full') {
-      void this.ui.alert({
-        header: 'Atenção',
-        subHeader: 'Ops! O limite máximo por telefone é de 30 downloads.',
-        buttons: ['Ok'],
-      });
+    if (refusal) {
+      void this.ui.alert({ header: 'Atenção', subHeader: REFUSAL_TEXTS[refusal], buttons: ['Ok'] });
       return this.carregaDownloads();
     }
     this.mode.set('downloading');
