@@ -8,12 +8,13 @@ const config: CapacitorConfig = {
   plugins: {
     // The web view draws under the system bars (edge to edge); index.html asks for
     // viewport-fit=cover and Ionic pads the header and footer by the safe-area insets.
-    // Dark icons from the start, also in the phone's dark mode, and again after every rotation or
-    // theme switch (Capacitor applies its own style then): the page is light under the bar.
+    // Icons that follow the phone's theme from the start, and again after every rotation or theme
+    // switch (Capacitor applies its own style then), as the page does: dark icons on its light
+    // strip under the bar, light ones on its dark strip in the dark theme.
     SystemBars: {
       insetsHandling: 'native',
       initialViewportFitValueHint: 'cover',
-      style: 'LIGHT',
+      style: 'DEFAULT',
     },
   },
 };

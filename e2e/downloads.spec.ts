@@ -305,6 +305,56 @@ test.describe('listing, playing and deleting downloads', () => {
       .toBe(true);
   });
 
+  test('a lesson left at 1:05 says "Continuar de 1:05" on its row and goes on from there, also after a restart', async ({
+    page,
+  }) => {
+    const longa = await lesson('Aula longa (2 min 30 s)');
+    await seed(
+      page,
+      [downloaded(longa)],
+      [{ name: `${longa.idvideo}.mp4`, from: `${SCHOOL}videos/${longa.idvideo}.mp4` }],
+    );
+    await openApp(page, 'meus-downloads');
+    const row = downloadsPage(page).getByRole('button', { name: /^Aula longa/ });
+    const continuar = downloadsPage(page).locator('.continuar');
+    await expect(row).toHaveAccessibleName('Aula longa (2 min 30 s) Expira em 14 dias');
+    await row.click();
+
+    const player = page.locator('page-player:not(.ion-page-hidden)');
+    const video = player.locator('video');
+    const time = () => video.evaluate((v: HTMLVideoElement) => v.currentTime);
+    // the screen loads its source again as it comes into view: seek only after that
+    await expect(video).toHaveAttribute('playsinline', '');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.duration)).toBe(150);
+    await expect.poll(time).toBe(0);
+    await video.evaluate((v: HTMLVideoElement) => (v.currentTime = 65));
+    await player.locator('ion-back-button').click();
+
+    await expect(row).toHaveAccessibleName(
+      'Aula longa (2 min 30 s) Continuar de 1:05 Expira em 14 dias',
+    );
+    await expect(continuar).toHaveText('Continuar de 1:05');
+    await shot(page, 'downloads-continuar');
+    await checkA11y(page, 'downloads listing with a lesson to continue');
+    await row.click();
+    await expect(video).toHaveAttribute('playsinline', '');
+    await expect.poll(time).toBe(65);
+    await video.evaluate((v: HTMLVideoElement) => v.play());
+    await expect.poll(time).toBeGreaterThan(65.3);
+    await video.evaluate((v: HTMLVideoElement) => v.pause());
+
+    // the phone keeps it: a new start of the app continues from where the pause left it
+    const pausedAt = await time();
+    await page.goto('about:blank');
+    await openApp(page, 'meus-downloads');
+    await expect(continuar).toHaveText(
+      `Continuar de 1:${String(Math.floor(pausedAt) - 60).padStart(2, '0')}`,
+    );
+    await row.click();
+    await expect(video).toHaveAttribute('playsinline', '');
+    await expect.poll(time).toBeCloseTo(pausedAt, 3);
+  });
+
   test('sliding a row and tapping "Excluir" removes every entry of that video and its file', async ({
     page,
   }) => {

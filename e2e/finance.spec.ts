@@ -31,7 +31,7 @@ async function fields(block: Locator): Promise<string[]> {
     .evaluateAll((els) =>
       els.map(
         (e) =>
-          `${e.querySelector('.label')?.textContent ?? ''}|${e.querySelector('input')?.value ?? ''}`,
+          `${e.querySelector('.label')?.textContent ?? ''}|${e.querySelector('textarea')?.value ?? ''}`,
       ),
     );
 }

@@ -1,9 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, test, topPage } from './fixtures';
-import { signInAs } from './students';
-
-// the narrowest phones still in use
-test.use({ viewport: { width: 320, height: 640 } });
+import { expect, test } from './fixtures';
+import { signedInScreens, signedOutScreens, type Visit } from './screens';
 
 /** What scrolls sideways on the screen shown, and by how many pixels. */
 function sideways(page: Page): Promise<string[]> {
@@ -30,115 +27,170 @@ function sideways(page: Page): Promise<string[]> {
   });
 }
 
-async function fits(page: Page, name: string): Promise<void> {
-  await expect.poll(() => sideways(page), { message: `${name} at 320 px` }).toEqual([]);
+/**
+ * Text that a student cannot read whole: cut by a box that hides what overflows it (an ellipsis
+ * included), or lying over other text. Scrolling boxes are not cuts, and neither is what is off
+ * screen or not shown at all; shadow roots are searched too, as Ionic keeps its boxes there.
+ */
+function unreadable(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const LAYERS = 'ion-alert, dialog[open]';
+    const texts: { node: Text; rects: DOMRect[]; name: string; layer: Element }[] = [];
+    const visible = (el: Element) => {
+      const style = getComputedStyle(el);
+      return style.visibility !== 'hidden' && Number(style.opacity) > 0.05;
+    };
+    const parentOf = (el: Element): Element | null =>
+      el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
+    const label = (el: Element) =>
+      el.tagName.toLowerCase() +
+      (el.classList.length ? '.' + [...el.classList].slice(0, 2).join('.') : '');
+    const walk = (root: Node, layer: Element) => {
+      for (let n = root.firstChild; n; n = n.nextSibling) {
+        if (n instanceof Text) {
+          const el = n.assignedSlot ?? n.parentElement;
+          if (!n.data.trim() || !el) continue;
+          const range = document.createRange();
+          range.selectNodeContents(n);
+          const rects = [...range.getClientRects()].filter((r) => r.width > 1 && r.height > 1);
+          const onScreen = rects.filter((r) => r.bottom > 0 && r.top < innerHeight);
+          if (onScreen.length)
+            texts.push({
+              node: n,
+              rects: onScreen,
+              name: `"${n.data.trim().slice(0, 30)}" in ${label(el)}`,
+              layer,
+            });
+        } else if (n instanceof Element) {
+          if (!visible(n) || n.closest('[aria-hidden="true"]')) continue;
+          // an alert or a dialog in the screen is a layer of its own
+          if (n !== layer && n.matches(LAYERS)) continue;
+          if (n.shadowRoot) walk(n.shadowRoot, layer);
+          walk(n, layer);
+        }
+      }
+    };
+    const screens = [
+      ...document.querySelectorAll(
+        `ion-nav > .ion-page:not(.ion-page-hidden), ion-menu.show-menu, ${LAYERS}`,
+      ),
+    ];
+    for (const s of screens) walk(s, s);
+
+    for (const t of texts) {
+      // every box that clips, up to the one it scrolls in: the text must lie inside it
+      for (
+        let el: Element | null = t.node.assignedSlot ?? t.node.parentElement!;
+        el;
+        el = parentOf(el)
+      ) {
+        const style = getComputedStyle(el);
+        if (
+          ['auto', 'scroll'].includes(style.overflowY) ||
+          ['auto', 'scroll'].includes(style.overflowX)
+        )
+          break;
+        const clipsX = ['hidden', 'clip'].includes(style.overflowX);
+        const clipsY = ['hidden', 'clip'].includes(style.overflowY);
+        if (!clipsX && !clipsY) continue;
+        const box = el.getBoundingClientRect();
+        // 1px of slack for rounding, and above and below, the room a glyph box takes beyond a
+        // tight line height, which clips no letter
+        const own = t.node.assignedSlot ?? t.node.parentElement!;
+        const slackY = Math.max(1, 0.25 * parseFloat(getComputedStyle(own).fontSize));
+        const out = t.rects.some(
+          (r) =>
+            (clipsX && (r.left < box.left - 1 || r.right > box.right + 1)) ||
+            (clipsY && (r.top < box.top - slackY || r.bottom > box.bottom + slackY)),
+        );
+        if (out) {
+          found.push(`${t.name} is cut by ${label(el)}`);
+          break;
+        }
+      }
+      const own = t.node.assignedSlot ?? t.node.parentElement!;
+      if (own instanceof HTMLElement && own.scrollWidth > own.clientWidth + 1) {
+        const style = getComputedStyle(own);
+        if (style.textOverflow === 'ellipsis' && style.overflowX !== 'visible')
+          found.push(`${t.name} ends in an ellipsis`);
+      }
+    }
+    // only the lines that show: text scrolled under a header or out of its box is behind, not over
+    const shown = texts
+      .map((t) => {
+        const el = t.node.assignedSlot ?? t.node.parentElement!;
+        const root = t.node.getRootNode() as Document | ShadowRoot;
+        const rects = t.rects.filter((r) => {
+          const hit = root.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
+        });
+        return { ...t, rects };
+      })
+      .filter((t) => t.rects.length > 0);
+    // a read-only field whose value does not show whole
+    for (const s of screens)
+      for (const field of s.querySelectorAll<HTMLElement>('input[readonly], textarea[readonly]'))
+        if (
+          field.offsetParent &&
+          (field.scrollWidth > field.clientWidth + 1 || field.scrollHeight > field.clientHeight + 1)
+        )
+          found.push(
+            `the value of ${label(field)} "${(field as HTMLInputElement).value.slice(0, 30)}" is cut`,
+          );
+    const overlap = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+    shown.forEach((one, i) => {
+      for (const other of shown.slice(i + 1))
+        if (
+          one.layer === other.layer &&
+          one.rects.some((a) => other.rects.some((b) => overlap(a, b)))
+        )
+          found.push(`${one.name} lies over ${other.name}`);
+    });
+    return [...new Set(found)];
+  });
 }
 
-const screen = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
+/**
+ * Every screen fits the narrowest phones still in use and a common one, also with the root text
+ * doubled, as a phone's largest text setting does: nothing scrolls sideways, and at that size no
+ * text is cut or overlapped.
+ */
+for (const width of [320, 390]) {
+  for (const text of [100, 200]) {
+    test.describe(`${width} px wide, text at ${text} %`, () => {
+      test.use({ viewport: { width, height: width === 320 ? 640 : 844 } });
+      test.beforeEach(async ({ page }) => {
+        if (text !== 100)
+          await page.addInitScript((size) => {
+            // as a stylesheet: the page's own start-up drops a style set on <html> this early
+            document.addEventListener('DOMContentLoaded', () => {
+              const style = document.createElement('style');
+              style.textContent = `html { font-size: ${size}% !important; }`;
+              document.head.append(style);
+            });
+          }, text);
+      });
 
-test('the sign-in screens fit 320 px with no sideways scroll', async ({ page }) => {
-  await openApp(page);
-  await expect(page.locator('page-login').getByRole('button', { name: 'Entrar' })).toBeVisible();
-  await fits(page, 'login');
-  await page.locator('page-login .register button').dispatchEvent('click');
-  await expect(
-    page.locator('page-register').getByRole('button', { name: 'Registrar-me' }),
-  ).toBeVisible();
-  await fits(page, 'registration');
-});
+      const visit =
+        (page: Page): Visit =>
+        async (name) => {
+          const where = `${name} at ${width} px, text at ${text} %`;
+          await expect.poll(() => sideways(page), { message: where }).toEqual([]);
+          if (text !== 100)
+            await expect.poll(() => unreadable(page), { message: where }).toEqual([]);
+        };
 
-test('every screen of a signed-in student fits 320 px with no sideways scroll', async ({
-  page,
-}) => {
-  test.setTimeout(120_000);
-  await signInAs(page, 'jose');
+      test('the sign-in screens', async ({ page }) => {
+        await signedOutScreens(page, visit(page));
+      });
 
-  await openApp(page);
-  await expect(screen(page, 'page-home').locator('.comunicados ion-item').first()).toBeVisible();
-  await fits(page, 'home');
-  await screen(page, 'page-home').locator('.comunicados ion-item').first().click();
-  await expect(screen(page, 'page-detalhar-comunicado').locator('.titulo')).toBeVisible();
-  await fits(page, 'notice detail');
-
-  const byCards = [
-    ['comunicados', 'notices'],
-    ['meus-cursos', 'course list'],
-    ['grades-de-horarios', 'schedule list'],
-    ['historico-financeiro', 'financial history'],
-    ['pos-graduacao', 'post-graduate purchases'],
-    ['financeiro', 'purchases'],
-  ] as const;
-  for (const [segment, name] of byCards) {
-    await page.goto('about:blank');
-    await openApp(page, segment);
-    await expect(topPage(page).locator('app-picture-card, app-logo-card').first()).toBeVisible();
-    await fits(page, name);
+      test('every screen of a signed-in student', async ({ page }) => {
+        test.setTimeout(180_000);
+        await signedInScreens(page, visit(page));
+      });
+    });
   }
-  // still on the purchases: the other tab, then a detail of each origin
-  await topPage(page).locator('ion-segment-button').nth(1).click();
-  await expect(topPage(page).locator('app-logo-card')).toHaveCount(2);
-  await fits(page, 'purchases, Editora tab');
-  await topPage(page).locator('app-logo-card').nth(1).getByRole('button').click();
-  await expect(screen(page, 'page-detalhar-compra').locator('section.block')).toHaveCount(2);
-  await fits(page, 'publisher order detail');
-  await screen(page, 'page-detalhar-compra').locator('ion-back-button').click();
-  await topPage(page).locator('ion-segment-button').nth(0).click();
-  await topPage(page).locator('app-logo-card').nth(2).getByRole('button').click();
-  await expect(screen(page, 'page-detalhar-compra').locator('section.block')).toHaveCount(3);
-  await fits(page, 'school purchase detail');
-
-  const details = [
-    ['historico-financeiro', 'page-detalhar-historico-financeiro', 'financial record detail'],
-    ['pos-graduacao', 'page-detalhar-compra-pos', 'post-graduate detail'],
-  ] as const;
-  for (const [segment, detail, name] of details) {
-    await page.goto('about:blank');
-    await openApp(page, segment);
-    await topPage(page).locator('app-logo-card').first().getByRole('button').click();
-    await expect(screen(page, detail).locator('app-instalment-cards li').first()).toBeVisible();
-    await fits(page, name);
-  }
-
-  await page.goto('about:blank');
-  await openApp(page, 'grades-de-horarios');
-  await topPage(page).locator('app-picture-card').first().getByRole('button').click();
-  await expect(screen(page, 'page-detalhar-grade').locator('section.day')).toHaveCount(7);
-  await fits(page, 'schedule detail');
-
-  await page.goto('about:blank');
-  await openApp(page, 'meus-cursos');
-  await topPage(page)
-    .locator('app-picture-card', { hasText: 'Direito Constitucional Completo' })
-    .locator('button')
-    .click();
-  const tree = screen(page, 'page-detalhar-curso');
-  await tree.locator('.section-header', { hasText: 'Módulo 1' }).click();
-  await expect(tree.locator('li.lesson')).toHaveCount(8);
-  await tree.locator('.folder', { hasText: 'Exercícios de fixação' }).click();
-  await expect(tree.locator('.level-3 .material').first()).toBeVisible();
-  await fits(page, 'content tree');
-  await tree
-    .locator('li.lesson')
-    .first()
-    .getByRole('button', { name: /^Assistir/ })
-    .click();
-  await expect(tree.locator('iframe.player-frame')).toBeVisible();
-  await fits(page, 'content tree with the player');
-
-  const forms = [
-    ['meus-dados', 'my data', 'ion-input'],
-    ['entrar-em-contato', 'contact form', 'ion-select'],
-    ['duvidas-frequentes', 'questions', 'ion-item'],
-    ['meus-downloads', 'downloads', 'ion-list'],
-    ['detalhar-materiais', 'materials', 'app-header-band'],
-    ['play', 'lesson screen', 'video'],
-    ['player-frame', 'test player', 'iframe'],
-  ] as const;
-  for (const [segment, name, ready] of forms) {
-    await page.goto('about:blank');
-    await openApp(page, segment);
-    await expect(topPage(page).locator(ready).first()).toBeVisible();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await fits(page, name);
-  }
-});
+}

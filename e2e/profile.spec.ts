@@ -143,7 +143,16 @@ test('a failed save keeps the form, and a save without the loaded record sends n
   await expect(field(page, 'Endereço:')).toHaveValue('');
   await expect(field(page, 'Cidade:')).toHaveValue('');
 
-  await page.goto('about:blank');
+  // with nothing held from the visit above, the form stays empty
+  await page.goto('settings.json');
+  await page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const request = indexedDB.deleteDatabase('__vantriske');
+        request.onsuccess = resolve;
+        request.onerror = reject;
+      }),
+  );
   await school.fail('/api/alunos/123/get-aluno', '500');
   await openApp(page, 'meus-dados');
   await expect.poll(async () => (await school.requests('get-aluno')).length).toBe(2);

@@ -56,6 +56,7 @@ export const VIDEO = {
   quedaGrande256: 'queda-grande-256',
   inexistente: 'nao-existe-404',
   repetido: 70050,
+  longo: 70300,
 } as const;
 
 const VIMEO_BASE = 'https://player.vimeo.com/video/';
@@ -243,6 +244,7 @@ function constitucional(): Tree {
   short(91, 'Vídeo curto C', 70203);
   short(92, 'Vídeo que cai na metade uma vez', VIDEO.queda);
   short(93, 'Vídeo grande de 256 MiB que cai na metade uma vez', VIDEO.quedaGrande256, 90);
+  short(94, 'Aula longa (2 min 30 s)', VIDEO.longo, 3);
 
   t.material(s5, 96, 'Vade-mécum constitucional (PDF)', 9107, true);
   t.lesson(s5, 97, 'Como usar o material de apoio', { duracao: 6 });

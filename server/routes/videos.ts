@@ -15,6 +15,9 @@ const MEDIA_DIR =
 export const MEDIA_FILES = ['aula-a.mp4', 'aula-b.mp4', 'aula-c.mp4'].map((f) =>
   path.join(MEDIA_DIR, f),
 );
+/** The one long lesson (2 min 30 s), for continuing where a student stopped. */
+const LONG_MEDIA_FILE = path.join(MEDIA_DIR, 'aula-longa.mp4');
+const LONG_VIDEO_ID = '70300';
 const MIB = 1024 * 1024;
 
 type Source =
@@ -26,8 +29,8 @@ type Source =
   | { kind: 'cutOnce'; inner: Extract<Source, { kind: 'file' | 'big' }> };
 
 /**
- * Lesson video ids: 70001-79999 are the real demo files (reused in turn), the named modes
- * serve the download tests and the benchmark, anything else is 404. "queda-" before the id
+ * Lesson video ids: 70300 is the long lesson, 70001-79999 the short demo files (reused in
+ * turn), the named modes serve the download tests and the benchmark, anything else is 404. "queda-" before the id
  * of a file cuts the first request for it half-way, and serves later ones whole or in ranges.
  */
 export function videoSource(id: string): Source | undefined {
@@ -35,6 +38,7 @@ export function videoSource(id: string): Source | undefined {
     const inner = videoSource(id.slice('queda-'.length));
     return inner?.kind === 'file' || inner?.kind === 'big' ? { kind: 'cutOnce', inner } : undefined;
   }
+  if (id === LONG_VIDEO_ID) return { kind: 'file', file: LONG_MEDIA_FILE };
   if (/^7\d{4}$/.test(id) && id !== '70000') {
     return { kind: 'file', file: MEDIA_FILES[(Number(id) - 70001) % MEDIA_FILES.length]! };
   }

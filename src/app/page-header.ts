@@ -30,7 +30,9 @@ defineBackButton();
             <ion-menu-button class="root-only" aria-label="Abrir menu" />
           }
         </ion-buttons>
-        <ion-title [class.bold]="bold()">{{ title() | shown }}</ion-title>
+        <ion-title [class.bold]="bold()"
+          ><span class="title-text">{{ title() | shown }}</span></ion-title
+        >
         <ion-buttons slot="end"><ng-content select="[slot=end]" /></ion-buttons>
       </ion-toolbar>
       <ng-content />
@@ -49,6 +51,22 @@ defineBackButton();
     }
     ion-title.bold {
       font-weight: 700;
+    }
+    /* Ionic keeps a title on one line and cuts it with "…"; with large text a pushed screen's
+       title would read "Meus C…", so it wraps instead, and the toolbar grows with it */
+    .title-text {
+      display: block;
+      /* grows with the text size, to a third larger at most: Ionic stops its iOS titles at 1.2 */
+      font-size: min(1em, 26px);
+      padding-block: 6px;
+      white-space: normal;
+      overflow-wrap: break-word;
+      line-height: 1.2;
+    }
+    /* the iOS title is laid over the whole bar, centred; beside the buttons it can grow */
+    :host-context(.ios) ion-title {
+      position: relative;
+      padding-inline: 8px;
     }
   `,
 })

@@ -4,10 +4,11 @@ import { Platform } from '@ionic/angular/platform';
 import { LoginPage } from '../pages/login/login';
 import { Files, HardwareBack, StatusBarControl } from '../platform';
 import { SESSION_STORAGES, StudentSession } from '../providers/student-session';
-import { memoryStorage } from '../testing/fakes';
+import { memoryStorage, MemoryStore } from '../testing/fakes';
 import { pagesFinanceiro } from './menu';
 import { Navigation } from './navigation';
 import { AppShell } from './shell';
+import { KeyValueStore } from '../providers/key-value-store';
 
 describe('AppShell', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -18,6 +19,7 @@ describe('AppShell', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: SESSION_STORAGES, useValue: storages },
+        { provide: KeyValueStore, useValue: new MemoryStore() },
         {
           provide: MenuController,
           // the closing animation never ends here: nothing may wait for it
@@ -26,7 +28,7 @@ describe('AppShell', () => {
         { provide: Platform, useValue: { ready: async () => 'dom' } },
         {
           provide: StatusBarControl,
-          useValue: { setDefault: async () => void log.push('status bar') },
+          useValue: { follow: async () => void log.push('status bar') },
         },
         {
           provide: Files,

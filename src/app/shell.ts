@@ -1,5 +1,6 @@
 import {
   AfterViewInit,
+  EnvironmentInjector,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -18,6 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { LoginPage } from '../pages/login/login';
+import type { HeldReplies } from '../providers/held-replies';
 import { StudentSession } from '../providers/student-session';
 import { Files, HardwareBack, StatusBarControl } from '../platform';
 import { type MenuEntry } from './menu';
@@ -27,6 +29,8 @@ import { pageForFragment } from './pages';
 import { drawn } from '../shared/values';
 
 export const APP_VERSION = 'v0.0.32';
+/** The start's clean-up of held replies waits this long, off the path of the first screen. */
+const HELD_CLEAN_DELAY_MS = 3000;
 
 @Component({
   selector: 'app-root',
@@ -43,6 +47,7 @@ export class AppShell implements AfterViewInit {
   private readonly statusBar = inject(StatusBarControl);
   private readonly files = inject(Files);
   private readonly hardwareBack = inject(HardwareBack);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly navRef = viewChild.required(IonNav, { read: ElementRef });
 
   readonly version = APP_VERSION;
@@ -56,7 +61,7 @@ export class AppShell implements AfterViewInit {
   constructor() {
     void this.platform
       .ready()
-      .then(() => this.statusBar.setDefault())
+      .then(() => this.statusBar.follow())
       .catch(() => undefined);
     // partial downloads left by a crash are never completed
     void this.platform
@@ -72,6 +77,12 @@ export class AppShell implements AfterViewInit {
     const start =
       pageForFragment(window.location.hash) ?? (this.session.isSignedIn() ? 'HomePage' : LoginPage);
     void this.navigation.setRoot(start);
+    // held replies of anyone no longer signed in go, once the first screen has been drawn
+    setTimeout(() => {
+      this.held()
+        .then((held) => held.clean())
+        .catch((e: unknown) => console.error('held replies not cleaned', String(e)));
+    }, HELD_CLEAN_DELAY_MS);
   }
 
   protected onNavChange(): void {
@@ -96,6 +107,14 @@ export class AppShell implements AfterViewInit {
   async logout(): Promise<void> {
     this.closeMenu();
     this.session.logout();
+    this.held()
+      .then((held) => held.removeAll())
+      .catch((e: unknown) => console.error('held replies not removed', String(e)));
     await this.navigation.setRoot(LoginPage);
+  }
+
+  /** Loaded on first use: the start-up bundle goes without it. */
+  private held(): Promise<HeldReplies> {
+    return import('../providers/held-replies').then((m) => this.injector.get(m.HeldReplies));
   }
 }

@@ -1,5 +1,11 @@
 import { Style } from '@capacitor/status-bar';
-import { NativeStatusBar, STATUS_BAR_AREA, WebStatusBar } from './status-bar';
+import {
+  type DarkSetting,
+  NativeStatusBar,
+  STATUS_BAR_AREA,
+  StatusBarControl,
+  WebStatusBar,
+} from './status-bar';
 
 describe('the status bar the app asks for', () => {
   function fakeBar() {
@@ -17,25 +23,55 @@ describe('the status bar the app asks for', () => {
   it.each([
     [
       'android',
+      'light',
       [
-        ['setStyle', { style: Style.Light }],
-        ['setBackgroundColor', { color: STATUS_BAR_AREA }],
+        ['setStyle', { style: 'LIGHT' }],
+        ['setBackgroundColor', { color: '#ffffff' }],
       ],
     ],
-    ['ios', [['setStyle', { style: Style.Light }]]],
-  ])(
-    'on %s: dark icons on a light area, and the page still drawn under the bar',
-    async (platform, want) => {
-      const { asked, bar } = fakeBar();
-      await new NativeStatusBar(bar, platform).setDefault();
-      expect(asked).toEqual(want);
-      // Style.Light is the plugin's style for a light background, whose icons are dark
-      expect(Style.Light).toBe('LIGHT');
-      expect(STATUS_BAR_AREA).toBe('#ffffff');
-    },
-  );
+    ['ios', 'light', [['setStyle', { style: 'LIGHT' }]]],
+    [
+      'android',
+      'dark',
+      [
+        ['setStyle', { style: 'DARK' }],
+        ['setBackgroundColor', { color: '#121212' }],
+      ],
+    ],
+    ['ios', 'dark', [['setStyle', { style: 'DARK' }]]],
+  ] as const)('on %s in the %s theme', async (platform, theme, want) => {
+    const { asked, bar } = fakeBar();
+    await new NativeStatusBar(bar, platform).apply(theme);
+    expect(asked).toEqual(want);
+  });
+
+  it('names the plugin styles by the background they suit: light has dark icons', () => {
+    expect([Style.Light, Style.Dark]).toEqual(['LIGHT', 'DARK']);
+    expect(STATUS_BAR_AREA).toEqual({ light: '#ffffff', dark: '#121212' });
+  });
+
+  it('follows the phone: its theme at start, then each switch', async () => {
+    const themes: string[] = [];
+    class Recording extends StatusBarControl {
+      async apply(theme: 'light' | 'dark') {
+        themes.push(theme);
+      }
+    }
+    let onChange = () => undefined as void;
+    const setting: { matches: boolean } & DarkSetting = {
+      matches: true,
+      addEventListener: (_type, listener) => void (onChange = listener),
+    };
+    await new Recording().follow(setting);
+    setting.matches = false;
+    onChange();
+    setting.matches = true;
+    onChange();
+    await Promise.resolve();
+    expect(themes).toEqual(['dark', 'light', 'dark']);
+  });
 
   it('asks nothing on the web, which has no status bar', async () => {
-    await expect(new WebStatusBar().setDefault()).resolves.toBeUndefined();
+    await expect(new WebStatusBar().apply()).resolves.toBeUndefined();
   });
 });

@@ -32,4 +32,8 @@ export class KeyValueStore {
   async remove(key: string): Promise<void> {
     await (await this.open()).remove(key);
   }
+
+  async keys(): Promise<string[]> {
+    return (await this.open()).keys();
+  }
 }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Files, TransferCode, type Transfer } from '../platform';
 import { SETTINGS } from '../settings';
+import { LessonPositions } from './lesson-positions';
 import {
   DOWNLOAD_LIMIT,
   type LessonItem,
@@ -76,6 +77,7 @@ export type Refusal = 'unwritable' | 'duplicate' | 'full';
 export class OfflineDownloads {
   private readonly catalogue = inject(OfflineCatalogue);
   private readonly files = inject(Files);
+  private readonly positions = inject(LessonPositions);
   private readonly videoUrl = inject(SETTINGS).videoUrl;
 
   /** Why `lesson` may not be downloaded, or null when it may. */
@@ -114,7 +116,7 @@ export class OfflineDownloads {
     return this.catalogue.append({ ...lesson, offline_url: fileUrl, baixado_em: Date.now() });
   }
 
-  /** Drops the entries of 15 days or more, and their files, then reads what is left. */
+  /** Drops the entries of 15 days or more, their files and positions, then reads what is left. */
   async current(): Promise<OfflineVideo[]> {
     await this.catalogue.change(async (entries) => {
       const now = Date.now();
@@ -125,7 +127,10 @@ export class OfflineDownloads {
       );
       return entries.filter((entry) => isCurrent(entry, now));
     });
-    return this.catalogue.read();
+    const entries = await this.catalogue.read();
+    // a deleted or expired download takes where it was left with it
+    await this.positions.keepOnly(entries.map((entry) => entry.idvideo));
+    return entries;
   }
 
   /** The counter line of `entries`: how many, of the 30, and the space their files take. */

@@ -47,6 +47,9 @@ export class StudentSession {
   private readonly storages = inject(SESSION_STORAGES);
   private readonly version = signal(0);
 
+  /** The student code read at start (session-scoped first): who was still signed in then. */
+  readonly codeAtStart = this.get('codigoAluno');
+
   /** Bumped by every write and by sign-out, so views reading the session redraw. */
   readonly changes = this.version.asReadonly();
 

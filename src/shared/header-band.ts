@@ -19,7 +19,7 @@ import { ShownPipe } from './values';
       display: block;
     }
     .band {
-      --background: #e8f0f8;
+      --background: var(--app-band);
       --color: var(--ion-color-primary-shade);
       --min-height: 0;
     }

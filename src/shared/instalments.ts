@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, Directive, computed, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Directive,
+  type OnInit,
+  computed,
+  input,
+} from '@angular/core';
+import { sameId } from '../providers/offline-catalogue';
+import { AskedAgain, type HeldSource, ScreenLoads } from '../providers/screen-loads';
 import { NearEnd, Paged } from './paged';
 import { NO_RECORDS, drawn } from './values';
 
@@ -20,17 +29,31 @@ export interface DetailedRecord {
  * use the template instalment-detail.html.
  */
 @Directive()
-export abstract class InstalmentDetailPage<R extends DetailedRecord, I> {
+export abstract class InstalmentDetailPage<R extends DetailedRecord, I> implements OnInit {
+  readonly loads = new ScreenLoads();
   /** Navigation parameter: the record as the list received it. */
   readonly itemCompra = input<R | null | undefined>();
+  /** Navigation parameter, set when the record comes from a held reply. */
+  readonly dadosDe = input<HeldSource | null>();
 
-  readonly titulo = computed(() => '#' + drawn(this.itemCompra()?.idcompra));
-  readonly descricao = computed(() => drawn(this.itemCompra()?.descricaocurso));
+  private readonly record = new AskedAgain(() => this.itemCompra());
+  readonly titulo = computed(() => '#' + drawn(this.record.value()?.idcompra));
+  readonly descricao = computed(() => drawn(this.record.value()?.descricaocurso));
   readonly cards = computed(() => {
-    const record = this.itemCompra();
+    const record = this.record.value();
     const list = record ? this.instalments(record) : undefined;
     return Array.isArray(list) ? list.map((instalment) => this.lines(instalment ?? ({} as I))) : [];
   });
+
+  ngOnInit(): void {
+    const id = this.itemCompra()?.idcompra;
+    this.loads.adopt(this.dadosDe(), (reply) => {
+      const again = Array.isArray(reply)
+        ? (reply as (R | null)[]).find((r) => sameId(r?.idcompra, id))
+        : undefined;
+      if (again) this.record.set(again);
+    });
+  }
 
   protected abstract instalments(record: R): (I | null)[] | null | undefined;
   protected abstract lines(instalment: I): InstalmentLine[];
@@ -79,7 +102,7 @@ export abstract class InstalmentDetailPage<R extends DetailedRecord, I> {
       margin: 0 0 14px;
       padding: 14px 16px 16px;
       border-radius: 12px;
-      background: #fff;
+      background: var(--app-surface);
       border-left: 5px solid var(--ion-color-primary);
       box-shadow: 0 1px 5px rgba(0, 0, 0, 0.12);
     }

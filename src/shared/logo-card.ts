@@ -35,7 +35,7 @@ import { time } from 'ionicons/icons';
       display: block;
       width: 100%;
       border-radius: 14px;
-      background: #fff;
+      background: var(--app-surface);
       box-shadow: 0 2px 8px rgba(0, 0, 0, 0.16);
       cursor: pointer;
       text-align: left;
@@ -47,7 +47,7 @@ import { time } from 'ionicons/icons';
     .picture {
       display: block;
       background: #fff;
-      border-bottom: 1px solid #e3e8ee;
+      border-bottom: 1px solid var(--app-card-border);
     }
     .picture img {
       display: block;
@@ -61,8 +61,8 @@ import { time } from 'ionicons/icons';
       align-items: flex-start;
       gap: 8px;
       padding: 12px 14px;
-      background: var(--ion-color-primary);
-      color: #fff;
+      background: var(--app-brand);
+      color: var(--app-on-brand);
       line-height: 1.4;
     }
     ion-icon {

@@ -3,7 +3,7 @@ import type { PageName } from '../app/pages';
 import { Navigation } from '../app/navigation';
 import { FinanceiroProvider } from '../providers/api';
 import { StudentSession } from '../providers/student-session';
-import { Ui } from '../providers/ui';
+import { ScreenLoads } from '../providers/screen-loads';
 import { LogoCard } from './logo-card';
 import { ShownPipe } from './values';
 import { NearEnd, Paged } from './paged';
@@ -20,7 +20,7 @@ export interface ListedRecord {
  * construction, its records kept in reply order, and a tap opening the record's detail.
  */
 export abstract class RecordListPage<R extends ListedRecord> {
-  private readonly ui = inject(Ui);
+  readonly loads = new ScreenLoads();
   private readonly session = inject(StudentSession);
   private readonly nav = inject(Navigation);
   private readonly financeiro = inject(FinanceiroProvider);
@@ -30,33 +30,33 @@ export abstract class RecordListPage<R extends ListedRecord> {
   readonly qtdRegistros = signal<number | null>(null);
 
   constructor(
-    private readonly fetch: (
-      api: FinanceiroProvider,
-      codigoAluno: string | null,
-    ) => Promise<unknown>,
+    private readonly operation:
+      'getMeuHistoricoFinanceiro' | 'getMeusRegistrosFinanceirosPosGraduacao',
     private readonly detailPage: PageName,
   ) {
     void this.meusRegistros(this.session.get('codigoAluno'));
   }
 
   async meusRegistros(codigoAluno: string | null): Promise<void> {
-    const loading = this.ui.loading();
-    try {
-      const reply = await this.fetch(this.financeiro, codigoAluno);
-      // a reply that is not a list is treated as a failed request: nothing to show
-      if (!Array.isArray(reply)) throw new TypeError('reply is not a list');
-      const records = reply as (R | null)[];
-      this.registros.update((old) => [...old, ...records]);
-      this.qtdRegistros.set(records.length);
-    } catch (failure) {
-      console.error('could not load the financial records', String(failure));
-    } finally {
-      await loading.dismiss();
-    }
+    await this.loads.load({
+      request: [this.operation, codigoAluno],
+      fetch: () => this.financeiro[this.operation](codigoAluno),
+      take: (reply) => {
+        // a reply that is not a list is treated as a failed request: nothing to show
+        if (!Array.isArray(reply)) throw new TypeError('reply is not a list');
+        this.registros.set(reply as (R | null)[]);
+        this.qtdRegistros.set(reply.length);
+      },
+      failure: 'could not load the financial records',
+    });
   }
 
   detalharCompra(record: R | null): Promise<boolean> {
-    return this.nav.push(this.detailPage, { itemCompra: record });
+    const dadosDe = this.loads.handOn();
+    return this.nav.push(
+      this.detailPage,
+      dadosDe ? { itemCompra: record, dadosDe } : { itemCompra: record },
+    );
   }
 }
 

@@ -3,6 +3,7 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Navigation, type NavParams, type PageRef } from '../app/navigation';
+import { KeyValueStore } from '../providers/key-value-store';
 import { StudentSession } from '../providers/student-session';
 import { Ui, type AlertOptions, type LoadingHandle, type ToastOptions } from '../providers/ui';
 
@@ -141,7 +142,10 @@ export function storedValues(...storages: Storage[]): string[] {
 }
 
 export class FakeSession {
-  constructor(private readonly values: Record<string, string> = { codigoAluno: '00123' }) {}
+  readonly codeAtStart: string | null;
+  constructor(private readonly values: Record<string, string> = { codigoAluno: '00123' }) {
+    this.codeAtStart = values['codigoAluno'] ?? null;
+  }
   get(key: string) {
     return this.values[key] ?? null;
   }
@@ -160,15 +164,22 @@ export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0
  */
 export function createScreen<T>(
   type: Type<T>,
-  options: { providers?: unknown[]; inputs?: Record<string, unknown>; session?: FakeSession } = {},
+  options: {
+    providers?: unknown[];
+    inputs?: Record<string, unknown>;
+    session?: FakeSession;
+    store?: MemoryStore;
+  } = {},
 ) {
   const ui = new FakeUi();
   const nav = new FakeNavigation(ui);
+  const store = options.store ?? new MemoryStore();
   TestBed.configureTestingModule({
     providers: [
       { provide: Ui, useValue: ui },
       { provide: Navigation, useValue: nav },
       { provide: StudentSession, useValue: options.session ?? new FakeSession() },
+      { provide: KeyValueStore, useValue: store },
       ...((options.providers ?? []) as never[]),
     ],
   });
@@ -176,5 +187,22 @@ export function createScreen<T>(
   const fixture = TestBed.createComponent(type);
   for (const [name, value] of Object.entries(options.inputs ?? {}))
     fixture.componentRef.setInput(name, value);
-  return { screen: fixture.componentInstance, ui, nav };
+  return { screen: fixture.componentInstance, ui, nav, store };
+}
+
+/** An in-memory persistent key-value store, with every value kept as the store would hand it back. */
+export class MemoryStore {
+  readonly data = new Map<string, unknown>();
+  async get(key: string): Promise<unknown> {
+    return this.data.has(key) ? structuredClone(this.data.get(key)) : null;
+  }
+  async set(key: string, value: unknown): Promise<void> {
+    this.data.set(key, structuredClone(value));
+  }
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+  async keys(): Promise<string[]> {
+    return [...this.data.keys()];
+  }
 }

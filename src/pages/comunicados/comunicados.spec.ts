@@ -4,9 +4,10 @@ import { ComunicadosProvider } from '../../providers/api';
 import { ApiFailure } from '../../providers/api-client';
 import { SESSION_STORAGES } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
-import { FakeNavigation, FakeUi, deferred, memoryStorage } from '../../testing/fakes';
+import { FakeNavigation, FakeUi, deferred, memoryStorage, MemoryStore } from '../../testing/fakes';
 import { ComunicadosPage } from './comunicados';
 import { type Notice, compareNotices } from './notice';
+import { KeyValueStore } from '../../providers/key-value-store';
 
 const ids = (list: Notice[]) => list.map((x) => x.oidComunicado);
 const notices = (...oids: unknown[]) =>
@@ -21,6 +22,7 @@ function setup(reply: () => Promise<unknown>) {
   TestBed.configureTestingModule({
     providers: [
       { provide: Ui, useValue: ui },
+      { provide: KeyValueStore, useValue: new MemoryStore() },
       { provide: Navigation, useValue: nav },
       { provide: SESSION_STORAGES, useValue: { session, persistent: memoryStorage() } },
       { provide: ComunicadosProvider, useValue: { getComunicados } },

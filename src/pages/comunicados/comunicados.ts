@@ -8,15 +8,17 @@ import { PageHeader } from '../../app/page-header';
 import { PictureCard } from '../../shared/picture-card';
 import { ComunicadosProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
+import { ScreenLoads } from '../../providers/screen-loads';
 import { Ui } from '../../providers/ui';
-import { type Notice, type NoticesReply, compareNotices, noticeList, openNotice } from './notice';
+import { HeldLine } from '../../shared/held-line';
+import { type Notice, noticesOf, openNotice } from './notice';
 import { ShownPipe } from '../../shared/values';
 import { NearEnd, Paged } from '../../shared/paged';
 
 @Component({
   selector: 'page-comunicados',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonIcon, PictureCard, ShownPipe, NearEnd],
+  imports: [PageHeader, IonContent, IonIcon, PictureCard, ShownPipe, NearEnd, HeldLine],
   templateUrl: './comunicados.html',
   styleUrl: './comunicados.scss',
 })
@@ -27,6 +29,7 @@ export class ComunicadosPage {
   private readonly session = inject(StudentSession);
   private readonly comunicadosProvider = inject(ComunicadosProvider);
   private readonly ui = inject(Ui);
+  readonly loads = new ScreenLoads();
 
   /** Read and unread notices together, highest identifier first. */
   readonly data = signal<Notice[]>([]);
@@ -37,20 +40,15 @@ export class ComunicadosPage {
   }
 
   async meusComunicados(codigoAluno: number | null): Promise<void> {
-    const loading = this.ui.loading();
-    try {
-      const reply = await this.comunicadosProvider.getComunicados<NoticesReply | null>(codigoAluno);
-      this.data.set(
-        [...noticeList(reply?.lidos), ...noticeList(reply?.nao_lidos)].sort(compareNotices),
-      );
-    } catch (failure) {
-      console.error('could not load the notices', String(failure));
-    } finally {
-      await loading.dismiss();
-    }
+    await this.loads.load({
+      request: ['getComunicados', codigoAluno],
+      fetch: () => this.comunicadosProvider.getComunicados(codigoAluno),
+      take: (reply) => this.data.set(noticesOf(reply)),
+      failure: 'could not load the notices',
+    });
   }
 
   detalharComunicado(comunicado: Notice): Promise<void> {
-    return openNotice(this.ui, this.navigation, comunicado);
+    return openNotice(this.ui, this.navigation, comunicado, this.loads.handOn());
   }
 }

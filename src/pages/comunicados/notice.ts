@@ -1,4 +1,5 @@
 import type { Navigation } from '../../app/navigation';
+import type { HeldSource } from '../../providers/screen-loads';
 import type { Ui } from '../../providers/ui';
 
 /** One notice of the `lidos` and `nao_lidos` lists. */
@@ -22,6 +23,12 @@ export function noticeList(list: unknown): Notice[] {
   return Array.isArray(list)
     ? list.filter((n): n is Notice => n !== null && typeof n === 'object')
     : [];
+}
+
+/** Read and unread notices of a reply together, highest identifier first. */
+export function noticesOf(reply: unknown): Notice[] {
+  const lists = (reply ?? {}) as NoticesReply;
+  return [...noticeList(lists.lidos), ...noticeList(lists.nao_lidos)].sort(compareNotices);
 }
 
 // Numbers rank above texts and texts above missing identifiers, so a reply that mixes kinds
@@ -48,10 +55,14 @@ export async function openNotice(
   ui: Ui,
   navigation: Navigation,
   comunicado: Notice,
+  dadosDe?: HeldSource,
 ): Promise<void> {
   const loading = ui.loading();
   try {
-    await navigation.push('DetalharComunicadoPage', { comunicado });
+    await navigation.push(
+      'DetalharComunicadoPage',
+      dadosDe ? { comunicado, dadosDe } : { comunicado },
+    );
   } catch (e) {
     console.error('could not open the notice', String(e));
   } finally {

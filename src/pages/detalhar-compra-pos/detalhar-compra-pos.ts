@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { PageHeader } from '../../app/page-header';
+import { HeldLine } from '../../shared/held-line';
 import { HeaderBand } from '../../shared/header-band';
 import { drawn } from '../../shared/values';
 import type { PostGraduateInstalment, PostGraduateRecord } from '../../shared/finance-records';
@@ -33,7 +34,7 @@ export function postGraduateLines(t: PostGraduateInstalment): InstalmentLine[] {
 @Component({
   selector: 'page-detalhar-compra-pos',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, HeaderBand, InstalmentCards],
+  imports: [PageHeader, IonContent, HeaderBand, InstalmentCards, HeldLine],
   templateUrl: '../../shared/instalment-detail.html',
   styleUrl: './detalhar-compra-pos.scss',
 })

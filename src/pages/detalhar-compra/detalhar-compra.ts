@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, computed, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { PageHeader } from '../../app/page-header';
@@ -8,7 +8,10 @@ import type {
   PublisherOrder,
   PurchaseItem,
 } from '../../shared/finance-records';
+import { sameId } from '../../providers/offline-catalogue';
+import { AskedAgain, type HeldSource, ScreenLoads } from '../../providers/screen-loads';
 import { HeaderBand } from '../../shared/header-band';
+import { HeldLine } from '../../shared/held-line';
 import { money, drawn } from '../../shared/values';
 
 interface DetailRow {
@@ -99,14 +102,43 @@ export function purchaseDetail(itemCompra: unknown, origem: unknown): PurchaseDe
 @Component({
   selector: 'page-detalhar-compra',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonRippleEffect, HeaderBand],
+  imports: [PageHeader, IonContent, IonRippleEffect, HeaderBand, HeldLine],
   templateUrl: './detalhar-compra.html',
   styleUrl: './detalhar-compra.scss',
 })
-export class DetalharCompraPage {
+export class DetalharCompraPage implements OnInit {
+  readonly loads = new ScreenLoads();
+
   // navigation parameters
   readonly itemCompra = input<CoursePurchase | PublisherOrder | null | undefined>();
   readonly origem = input<PurchaseOrigin | null | undefined>();
+  /** Set when the purchase comes from a held reply. */
+  readonly dadosDe = input<HeldSource | null>();
 
-  readonly detail = computed(() => purchaseDetail(this.itemCompra(), this.origem()));
+  private readonly compra = new AskedAgain(() => this.itemCompra());
+  readonly detail = computed(() => purchaseDetail(this.compra.value(), this.origem()));
+
+  ngOnInit(): void {
+    this.loads.adopt(this.dadosDe(), (reply) => {
+      const again = compraDe(reply, this.itemCompra(), this.origem());
+      if (again) this.compra.set(again);
+    });
+  }
+}
+
+/** The same purchase in a new reply of the purchases list, found by its number. */
+export function compraDe(
+  reply: unknown,
+  compra: CoursePurchase | PublisherOrder | null | undefined,
+  origem: PurchaseOrigin | null | undefined,
+): CoursePurchase | PublisherOrder | undefined {
+  const lists = (reply ?? {}) as { presencial_online?: unknown; editora?: unknown };
+  const [list, id] =
+    origem === 'editora'
+      ? [lists.editora, 'numero_do_pedido' as const]
+      : [lists.presencial_online, 'idcompra' as const];
+  const wanted = (compra as Record<string, unknown> | null | undefined)?.[id];
+  return Array.isArray(list)
+    ? (list as Record<string, unknown>[]).find((c) => sameId(c?.[id], wanted))
+    : undefined;
 }

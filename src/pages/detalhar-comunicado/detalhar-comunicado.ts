@@ -1,24 +1,41 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, computed, input } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PageHeader } from '../../app/page-header';
-import type { Notice } from '../comunicados/notice';
+import { AskedAgain, type HeldSource, ScreenLoads } from '../../providers/screen-loads';
+import { HeldLine } from '../../shared/held-line';
+import { type Notice, noticesOf } from '../comunicados/notice';
+import { sameId } from '../../providers/offline-catalogue';
 import { drawn } from '../../shared/values';
 
 @Component({
   selector: 'page-detalhar-comunicado',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonToolbar, IonCard, IonCardContent],
+  imports: [PageHeader, IonContent, IonToolbar, IonCard, IonCardContent, HeldLine],
   templateUrl: './detalhar-comunicado.html',
   styleUrl: './detalhar-comunicado.scss',
 })
-export class DetalharComunicadoPage {
+export class DetalharComunicadoPage implements OnInit {
+  readonly loads = new ScreenLoads();
+
   // navigation parameters
   readonly comunicado = input<Notice | null | undefined>();
+  /** Set when the notice comes from a held reply. */
+  readonly dadosDe = input<HeldSource | null>();
 
-  readonly data = computed(() => drawn(this.comunicado()?.dataHoraPostagem));
-  readonly titulo = computed(() => drawn(this.comunicado()?.titulo));
-  readonly descricao = computed(() => drawn(this.comunicado()?.descricao));
+  private readonly notice = new AskedAgain(() => this.comunicado());
+
+  readonly data = computed(() => drawn(this.notice.value()?.dataHoraPostagem));
+  readonly titulo = computed(() => drawn(this.notice.value()?.titulo));
+  readonly descricao = computed(() => drawn(this.notice.value()?.descricao));
+
+  ngOnInit(): void {
+    const id = this.comunicado()?.oidComunicado;
+    this.loads.adopt(this.dadosDe(), (reply) => {
+      const again = noticesOf(reply).find((n) => sameId(n.oidComunicado, id));
+      if (again) this.notice.set(again);
+    });
+  }
 }

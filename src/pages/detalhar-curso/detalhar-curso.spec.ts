@@ -8,6 +8,8 @@ import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
 import { DetalharCursoPage } from './detalhar-curso';
 import type { LessonItem } from '../../providers/records';
+import { KeyValueStore } from '../../providers/key-value-store';
+import { MemoryStore } from '../../testing/fakes';
 
 const SITE = 'https://escola.example/';
 
@@ -59,6 +61,7 @@ function setup(params: Record<string, unknown> = {}) {
     providers: [
       { provide: ComprasProvider, useValue: compras },
       { provide: Ui, useValue: ui },
+      { provide: KeyValueStore, useValue: new MemoryStore() },
       { provide: Navigation, useValue: nav },
       { provide: SystemBrowser, useValue: browser },
       {

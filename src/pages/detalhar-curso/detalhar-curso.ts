@@ -22,7 +22,9 @@ import { SETTINGS } from '../../settings';
 import { SystemBrowser } from '../../platform';
 import { ComprasProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
+import { type HeldSource, type Reading, ScreenLoads } from '../../providers/screen-loads';
 import { Ui } from '../../providers/ui';
+import { HeldLine } from '../../shared/held-line';
 import { type CourseRecord, hasContractTerms } from '../meus-cursos/course';
 import { HtmlDialog } from './html-dialog';
 import { LessonList } from './lesson-list';
@@ -50,6 +52,7 @@ export const CONTRACT_MISSING = 'Nenhuma informação foi encontrada...';
     ShownPipe,
     NearEnd,
     FrameSrc,
+    HeldLine,
   ],
   templateUrl: './detalhar-curso.html',
   styleUrl: './detalhar-curso.scss',
@@ -62,6 +65,7 @@ export class DetalharCursoPage implements OnInit {
   private readonly browser = inject(SystemBrowser);
   private readonly settings = inject(SETTINGS);
   private readonly content = viewChild(IonContent);
+  readonly loads = new ScreenLoads();
 
   // navigation parameters
   readonly itensPai = input<LessonItem[] | null>();
@@ -69,6 +73,8 @@ export class DetalharCursoPage implements OnInit {
   readonly curso = input<CourseRecord | null>();
   readonly codigocompra = input<Code>();
   readonly expirado = input<boolean | null>();
+  /** Set when the top-level items come from a held reply. */
+  readonly dadosDe = input<HeldSource | null>();
 
   readonly urlBase = this.settings.siteUrl + 'pessoa/download-video-app/';
   protected readonly codigoCompra = computed(() => this.codigocompra());
@@ -106,6 +112,14 @@ export class DetalharCursoPage implements OnInit {
 
   ngOnInit(): void {
     this.sections.set(toNodes(this.itensPai()));
+    this.loads.adopt(this.dadosDe(), (itensPai) => {
+      // the sections anew, all closed, as when the course was opened
+      this.lastOpened = null;
+      this.sectionGeneration++;
+      this.itensFilho.set([]);
+      this.loads.forget((request) => request[0] !== 'getItensPaiCurso');
+      this.sections.set(toNodes(itensPai));
+    });
   }
 
   toggleSection(index: number, codigoCompra: Code, itemcurso: Code): void {
@@ -115,17 +129,17 @@ export class DetalharCursoPage implements OnInit {
       this.lastOpened?.open.set(false);
       this.lastOpened = section;
       const generation = ++this.sectionGeneration;
-      const loading = this.presentLoading();
       this.itensFilho.set([]);
-      void this.compras
-        .getItensFilhos(codigoCompra, itemcurso)
-        .then(
-          (reply) => {
-            if (generation === this.sectionGeneration) this.itensFilho.set(toNodes(reply));
-          },
-          (failure) => console.error('getItensFilhos failed', String(failure)),
-        )
-        .finally(() => loading.dismiss());
+      // what stood under the section closed before is no longer on screen
+      this.loads.forget((request) => request[0] !== 'getItensPaiCurso');
+      void this.loads.load({
+        request: ['getItensFilhos', codigoCompra, itemcurso],
+        fetch: () => this.compras.getItensFilhos(codigoCompra, itemcurso),
+        take: (reply) => {
+          if (generation === this.sectionGeneration) this.itensFilho.set(toNodes(reply));
+        },
+        failure: 'getItensFilhos failed',
+      });
     }
     section.open.update((open) => !open);
   }
@@ -156,25 +170,32 @@ export class DetalharCursoPage implements OnInit {
           void loading.dismiss();
         }
       };
-      const append = (reply: unknown) => {
-        if (generation === folder.generation)
-          folder.itensFilho.update((items) => [...items, ...toNodes(reply)]);
-      };
       folder.itensFilho.set([]);
       const codigo = this.codigoCompra();
       const item = folder.item.itemcurso;
+      const group = (
+        operation: 'getItensMaterial' | 'getItensFilhos',
+      ): Reading & { indicator: false } => {
+        let shown: readonly TreeNode[] = [];
+        return {
+          request: [operation, codigo, item],
+          fetch: () => this.compras[operation](codigo, item),
+          // asked again from the line, a group takes the place it had
+          take: (reply) => {
+            if (generation !== folder.generation) return;
+            const nodes = toNodes(reply);
+            folder.itensFilho.update((items) => replaceGroup(items, shown, nodes));
+            shown = nodes;
+          },
+          indicator: false,
+          failure: operation + ' failed',
+        };
+      };
       // the indicator stays up through a failed materials request: the children may still come
-      void this.compras.getItensMaterial(codigo, item).then(
-        (reply) => {
-          append(reply);
-          firstReply();
-        },
-        (failure) => console.error('getItensMaterial failed', String(failure)),
-      );
-      void this.compras
-        .getItensFilhos(codigo, item)
-        .then(append, (failure) => console.error('getItensFilhos failed', String(failure)))
-        .finally(firstReply);
+      void this.loads.load(group('getItensMaterial')).then((outcome) => {
+        if (outcome !== 'failed') firstReply();
+      });
+      void this.loads.load(group('getItensFilhos')).finally(firstReply);
     }
     folder.open.update((open) => !open);
   }
@@ -252,4 +273,15 @@ export class DetalharCursoPage implements OnInit {
   presentLoading() {
     return this.ui.loading();
   }
+}
+
+/** `items` with the nodes of `old` (one run of them) replaced by `next`, or `next` appended. */
+function replaceGroup(
+  items: readonly TreeNode[],
+  old: readonly TreeNode[],
+  next: readonly TreeNode[],
+): TreeNode[] {
+  const at = old.length ? items.indexOf(old[0]) : -1;
+  if (at < 0) return [...items, ...next];
+  return [...items.slice(0, at), ...next, ...items.slice(at + old.length)];
 }

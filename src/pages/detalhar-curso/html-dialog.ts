@@ -59,7 +59,7 @@ const OPENABLE = /^(?:https?|mailto|tel):/i;
       border-radius: 4px;
       width: min(320px, calc(100vw - 40px));
       max-height: calc(100vh - 80px);
-      background: #fff;
+      background: var(--ion-overlay-background-color, #fff);
       color: #262626;
       box-shadow:
         0 11px 15px -7px rgba(0, 0, 0, 0.2),
@@ -101,6 +101,28 @@ const OPENABLE = /^(?:https?|mailto|tel):/i;
     }
     .html-dialog .message img {
       max-width: 100%;
+    }
+    /* The phone set to dark: light text, and the markup's own colours, made for white paper, give
+       way to it; links keep the app's link colour. */
+    @media (prefers-color-scheme: dark) {
+      .html-dialog {
+        color: #e6e6e6;
+      }
+      .html-dialog .title,
+      .html-dialog .message :is(h1, h2, h3, h4) {
+        color: #ffffff;
+      }
+      .html-dialog .message {
+        color: #c8ccd2;
+      }
+      .html-dialog .message * {
+        color: inherit !important;
+        background-color: transparent !important;
+        border-color: currentColor !important;
+      }
+      .html-dialog .message a {
+        color: var(--ion-color-primary) !important;
+      }
     }
     .html-dialog .buttons {
       display: flex;

@@ -18,12 +18,18 @@ function tinted(dataUrl: string, colour: string): string {
   return dataUrl.replace('<svg ', `<svg fill='${colour.replace('#', '%23')}' `);
 }
 
+// the colours of --ion-color-primary and --app-text-muted, light and dark
 const ICONS: Record<string, [svg: string, px: number]> = {
   '--lesson-icon-play': [tinted(play, '#0b4f8a'), 22],
   '--lesson-icon-download': [tinted(download, '#0b4f8a'), 22],
   '--lesson-icon-eye': [tinted(eye, '#4a5058'), 15],
   '--lesson-icon-eye-off': [tinted(eyeOff, '#4a5058'), 15],
   '--lesson-icon-clock': [tinted(time, '#4a5058'), 15],
+  '--lesson-icon-play-dark': [tinted(play, '#7cb4f0'), 22],
+  '--lesson-icon-download-dark': [tinted(download, '#7cb4f0'), 22],
+  '--lesson-icon-eye-dark': [tinted(eye, '#b9bec5'), 15],
+  '--lesson-icon-eye-off-dark': [tinted(eyeOff, '#b9bec5'), 15],
+  '--lesson-icon-clock-dark': [tinted(time, '#b9bec5'), 15],
 };
 
 let iconsReady = false;
@@ -79,6 +85,15 @@ const NEAR_ROWS = 24;
       margin: 0;
       padding: 0;
     }
+    @media (prefers-color-scheme: dark) {
+      .lesson-list {
+        --lesson-icon-play: var(--lesson-icon-play-dark);
+        --lesson-icon-download: var(--lesson-icon-download-dark);
+        --lesson-icon-eye: var(--lesson-icon-eye-dark);
+        --lesson-icon-eye-off: var(--lesson-icon-eye-off-dark);
+        --lesson-icon-clock: var(--lesson-icon-clock-dark);
+      }
+    }
     /* An empty list paints the pictures in one corner pixel, so they are decoded before a section
        is opened rather than while its rows appear. */
     .lesson-list:empty {
@@ -94,14 +109,17 @@ const NEAR_ROWS = 24;
         var(--lesson-icon-eye-off), var(--lesson-icon-clock);
       background-size: 1.4rem, 1.4rem, 0.95rem, 0.95rem, 0.95rem;
     }
+    /* When the row has no room for about nine characters beside the buttons (large text, a narrow
+       phone), the texts go to a line of their own under them. */
     .lesson-list .lesson {
       display: flex;
+      flex-wrap: wrap;
       align-items: center;
       gap: 4px;
       min-height: 48px;
       padding: 6px 14px;
-      border-top: 1px solid #eef1f4;
-      background: #ffffff;
+      border-top: 1px solid var(--app-line);
+      background: var(--app-surface);
     }
     /* Rows past the first screenful are skipped until scrolled to. The first ones are not: a
        skipped row that turns out to be on screen costs a second style and layout pass. */
@@ -114,11 +132,11 @@ const NEAR_ROWS = 24;
     }
     .lesson-list.level-3 .lesson {
       padding-left: 36px;
-      background: #fafbfc;
+      background: var(--app-surface-sunken);
     }
     .lesson-list.level-4 .lesson {
       padding-left: 50px;
-      background: #f5f7f9;
+      background: var(--app-surface-sunken-2);
     }
     .lesson-list .icon-button {
       flex: none;
@@ -141,13 +159,13 @@ const NEAR_ROWS = 24;
       opacity: 0.4;
     }
     .lesson-list .icon-button:not(:disabled):active {
-      background-color: #e3ebf3;
+      background-color: var(--app-icon-pressed);
     }
     .lesson-list .icon-button:focus-visible {
       outline: 3px solid var(--ion-color-secondary);
     }
     .lesson-list .text {
-      flex: 1;
+      flex: 1 1 9em;
       min-width: 0;
       padding-left: 4px;
     }
@@ -160,7 +178,7 @@ const NEAR_ROWS = 24;
       flex: 1;
       min-width: 0;
       font-weight: 500;
-      overflow-wrap: anywhere;
+      overflow-wrap: break-word;
     }
     .lesson-list .views,
     .lesson-list .minutes {
@@ -181,11 +199,11 @@ const NEAR_ROWS = 24;
       display: block;
       margin-top: 2px;
       font-size: 0.85rem;
-      color: #4a5058;
+      color: var(--app-text-muted);
     }
     .lesson-list .disabled .text,
     .lesson-list .disabled .second {
-      color: #6b7078;
+      color: var(--app-text-faint);
     }
   `,
 })

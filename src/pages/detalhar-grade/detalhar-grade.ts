@@ -1,9 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, computed, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { bookmark, calendar, person, time } from 'ionicons/icons';
 import { PageHeader } from '../../app/page-header';
+import { AskedAgain, type HeldSource, ScreenLoads } from '../../providers/screen-loads';
+import { HeldLine } from '../../shared/held-line';
 import { NearEnd, Paged } from '../../shared/paged';
 import { drawn } from '../../shared/values';
 import type { ClassRecord } from '../grades-de-horarios/grades-de-horarios';
@@ -36,20 +38,26 @@ export const NO_LESSONS_THAT_DAY = 'Nenhuma aula agendada para este dia!';
 @Component({
   selector: 'page-detalhar-grade',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonIcon, NearEnd],
+  imports: [PageHeader, IonContent, IonIcon, NearEnd, HeldLine],
   templateUrl: './detalhar-grade.html',
   styleUrl: './detalhar-grade.scss',
 })
-export class DetalharGradePage {
+export class DetalharGradePage implements OnInit {
+  readonly loads = new ScreenLoads();
+
   // navigation parameters
   readonly grade = input<WeeklyPlan | null | undefined>();
   readonly turma = input<ClassRecord | null | undefined>();
+  /** Set when the week shown is a held reply. */
+  readonly dadosDe = input<HeldSource | null>();
+
+  private readonly planejamento = new AskedAgain(() => this.grade());
 
   readonly title = computed(() => drawn(this.turma()?.descricaocurso));
 
   /** The seven weekdays; a list the planning lacks (or that is not a list) counts as empty. */
   readonly days = computed(() => {
-    const grade = this.grade();
+    const grade = this.planejamento.value();
     return WEEKDAYS.map(({ key, title }) => {
       const list = grade?.[key];
       const lessons = (Array.isArray(list) ? list : []).map((lesson) => ({
@@ -83,5 +91,9 @@ export class DetalharGradePage {
 
   constructor() {
     addIcons({ calendar, bookmark, time, person });
+  }
+
+  ngOnInit(): void {
+    this.loads.adopt(this.dadosDe(), (grade) => this.planejamento.set(grade as WeeklyPlan | null));
   }
 }

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { PageHeader } from '../../app/page-header';
+import { HeldLine } from '../../shared/held-line';
 import { HeaderBand } from '../../shared/header-band';
 import { drawn } from '../../shared/values';
 import type { FinancialHistoryRecord, Instalment } from '../../shared/finance-records';
@@ -30,7 +31,7 @@ export function instalmentLines(p: Instalment): InstalmentLine[] {
 @Component({
   selector: 'page-detalhar-historico-financeiro',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, HeaderBand, InstalmentCards],
+  imports: [PageHeader, IonContent, HeaderBand, InstalmentCards, HeldLine],
   templateUrl: '../../shared/instalment-detail.html',
   styleUrl: './detalhar-historico-financeiro.scss',
 })

@@ -5,6 +5,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { PageHeader } from '../../app/page-header';
 import { DuvidasFrequentesProvider } from '../../providers/api';
+import { ScreenLoads } from '../../providers/screen-loads';
+import { HeldLine } from '../../shared/held-line';
 import { Ui } from '../../providers/ui';
 import { ShownPipe, drawn } from '../../shared/values';
 import { NearEnd, Paged } from '../../shared/paged';
@@ -19,7 +21,7 @@ export interface QuestionRecord {
 @Component({
   selector: 'page-duvidas-frequentes',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonList, IonItem, IonLabel, ShownPipe, NearEnd],
+  imports: [PageHeader, IonContent, IonList, IonItem, IonLabel, ShownPipe, NearEnd, HeldLine],
   templateUrl: './duvidas-frequentes.html',
   styleUrl: './duvidas-frequentes.scss',
 })
@@ -28,6 +30,7 @@ export class DuvidasFrequentesPage {
   readonly paged = new Paged();
   private readonly duvidasFrequentesProvider = inject(DuvidasFrequentesProvider);
   private readonly ui = inject(Ui);
+  readonly loads = new ScreenLoads();
 
   readonly items = signal<QuestionRecord[]>([]);
 
@@ -36,16 +39,18 @@ export class DuvidasFrequentesPage {
   }
 
   private async carregar(): Promise<void> {
-    try {
-      const reply = await this.duvidasFrequentesProvider.getDuvidasFrequentes();
-      if (!Array.isArray(reply)) return;
-      const questions = reply.filter(
-        (q): q is QuestionRecord => typeof q === 'object' && q !== null,
-      );
-      this.items.set([...this.items(), ...questions]);
-    } catch {
-      // a failure shows nothing at all: the list just stays empty
-    }
+    // a failure shows nothing at all, and no indicator is shown meanwhile
+    await this.loads.load({
+      request: ['getDuvidasFrequentes'],
+      fetch: () => this.duvidasFrequentesProvider.getDuvidasFrequentes(),
+      take: (reply) => {
+        if (!Array.isArray(reply)) throw new TypeError('reply is not a list');
+        this.items.set(
+          reply.filter((q): q is QuestionRecord => typeof q === 'object' && q !== null),
+        );
+      },
+      indicator: false,
+    });
   }
 
   /** The answer as plain text: markup in it is shown as typed, never rendered. */

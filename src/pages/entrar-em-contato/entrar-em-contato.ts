@@ -20,6 +20,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { PageHeader } from '../../app/page-header';
 import { AcademicosProvider, EntreEmContatoProvider } from '../../providers/api';
 import { isRecord } from '../../providers/records';
+import { Loader } from '../../providers/screen-loads';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
 import { ShownPipe, drawn } from '../../shared/values';
@@ -82,6 +83,7 @@ export class EntrarEmContatoPage {
   private readonly entreEmContatoProvider = inject(EntreEmContatoProvider);
   private readonly session = inject(StudentSession);
   private readonly ui = inject(Ui);
+  private readonly loader = inject(Loader);
 
   readonly subjects = SUBJECTS;
   readonly codigoAluno = this.session.get('codigoAluno');
@@ -120,18 +122,18 @@ export class EntrarEmContatoPage {
   }
 
   async getTurmasAluno(codigoAluno: string | null): Promise<void> {
-    const loading = this.ui.loading();
-    try {
-      const reply = await this.academicosProvider.getMeusCursos<Record<string, unknown> | null>(
-        codigoAluno,
-      );
-      // ended courses first, then those in progress
-      this.cursos.set([...courses(reply?.['encerrados']), ...courses(reply?.['em_andamento'])]);
-    } catch (failure) {
-      console.error('could not load the courses', String(failure));
-    } finally {
-      await loading.dismiss();
-    }
+    await this.loader.load({
+      request: ['getMeusCursos', codigoAluno],
+      fetch: () => this.academicosProvider.getMeusCursos(codigoAluno),
+      take: (reply) => {
+        const lists = reply as Record<string, unknown> | null;
+        // ended courses first, then those in progress
+        this.cursos.set([...courses(lists?.['encerrados']), ...courses(lists?.['em_andamento'])]);
+      },
+      failure: 'could not load the courses',
+      // a form to send needs the network anyway
+      hold: false,
+    });
   }
 
   /** The list shows the chosen course, or the blank while none is. */

@@ -9,7 +9,8 @@ import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/page-header';
 import { FinanceiroProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
-import { Ui } from '../../providers/ui';
+import { ScreenLoads } from '../../providers/screen-loads';
+import { HeldLine } from '../../shared/held-line';
 import type { CoursePurchase, PurchaseOrigin, PublisherOrder } from '../../shared/finance-records';
 import { LogoCard } from '../../shared/logo-card';
 import { NO_RECORDS } from '../../shared/values';
@@ -39,6 +40,7 @@ export function isPaymentConfirmed(compra: CoursePurchase | null): boolean {
     LogoCard,
     ShownPipe,
     NearEnd,
+    HeldLine,
   ],
   templateUrl: './financeiro.html',
   styleUrl: './financeiro.scss',
@@ -47,7 +49,7 @@ export class FinanceiroPage {
   /** A long reply is drawn a page at a time. */
   readonly paged = new Paged();
   private readonly financeiro = inject(FinanceiroProvider);
-  private readonly ui = inject(Ui);
+  readonly loads = new ScreenLoads();
   private readonly nav = inject(Navigation);
   private readonly session = inject(StudentSession);
 
@@ -78,29 +80,23 @@ export class FinanceiroPage {
   }
 
   async meusRegistros(codigoAluno: string | null): Promise<void> {
-    const loading = this.ui.loading();
-    try {
-      const reply = await this.financeiro.getMeusRegistrosFinanceiros<Record<
-        string,
-        unknown
-      > | null>(codigoAluno);
-      // taken in this order: a missing list stops the taking, so the lists before it still show
-      const online = reply?.['presencial_online'];
-      if (!Array.isArray(online)) throw new TypeError('reply lacks presencial_online');
-      this.registros_online_presencial.update((old) => [
-        ...old,
-        ...(online as (CoursePurchase | null)[]),
-      ]);
-      this.qtdRegistrosPresencialOnline.set(online.length);
-      const editora = reply?.['editora'];
-      if (!Array.isArray(editora)) throw new TypeError('reply lacks editora');
-      this.registros_editora.update((old) => [...old, ...(editora as (PublisherOrder | null)[])]);
-      this.qtdRegistrosEditora.set(editora.length);
-    } catch (failure) {
-      console.error('could not load the purchases', String(failure));
-    } finally {
-      await loading.dismiss();
-    }
+    await this.loads.load({
+      request: ['getMeusRegistrosFinanceiros', codigoAluno],
+      fetch: () => this.financeiro.getMeusRegistrosFinanceiros(codigoAluno),
+      take: (reply) => {
+        const lists = reply as Record<string, unknown> | null;
+        // taken in this order: a missing list stops the taking, so the lists before it still show
+        const online = lists?.['presencial_online'];
+        if (!Array.isArray(online)) throw new TypeError('reply lacks presencial_online');
+        this.registros_online_presencial.set(online as (CoursePurchase | null)[]);
+        this.qtdRegistrosPresencialOnline.set(online.length);
+        const editora = lists?.['editora'];
+        if (!Array.isArray(editora)) throw new TypeError('reply lacks editora');
+        this.registros_editora.set(editora as (PublisherOrder | null)[]);
+        this.qtdRegistrosEditora.set(editora.length);
+      },
+      failure: 'could not load the purchases',
+    });
   }
 
   selecionarAba(value: unknown): void {
@@ -116,6 +112,10 @@ export class FinanceiroPage {
     itemCompra: CoursePurchase | PublisherOrder | null,
     origem: PurchaseOrigin,
   ): Promise<boolean> {
-    return this.nav.push('DetalharCompraPage', { itemCompra, origem });
+    const dadosDe = this.loads.handOn();
+    return this.nav.push(
+      'DetalharCompraPage',
+      dadosDe ? { itemCompra, origem, dadosDe } : { itemCompra, origem },
+    );
   }
 }

@@ -5,7 +5,8 @@ import { PageHeader } from '../../app/page-header';
 import { PictureCard } from '../../shared/picture-card';
 import { GradesProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
-import { Ui } from '../../providers/ui';
+import { type HeldSource, Loader, ScreenLoads } from '../../providers/screen-loads';
+import { HeldLine } from '../../shared/held-line';
 import { NearEnd, Paged } from '../../shared/paged';
 
 /** A class the student attends, one element of the classes reply. */
@@ -20,7 +21,7 @@ export const NO_SCHEDULES = 'Nenhuma Grade de Horário disponível.';
 @Component({
   selector: 'page-grades-de-horarios',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NearEnd, PageHeader, IonContent, PictureCard],
+  imports: [NearEnd, PageHeader, IonContent, PictureCard, HeldLine],
   templateUrl: './grades-de-horarios.html',
   styleUrl: './grades-de-horarios.scss',
 })
@@ -28,7 +29,8 @@ export class GradesDeHorariosPage {
   /** A long reply is drawn a page at a time. */
   readonly paged = new Paged();
   private readonly grades = inject(GradesProvider);
-  private readonly ui = inject(Ui);
+  readonly loads = new ScreenLoads();
+  private readonly loader = inject(Loader);
   private readonly nav = inject(Navigation);
   private readonly session = inject(StudentSession);
 
@@ -40,31 +42,32 @@ export class GradesDeHorariosPage {
   }
 
   async getTurmas(codigoAluno: number | null): Promise<void> {
-    const loading = this.ui.loading();
-    try {
-      const reply = await this.grades.getTurmas(codigoAluno);
+    await this.loads.load({
+      request: ['getTurmas', codigoAluno],
+      fetch: () => this.grades.getTurmas(codigoAluno),
       // anything but a list leaves the screen as it is, with its empty heading
-      if (Array.isArray(reply))
-        this.turmas.update((old) => [...old, ...(reply as (ClassRecord | null)[])]);
-    } catch (failure) {
-      console.error('could not load the classes', String(failure));
-    } finally {
-      await loading.dismiss();
-    }
+      take: (reply) => {
+        if (!Array.isArray(reply)) throw new TypeError('reply is not a list');
+        this.turmas.set(reply as (ClassRecord | null)[]);
+      },
+      failure: 'could not load the classes',
+    });
   }
 
   /** Every tap asks for the planning afresh and opens the detail once its reply is in. */
   async getPlanejamentoTurma(turma: ClassRecord | null): Promise<void> {
-    const loading = this.ui.loading();
-    let grade: unknown;
-    try {
-      grade = await this.grades.getPlanejamentoTurma(turma?.turma);
-    } catch (failure) {
-      console.error('could not load the class planning', String(failure));
-      return;
-    } finally {
-      await loading.dismiss();
-    }
-    await this.nav.push('DetalharGradePage', { grade, turma });
+    let opened: { grade: unknown; turma: ClassRecord | null; dadosDe?: HeldSource } | undefined;
+    const reading = {
+      request: ['getPlanejamentoTurma', turma?.turma],
+      fetch: () => this.grades.getPlanejamentoTurma(turma?.turma),
+      failure: 'could not load the class planning',
+    };
+    await this.loader.load({
+      ...reading,
+      take: (grade, note) => {
+        opened = note ? { grade, turma, dadosDe: { note, reading } } : { grade, turma };
+      },
+    });
+    if (opened) await this.nav.push('DetalharGradePage', opened);
   }
 }

@@ -1,21 +1,19 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { PageHeader } from '../../app/page-header';
+import { HeldLine } from '../../shared/held-line';
 import type { FinancialHistoryRecord } from '../../shared/finance-records';
 import { RecordList, RecordListPage } from '../../shared/record-list';
 
 @Component({
   selector: 'page-historico-financeiro',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, RecordList],
+  imports: [PageHeader, IonContent, RecordList, HeldLine],
   templateUrl: './historico-financeiro.html',
   styleUrl: './historico-financeiro.scss',
 })
 export class HistoricoFinanceiroPage extends RecordListPage<FinancialHistoryRecord> {
   constructor() {
-    super(
-      (api, codigoAluno) => api.getMeuHistoricoFinanceiro(codigoAluno),
-      'DetalharHistoricoFinanceiroPage',
-    );
+    super('getMeuHistoricoFinanceiro', 'DetalharHistoricoFinanceiroPage');
   }
 }

@@ -4,7 +4,9 @@ import { SETTINGS, DEFAULT_SETTINGS } from '../../settings';
 import { AcademicosProvider, ComprasProvider } from '../../providers/api';
 import { ApiFailure } from '../../providers/api-client';
 import { StudentSession } from '../../providers/student-session';
+import { KeyValueStore } from '../../providers/key-value-store';
 import { Ui } from '../../providers/ui';
+import { MemoryStore } from '../../testing/fakes';
 import { MeusCursosPage } from './meus-cursos';
 
 const COURSE = {
@@ -46,6 +48,7 @@ function setup(reply: () => Promise<unknown>) {
     providers: [
       { provide: Ui, useValue: ui },
       { provide: Navigation, useValue: nav },
+      { provide: KeyValueStore, useValue: new MemoryStore() },
       { provide: ComprasProvider, useValue: compras },
       { provide: AcademicosProvider, useValue: academicos },
       { provide: StudentSession, useValue: { get: (k: string) => values[k] ?? null } },

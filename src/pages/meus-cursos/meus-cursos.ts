@@ -14,7 +14,9 @@ import { SETTINGS } from '../../settings';
 import { AcademicosProvider, ComprasProvider } from '../../providers/api';
 import { recordsOf } from '../../providers/records';
 import { StudentSession } from '../../providers/student-session';
-import { type LoadingHandle, Ui } from '../../providers/ui';
+import { type HeldSource, Loader, ScreenLoads } from '../../providers/screen-loads';
+import { Ui } from '../../providers/ui';
+import { HeldLine } from '../../shared/held-line';
 import { type CourseRecord, availabilityLine, showsBlocked, stopsTap } from './course';
 import { NearEnd, Paged } from '../../shared/paged';
 
@@ -50,6 +52,7 @@ export function pendencyMessage(nomeAluno: string | null, supportPhone: string):
     IonSegmentButton,
     IonLabel,
     IonIcon,
+    HeldLine,
   ],
   templateUrl: './meus-cursos.html',
   styleUrl: './meus-cursos.scss',
@@ -63,6 +66,8 @@ export class MeusCursosPage {
   private readonly session = inject(StudentSession);
   private readonly ui = inject(Ui);
   private readonly settings = inject(SETTINGS);
+  private readonly loader = inject(Loader);
+  readonly loads = new ScreenLoads();
 
   protected readonly status_cursos = signal<CourseStatus>('andamento');
   readonly cursos_em_andamento = signal<readonly CourseCard[]>([]);
@@ -78,7 +83,6 @@ export class MeusCursosPage {
     () => 'Encerrados ( ' + (this.qtdCursosEncerrados() ?? '') + ' )',
   );
 
-  private loader: LoadingHandle | null = null;
   private opening = false;
 
   constructor() {
@@ -87,36 +91,32 @@ export class MeusCursosPage {
   }
 
   async meusCursos(codigoAluno: string | null): Promise<void> {
-    this.presentLoading();
-    try {
-      const reply = await this.academicos.getMeusCursos<{
-        em_andamento?: unknown;
-        encerrados?: unknown;
-      } | null>(codigoAluno);
-      const inProgress = reply?.em_andamento;
-      const encerrados = reply?.encerrados;
-      // an untidy reply leaves the screen empty, as a failed one does
-      if (!Array.isArray(inProgress) || !Array.isArray(encerrados)) return;
-      // entries that are not records show no card, so they are not counted either
-      const ended = recordsOf<CourseRecord>(encerrados);
-      const running = recordsOf<CourseRecord>(inProgress);
-      this.cursos_encerrados.set(
-        ended.map((curso) => ({ curso, line: availabilityLine(curso, true), blocked: false })),
-      );
-      this.cursos_em_andamento.set(
-        running.map((curso) => ({
-          curso,
-          line: availabilityLine(curso, false),
-          blocked: showsBlocked(curso.possui_pendencias_financeiras),
-        })),
-      );
-      this.qtdCursosEncerrados.set(ended.length);
-      this.qtdCursosEmAndamento.set(running.length);
-    } catch (failure) {
-      console.error('getMeusCursos failed', String(failure));
-    } finally {
-      await this.dismissLoading();
-    }
+    await this.loads.load({
+      request: ['getMeusCursos', codigoAluno],
+      fetch: () => this.academicos.getMeusCursos(codigoAluno),
+      take: (reply) => {
+        const lists = reply as { em_andamento?: unknown; encerrados?: unknown } | null;
+        // an untidy reply leaves the screen empty, as a failed one does
+        if (!Array.isArray(lists?.em_andamento) || !Array.isArray(lists.encerrados))
+          throw new TypeError('reply lacks a list of courses');
+        // entries that are not records show no card, so they are not counted either
+        const ended = recordsOf<CourseRecord>(lists.encerrados);
+        const running = recordsOf<CourseRecord>(lists.em_andamento);
+        this.cursos_encerrados.set(
+          ended.map((curso) => ({ curso, line: availabilityLine(curso, true), blocked: false })),
+        );
+        this.cursos_em_andamento.set(
+          running.map((curso) => ({
+            curso,
+            line: availabilityLine(curso, false),
+            blocked: showsBlocked(curso.possui_pendencias_financeiras),
+          })),
+        );
+        this.qtdCursosEncerrados.set(ended.length);
+        this.qtdCursosEmAndamento.set(running.length);
+      },
+      failure: 'getMeusCursos failed',
+    });
   }
 
   protected segmentChanged(value: unknown): void {
@@ -141,31 +141,29 @@ export class MeusCursosPage {
       return;
     }
     this.opening = true;
-    this.presentLoading();
+    const reading = {
+      request: ['getItensPaiCurso', idcompra],
+      fetch: () => this.compras.getItensPaiCurso(idcompra),
+      failure: 'getItensPaiCurso failed',
+    };
     try {
-      const itensPai = await this.compras.getItensPaiCurso(idcompra);
-      await this.navigation.push('DetalharCursoPage', {
-        itensPai: Array.isArray(itensPai) ? itensPai : [],
-        nomeCurso: descricaosite,
-        curso,
-        codigocompra: idcompra,
-        expirado,
+      // the content opens under the indicator, which goes once it is shown
+      await this.loader.load({
+        ...reading,
+        take: async (itensPai, note) => {
+          const dadosDe: HeldSource | undefined = note ? { note, reading } : undefined;
+          await this.navigation.push('DetalharCursoPage', {
+            itensPai: Array.isArray(itensPai) ? itensPai : [],
+            nomeCurso: descricaosite,
+            curso,
+            codigocompra: idcompra,
+            expirado,
+            ...(dadosDe ? { dadosDe } : {}),
+          });
+        },
       });
-    } catch (failure) {
-      console.error('getItensPaiCurso failed', String(failure));
     } finally {
       this.opening = false;
-      await this.dismissLoading();
     }
-  }
-
-  presentLoading(): void {
-    this.loader = this.ui.loading();
-  }
-
-  private async dismissLoading(): Promise<void> {
-    const loader = this.loader;
-    this.loader = null;
-    await loader?.dismiss();
   }
 }

@@ -8,6 +8,8 @@ import {
 import { SETTINGS, mergeSettings } from '../../settings';
 import { Ui } from '../../providers/ui';
 import { MeusDadosPage } from './meus-dados';
+import { KeyValueStore } from '../../providers/key-value-store';
+import { MemoryStore } from '../../testing/fakes';
 
 const API = 'https://api.test/';
 const CEP = 'https://cep.test/';
@@ -36,6 +38,7 @@ const ADDRESS = ['endereco', 'complemento', 'bairro', 'cidade', 'estado'] as con
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup() {
+  const store = new MemoryStore();
   const ui = {
     toast: vi.fn(async () => undefined),
     alert: vi.fn(async () => ({})),
@@ -47,11 +50,12 @@ function setup() {
       provideHttpClientTesting(),
       { provide: SETTINGS, useValue: mergeSettings({ apiUrl: API, cepUrl: CEP }) },
       { provide: Ui, useValue: ui },
+      { provide: KeyValueStore, useValue: store },
     ],
   });
   const http = TestBed.inject(HttpTestingController);
   const page = TestBed.runInInjectionContext(() => new MeusDadosPage());
-  return { http, page, ui };
+  return { http, page, ui, store };
 }
 
 /** A screen whose record has arrived. */
@@ -75,6 +79,15 @@ describe('MeusDadosPage', () => {
     vi.restoreAllMocks();
   });
 
+  it('keeps the record for a later failure, but never a password the school sent with it', async () => {
+    const { store } = await loaded({ ...RECORD, senha: 'senha123' });
+    await settle();
+    await settle();
+    const held = [...store.data.entries()].filter(([k]) => k.startsWith('held_replies/'));
+    expect(held).toHaveLength(1);
+    expect(JSON.stringify(held)).toContain('Avenida Paulista');
+    expect(JSON.stringify(held)).not.toContain('senha');
+  });
   it('loads the record by the integer code, shows bare values masked and keeps the masked text', async () => {
     const { page } = await loaded();
     expect(page.aluno()).toMatchObject({

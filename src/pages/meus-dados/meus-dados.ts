@@ -14,7 +14,9 @@ import { MeusDadosProvider, cepDigits } from '../../providers/api';
 import { CepLookup } from '../../providers/cep-lookup';
 import { isRecord } from '../../providers/records';
 import { StudentSession } from '../../providers/student-session';
+import { ScreenLoads } from '../../providers/screen-loads';
 import { Ui } from '../../providers/ui';
+import { HeldLine } from '../../shared/held-line';
 import { ShownPipe, drawn, shown } from '../../shared/values';
 
 type Value = string | number | null | undefined;
@@ -117,6 +119,7 @@ export function failureMessage(failure: unknown): string {
     ReactiveFormsModule,
     MaskitoDirective,
     ShownPipe,
+    HeldLine,
   ],
   templateUrl: './meus-dados.html',
   styleUrl: './meus-dados.scss',
@@ -126,6 +129,7 @@ export class MeusDadosPage {
   private readonly cepLookup = inject(CepLookup);
   private readonly session = inject(StudentSession);
   private readonly ui = inject(Ui);
+  readonly loads = new ScreenLoads();
 
   readonly customPatterns = DIGIT_PATTERNS;
   readonly masks = {
@@ -172,22 +176,32 @@ export class MeusDadosPage {
   }
 
   async getAluno(codigoAluno: number | null): Promise<void> {
-    try {
-      const reply = await this.meusDadosProvider.getAluno(codigoAluno);
-      if (!isRecord(reply)) throw new Error('reply without the student data');
-      const record: StudentRecord = { ...reply };
-      // a value without the mask's literals is shown masked, and the record holds what is shown;
-      // one the mask would cut short stays as received, so a save never loses what was not edited
-      for (const field of ['fonecelular', 'foneresidencial', 'cep'] as const) {
-        if (absent(record[field])) continue;
-        const masked = applyMask(record[field], this.masks[field]);
-        if (masked !== '' && digitsOf(masked) === digitsOf(record[field])) record[field] = masked;
-      }
-      this.aluno.set(record);
-      this.showFields(record, Object.keys(CONTROLS) as ControlName[]);
-    } catch (failure) {
-      console.error('could not load the student data', String(failure));
-    }
+    await this.loads.load({
+      request: ['getAluno', codigoAluno],
+      fetch: () => this.meusDadosProvider.getAluno(codigoAluno),
+      take: (reply) => {
+        if (!isRecord(reply)) throw new Error('resposta sem os dados do aluno');
+        const record: StudentRecord = { ...reply };
+        // a value without the mask's literals is shown masked, and the record holds what is shown;
+        // one the mask would cut short stays as received, so a save never loses what was not edited
+        for (const field of ['fonecelular', 'foneresidencial', 'cep'] as const) {
+          if (absent(record[field])) continue;
+          const masked = applyMask(record[field], this.masks[field]);
+          if (masked !== '' && digitsOf(masked) === digitsOf(record[field])) record[field] = masked;
+        }
+        this.aluno.set(record);
+        this.showFields(record, Object.keys(CONTROLS) as ControlName[]);
+      },
+      indicator: false,
+      failure: 'could not load the student data',
+      // a school that sends the password along never has it kept on the phone
+      kept: (reply) => {
+        if (!isRecord(reply) || !('senha' in reply)) return reply;
+        const rest: Record<string, unknown> = { ...reply };
+        delete rest['senha'];
+        return rest;
+      },
+    });
   }
 
   async calculaCep(): Promise<void> {

@@ -240,13 +240,43 @@ describe('listing and deleting', () => {
     expect(files.remove).not.toHaveBeenCalled();
   });
 
-  it('playVideo pushes the player with the converted URL, the title and inline playback', async () => {
+  it('playVideo pushes the player with the converted URL, the title, inline playback and the video', async () => {
     const { page, navigation } = setup();
     await page.playVideo(entry(5));
     expect(navigation.push).toHaveBeenCalledWith('PlayerPage', {
       url: 'blob:converted/' + FOLDER + '70005.mp4',
       title: 'Aula 5',
       disableFullScreen: true,
+      idvideo: 70005,
+    });
+  });
+
+  it('a row tells where its lesson goes on; deleted and expired downloads take their positions with them', async () => {
+    const kept = entry(1);
+    const deleted = entry(2);
+    const nearEnd = entry(3);
+    const expired = entry(4, NOW - DOWNLOAD_LIFE_MS);
+    const { page, store } = setup({ catalogue: [kept, deleted, nearEnd, expired] });
+    store.data.set(
+      'video_positions',
+      JSON.stringify({
+        70001: { position: 754.9, duration: 3000 },
+        70002: { position: 3723, duration: 5000 },
+        70003: { position: 95, duration: 100 },
+        70004: { position: 60, duration: 100 },
+      }),
+    );
+    await page.open();
+    expect(page.downloads().map((e) => page.resumeLine(e))).toEqual([
+      'Continuar de 12:34',
+      'Continuar de 1:02:03',
+      '',
+    ]);
+    await page.destroyVideo(deleted);
+    await flush();
+    expect(JSON.parse(store.data.get('video_positions') as string)).toEqual({
+      70001: { position: 754.9, duration: 3000 },
+      70003: { position: 95, duration: 100 },
     });
   });
 });

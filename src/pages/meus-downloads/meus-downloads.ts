@@ -38,6 +38,7 @@ import {
   expiryText,
 } from '../../providers/offline-downloads';
 import { isRecord } from '../../providers/records';
+import { LessonPositions, resumeText, startPosition } from '../../providers/lesson-positions';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
 import { ShownPipe, drawn } from '../../shared/values';
@@ -81,6 +82,7 @@ export class MeusDownloadsPage implements OnInit {
   private readonly ui = inject(Ui);
   private readonly navigation = inject(Navigation);
   private readonly session = inject(StudentSession);
+  private readonly positions = inject(LessonPositions);
   private readonly platform = inject(Platform);
 
   // navigation parameters
@@ -145,6 +147,12 @@ export class MeusDownloadsPage implements OnInit {
     this.loading.set(false);
   }
 
+  /** "Continuar de 12:34" when the next play goes on where the lesson was left, else empty. */
+  resumeLine(entry: OfflineVideo): string {
+    const saved = this.positions.saved(entry.idvideo);
+    return startPosition(saved) > 0 ? resumeText(saved!.position) : '';
+  }
+
   expiryOf(entry: OfflineVideo): string {
     return expiryText(entry, this.listedAt());
   }
@@ -191,6 +199,7 @@ export class MeusDownloadsPage implements OnInit {
       url,
       title: entry.descricao,
       disableFullScreen: true,
+      idvideo: entry.idvideo,
     });
   }
 

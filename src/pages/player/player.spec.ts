@@ -1,11 +1,22 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FileUrls } from '../../platform';
-import { PlayerPage } from './player';
+import { LessonPositions } from '../../providers/lesson-positions';
+import { PlayerPage, SAVE_EVERY_MS } from './player';
 
-function render(params: Record<string, unknown>) {
+function render(params: Record<string, unknown>, startAt = 0) {
   const fileUrls = { toPlayable: vi.fn(), release: vi.fn() };
-  TestBed.configureTestingModule({ providers: [{ provide: FileUrls, useValue: fileUrls }] });
+  const positions = {
+    load: vi.fn(async () => undefined),
+    startAt: vi.fn(async () => startAt),
+    save: vi.fn(async () => undefined),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: FileUrls, useValue: fileUrls },
+      { provide: LessonPositions, useValue: positions },
+    ],
+  });
   // the page's own template, with the Ionic parts left as plain elements
   TestBed.overrideComponent(PlayerPage, {
     set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
@@ -16,7 +27,24 @@ function render(params: Record<string, unknown>) {
   const video = (fixture.nativeElement as HTMLElement).querySelector('video')!;
   const load = vi.spyOn(video, 'load').mockImplementation(() => undefined);
   const pause = vi.spyOn(video, 'pause').mockImplementation(() => undefined);
-  return { fixture, page: fixture.componentInstance, video, load, pause, fileUrls };
+  return { fixture, page: fixture.componentInstance, video, load, pause, fileUrls, positions };
+}
+
+/** Gives the element a loaded source of `duration` seconds, playing from `currentTime`. */
+function loaded(video: HTMLVideoElement, duration: number, currentTime = 0, paused = true) {
+  Object.defineProperty(video, 'duration', { configurable: true, value: duration });
+  Object.defineProperty(video, 'readyState', { configurable: true, value: 1 });
+  Object.defineProperty(video, 'paused', { configurable: true, get: () => paused });
+  let time = currentTime;
+  Object.defineProperty(video, 'currentTime', {
+    configurable: true,
+    get: () => time,
+    set: (t: number) => (time = t),
+  });
+  return {
+    at: (t: number) => (time = t),
+    play: () => ((paused = false), video.dispatchEvent(new Event('playing'))),
+  };
 }
 
 describe('PlayerPage', () => {
@@ -66,5 +94,67 @@ describe('PlayerPage', () => {
   it('opened without a url shows an empty video element', () => {
     const { video } = render({});
     expect(video.querySelector('source')).toBeNull();
+  });
+
+  describe('a downloaded lesson goes on where it was left', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('starts where the store says once the length is known', async () => {
+      const { video, positions } = render({ url: 'blob:x', idvideo: 70300 }, 65);
+      loaded(video, 150);
+      video.dispatchEvent(new Event('loadedmetadata'));
+      await vi.waitFor(() => expect(video.currentTime).toBe(65));
+      expect(positions.startAt).toHaveBeenCalledWith('70300', 150);
+    });
+
+    it('saves every 5 s while playing, on pause, on leaving and in the background', async () => {
+      vi.useFakeTimers();
+      const { page, video, positions } = render({ url: 'blob:x', idvideo: '70300' });
+      const media = loaded(video, 150, 20);
+      video.dispatchEvent(new Event('loadedmetadata'));
+      await vi.advanceTimersByTimeAsync(0);
+      media.play();
+      media.at(24);
+      vi.advanceTimersByTime(SAVE_EVERY_MS - 1);
+      expect(positions.save).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      media.at(29);
+      vi.advanceTimersByTime(SAVE_EVERY_MS);
+      video.dispatchEvent(new Event('pause'));
+      // no more saves from the timer once paused
+      vi.advanceTimersByTime(3 * SAVE_EVERY_MS);
+      media.at(31);
+      Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+      media.at(33);
+      document.dispatchEvent(new Event('pause'));
+      media.at(35);
+      page.ionViewWillLeave();
+      expect(positions.save.mock.calls).toEqual([
+        ['70300', 24, 150],
+        ['70300', 29, 150],
+        ['70300', 29, 150],
+        ['70300', 31, 150],
+        ['70300', 33, 150],
+        ['70300', 35, 150],
+      ]);
+      delete (document as { visibilityState?: string }).visibilityState;
+    });
+
+    it('saves nothing without a video id, or before the saved position is applied', async () => {
+      const plain = render({ url: 'blob:x' });
+      loaded(plain.video, 150, 40);
+      plain.video.dispatchEvent(new Event('loadedmetadata'));
+      plain.page.ionViewWillLeave();
+      expect(plain.positions.save).not.toHaveBeenCalled();
+      TestBed.resetTestingModule();
+
+      const { page, video, positions } = render({ url: 'blob:x', idvideo: 70300 }, 65);
+      loaded(video, 150);
+      video.dispatchEvent(new Event('loadedmetadata'));
+      // left before the start position arrived: 0 must not overwrite what was saved
+      page.ionViewWillLeave();
+      expect(positions.save).not.toHaveBeenCalled();
+    });
   });
 });
