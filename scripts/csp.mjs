@@ -18,7 +18,7 @@ const URL_KEYS = ['apiUrl', 'siteUrl', 'contractUrl', 'videoUrl', 'cepUrl'];
  *  Angular's sanitizer. */
 export const TRUSTED_TYPES_POLICIES = ['default', 'vantriske#escape', 'angular'];
 
-/** The app's own defaults (src/app/settings.ts), in force for any address settings.json leaves out. */
+/** The app's own defaults (src/settings.ts), in force for any address settings.json leaves out. */
 const DEMO_SCHOOL = 'http://127.0.0.1:8101/';
 
 /** The http(s) origins of the settings' servers, each once; anything else is left out. */

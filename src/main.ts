@@ -1,7 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { registerOfflineShell } from './app/offline-shell';
-import { loadSettings } from './app/settings';
+import { loadSettings } from './settings';
 import { AppShell } from './app/shell';
 import { installDefaultPolicy } from './app/trusted-types';
 

@@ -8,7 +8,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { providePlatform } from '../platform';
 import { AppErrorHandler } from './error-handler';
 import { provideIonic } from './ionic';
-import { type AppSettings, DEFAULT_SETTINGS, SETTINGS } from './settings';
+import { type AppSettings, DEFAULT_SETTINGS, SETTINGS } from '../settings';
 
 /**
  * The app's providers. `settings` is still on its way when the app starts: Angular sets up in the

@@ -19,7 +19,7 @@ import { type MenuEntry, pagesAcademico, pagesFerramentas, pagesFinanceiro } fro
 })
 export class MenuEntries {
   /** The menu's groups in order; only the first one's heading is shown. */
-  readonly groups = [
+  protected readonly groups = [
     { title: 'Acadêmico', pages: pagesAcademico },
     { title: 'Financeiro', pages: pagesFinanceiro },
     { title: 'Ferramentas', pages: pagesFerramentas },

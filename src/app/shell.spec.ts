@@ -83,11 +83,11 @@ describe('AppShell', () => {
     const { shell, log, storages, session, started } = await setup();
     await started;
     session.storeSignIn({ codigoaluno: '00123', nome: 'MARIA DA SILVA', foto: null }, true);
-    expect(shell.nomeAluno()).toBe('Maria Da Silva ');
-    expect(shell.fotoAluno()).toBe('assets/img/avatar.png');
+    expect(shell.displayName()).toBe('Maria Da Silva ');
+    expect(shell.photo()).toBe('assets/img/avatar.png');
     await shell.logout();
     expect(log.slice(-2)).toEqual(['menu closed', `root ${LoginPage.name.replace(/^_+/, '')}`]);
     expect(storages.session.length + storages.persistent.length).toBe(0);
-    expect(shell.nomeAluno()).toBe('');
+    expect(shell.displayName()).toBe('');
   });
 });

@@ -52,16 +52,11 @@ export class AppShell implements AfterViewInit {
 
   readonly version = APP_VERSION;
 
-  /** Re-read from the session store whenever it changes. */
-  readonly nomeAluno = computed(
-    () => (this.session.changes(), drawn(this.session.renderNomeAluno())),
-  );
-  readonly fotoAluno = computed(() => (this.session.changes(), this.session.renderFotoAluno()));
+  readonly displayName = computed(() => drawn(this.session.displayName()));
+  readonly photo = this.session.photo;
   /** The menu is built once a student is signed in or a screen other than the login is shown. */
   private readonly otherScreen = signal(false);
-  readonly menuNeeded = computed(
-    () => this.otherScreen() || (this.session.changes(), this.session.isSignedIn()),
-  );
+  readonly menuNeeded = computed(() => this.otherScreen() || this.session.signedIn());
 
   constructor() {
     void this.platform
@@ -90,7 +85,7 @@ export class AppShell implements AfterViewInit {
     }, HELD_CLEAN_DELAY_MS);
   }
 
-  onNavChange(): void {
+  protected onNavChange(): void {
     void (this.navRef().nativeElement as HTMLIonNavElement)
       .getActive()
       .then((view) => {

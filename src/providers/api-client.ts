@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { firstValueFrom, timeout, TimeoutError } from 'rxjs';
-import { SETTINGS } from '../app/settings';
+import { SETTINGS } from '../settings';
 
 /**
  * A failed request as the screens see it. It deliberately carries no URL: the sign-in and

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { SETTINGS, mergeSettings } from '../app/settings';
+import { SETTINGS, mergeSettings } from '../settings';
 import { ApiFailure } from './api-client';
 import {
   AcademicosProvider,

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
-import { SETTINGS } from '../app/settings';
+import { SETTINGS } from '../settings';
 import { toFailure } from './api-client';
 
 /** A ViaCEP reply: the address of a postal code, or `{ erro: true }` for one it does not know. */

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Storage } from '@ionic/storage';
-import { SETTINGS } from '../app/settings';
+import { SETTINGS } from '../settings';
 
 /**
  * The persistent asynchronous key-value store (IndexedDB in the web view), named by the

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { KeyValueStore } from './key-value-store';
-import { LessonPositions, POSITIONS_KEY, continuarTexto, startPosition } from './lesson-positions';
+import { LessonPositions, POSITIONS_KEY, resumeText, startPosition } from './lesson-positions';
 
 describe('where a lesson starts again', () => {
   it.each([
@@ -27,7 +27,7 @@ describe('where a lesson starts again', () => {
     [3723, 'Continuar de 1:02:03'],
     [36000, 'Continuar de 10:00:00'],
   ])('%s s reads "%s"', (seconds, text) => {
-    expect(continuarTexto(seconds)).toBe(text);
+    expect(resumeText(seconds)).toBe(text);
   });
 });
 

@@ -24,7 +24,7 @@ export function startPosition(saved: SavedPosition | undefined, duration?: numbe
 }
 
 /** "Continuar de 12:34"; from an hour on, "Continuar de 1:02:03". */
-export function continuarTexto(seconds: number): string {
+export function resumeText(seconds: number): string {
   const whole = Math.floor(seconds);
   const two = (n: number) => String(n).padStart(2, '0');
   const h = Math.floor(whole / 3600);

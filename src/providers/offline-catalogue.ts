@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DOWNLOAD_LIFE_MS, isSafeSegment } from '../platform/files';
-import type { LessonItem } from './records';
+import { type LessonItem, recordsOf } from './records';
 import { KeyValueStore } from './key-value-store';
 
 export type { LessonItem };
@@ -50,10 +50,6 @@ export function daysLeft(entry: OfflineVideo, now: number): number {
   return Math.max(1, Math.ceil((entry.baixado_em + DOWNLOAD_LIFE_MS - now) / DAY_MS));
 }
 
-function isRecord(value: unknown): value is OfflineVideo {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The entries of a stored value, or null when it is not the JSON text of an array. */
 function parse(stored: unknown): OfflineVideo[] | null {
   let value = stored;
@@ -64,7 +60,7 @@ function parse(stored: unknown): OfflineVideo[] | null {
       return null;
     }
   }
-  return Array.isArray(value) ? value.filter(isRecord) : null;
+  return Array.isArray(value) ? recordsOf<OfflineVideo>(value) : null;
 }
 
 export interface Loaded {

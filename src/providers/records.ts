@@ -20,3 +20,13 @@ export interface LessonItem {
   nomeprofessor?: string | null;
   [field: string]: unknown;
 }
+
+/** A JSON object: not null and not an array. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The records of a list reply; other entries, or a reply that is not a list, give none. */
+export function recordsOf<T extends object>(list: unknown): T[] {
+  return Array.isArray(list) ? list.filter((entry): entry is T => isRecord(entry)) : [];
+}

@@ -62,7 +62,7 @@ function whenIdle(job: () => void): void {
 }
 
 /** What the console is told of a failure. */
-function failureText(e: unknown): string {
+function consoleText(e: unknown): string {
   return e instanceof ApiFailure || e instanceof Error ? e.toString() : JSON.stringify(e);
 }
 
@@ -104,7 +104,7 @@ export class Loader {
         whenIdle(() => void this.keep(key, kept, student));
         return { outcome: 'fresh', held: null };
       }
-      if (reading.failure) console.error(reading.failure, failureText(failure));
+      if (reading.failure) console.error(reading.failure, consoleText(failure));
       const held = reading.hold === false ? null : await this.read(key);
       if (held && student === this.held.student()) {
         const note = {

@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
 
 /** The two string storages the profile lives in; injectable so tests can hand in fakes. */
 export interface SessionStorages {
@@ -52,6 +52,11 @@ export class StudentSession {
 
   /** Bumped by every write and by sign-out, so views reading the session redraw. */
   readonly changes = this.version.asReadonly();
+
+  /** The display name, the photo and the signed-in state, re-read on every write and sign-out. */
+  readonly displayName = computed(() => (this.version(), this.renderNomeAluno()));
+  readonly photo = computed(() => (this.version(), this.renderFotoAluno()));
+  readonly signedIn = computed(() => (this.version(), this.isSignedIn()));
 
   storeSignIn(record: StudentFields, remember: boolean): void {
     this.writeRecord(remember ? this.storages.persistent : this.storages.session, record);

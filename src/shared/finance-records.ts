@@ -34,7 +34,7 @@ export interface PublisherOrder {
   itens?: (PurchaseItem | null)[] | null;
 }
 
-export type Origem = 'vantriske' | 'editora';
+export type PurchaseOrigin = 'vantriske' | 'editora';
 
 export interface Instalment {
   numeroparcela?: Value;

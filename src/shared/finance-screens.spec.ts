@@ -2,11 +2,11 @@ import type { Type } from '@angular/core';
 import { FinanceiroProvider } from '../providers/api';
 import {
   DetalharCompraPosPage,
-  parcelaPaga,
+  isInstalmentPaid,
 } from '../pages/detalhar-compra-pos/detalhar-compra-pos';
 import {
   DetalharHistoricoFinanceiroPage,
-  semMeiaNoite,
+  withoutMidnight,
 } from '../pages/detalhar-historico-financeiro/detalhar-historico-financeiro';
 import { HistoricoFinanceiroPage } from '../pages/historico-financeiro/historico-financeiro';
 import { PosGraduacaoPage } from '../pages/pos-graduacao/pos-graduacao';
@@ -89,7 +89,7 @@ describe('financial history detail', () => {
     [null, ''],
     [undefined, ''],
   ])('shows the date %j as %j', (date, shown) => {
-    expect(semMeiaNoite(date)).toBe(shown);
+    expect(withoutMidnight(date)).toBe(shown);
   });
 
   it('shows seven lines per instalment with the exact labels, and keeps going past absent dates', () => {
@@ -146,7 +146,7 @@ describe('post-graduate detail', () => {
     [undefined, false],
     [true, false],
   ])('counts the state %j as paid: %s', (situacao, paid) => {
-    expect(parcelaPaga(situacao)).toBe(paid);
+    expect(isInstalmentPaid(situacao)).toBe(paid);
   });
 
   it('shows four lines per instalment and the due date whole', () => {

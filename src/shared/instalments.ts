@@ -9,7 +9,7 @@ import {
 import { sameId } from '../providers/offline-catalogue';
 import { AskedAgain, type HeldSource, ScreenLoads } from '../providers/screen-loads';
 import { NearEnd, Paged } from './paged';
-import { SEM_REGISTROS, drawn } from './values';
+import { NO_RECORDS, drawn } from './values';
 
 /** One bold line of an instalment card: its fixed label and the value after it. */
 export interface InstalmentLine {
@@ -140,5 +140,5 @@ export class InstalmentCards {
   /** A long reply is drawn a page at a time. */
   readonly paged = new Paged();
   readonly cards = input.required<readonly InstalmentLine[][]>();
-  protected readonly emptyText = SEM_REGISTROS;
+  protected readonly emptyText = NO_RECORDS;
 }

@@ -8,7 +8,7 @@ import { LogoCard } from './logo-card';
 import { ShownPipe } from './values';
 import { NearEnd, Paged } from './paged';
 
-export const SEM_MATRICULAS = 'Aluno não possui matrículas de pós.';
+export const NO_ENROLMENTS = 'Aluno não possui matrículas de pós.';
 
 /** What the list cards read of a record. */
 export interface ListedRecord {
@@ -47,7 +47,7 @@ export abstract class RecordListPage<R extends ListedRecord> {
         this.registros.set(reply as (R | null)[]);
         this.qtdRegistros.set(reply.length);
       },
-      failure: 'Falha ao carregar os registros financeiros',
+      failure: 'could not load the financial records',
     });
   }
 
@@ -108,5 +108,5 @@ export class RecordList<R extends ListedRecord> {
   readonly registros = input.required<readonly (R | null)[]>();
   readonly qtdRegistros = input.required<number | null>();
   readonly open = output<R | null>();
-  protected readonly emptyText = SEM_MATRICULAS;
+  protected readonly emptyText = NO_ENROLMENTS;
 }

@@ -99,4 +99,4 @@ export function money(value: unknown): string {
 }
 
 /** The empty text of the purchase tabs and of a record without instalments. */
-export const SEM_REGISTROS = 'Nenhum registro disponível.';
+export const NO_RECORDS = 'Nenhum registro disponível.';

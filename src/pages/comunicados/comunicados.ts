@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { calendar } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/page-header';
-import { PictureCard } from '../../app/picture-card';
+import { PictureCard } from '../../shared/picture-card';
 import { ComunicadosProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
 import { ScreenLoads } from '../../providers/screen-loads';

@@ -12,19 +12,19 @@ import {
 } from '../../shared/instalments';
 
 /** Paid is the state code 1, given as a number or as text that reads as that number. */
-export function parcelaPaga(situacao: unknown): boolean {
+export function isInstalmentPaid(situacao: unknown): boolean {
   if (typeof situacao === 'number') return situacao === 1;
   if (typeof situacao === 'string') return situacao.trim() !== '' && Number(situacao) === 1;
   return false;
 }
 
-export function linhasTitulo(t: PostGraduateInstalment): InstalmentLine[] {
+export function postGraduateLines(t: PostGraduateInstalment): InstalmentLine[] {
   return [
     { label: ' Parcela :  ', value: drawn(t.numeroparcela) },
     { label: ' Valor do Boleto : R$ ', value: drawn(t.valortitulo) },
     {
       label: ' Situação :  ',
-      value: parcelaPaga(t.situacaotitulo) ? 'Parcela Paga' : 'Parcela não Vencida',
+      value: isInstalmentPaid(t.situacaotitulo) ? 'Parcela Paga' : 'Parcela não Vencida',
     },
     // the due date is shown whole, its time included
     { label: ' Data do Vencimento :  ', value: drawn(t.datavencimento) },
@@ -47,6 +47,6 @@ export class DetalharCompraPosPage extends InstalmentDetailPage<
   }
 
   protected lines(instalment: PostGraduateInstalment) {
-    return linhasTitulo(instalment);
+    return postGraduateLines(instalment);
   }
 }

@@ -1,5 +1,5 @@
 import { createScreen } from '../../testing/fakes';
-import { DetalharCompraPage, detalheCompra } from './detalhar-compra';
+import { DetalharCompraPage, purchaseDetail } from './detalhar-compra';
 
 const curso = (n: number) => ({
   descricao: `Curso ${n}`,
@@ -24,12 +24,12 @@ const pedido = (itens: unknown[]) => ({
   itens,
 });
 
-const rows = (d: ReturnType<typeof detalheCompra>, block = 0) =>
-  d.blocos[block].linhas.map((l) => `${l.label}|${l.value}`);
+const rows = (d: ReturnType<typeof purchaseDetail>, block = 0) =>
+  d.blocks[block].rows.map((l) => `${l.label}|${l.value}`);
 
 describe('purchase detail', () => {
   it('shows a school item with its rows in order, money after "R$ " unchanged', () => {
-    expect(rows(detalheCompra(compra([curso(1)]), 'vantriske'))).toEqual([
+    expect(rows(purchaseDetail(compra([curso(1)]), 'vantriske'))).toEqual([
       'Data da Compra :|02/02/2025 09:00:00',
       'Valor Total da Compra:|R$ 2149.70',
       'Código do Curso :|301',
@@ -40,7 +40,7 @@ describe('purchase detail', () => {
   });
 
   it('repeats the order-level rows in every block of a publisher order', () => {
-    const d = detalheCompra(pedido([produto(1), produto(2)]), 'editora');
+    const d = purchaseDetail(pedido([produto(1), produto(2)]), 'editora');
     const expected = (valor: string) => [
       'Data da Compra :|18/02/2025 21:07:45',
       'Valor Total da Compra:|R$ 263,70',
@@ -74,16 +74,13 @@ describe('purchase detail', () => {
     ['editora', pedido([]), '#20944', '', []],
     ['editora', { numero_do_pedido: 1 }, '#1', '', []],
     ['outra', compra([curso(1)]), '#', '', []],
-  ])(
-    'for %s with %j: title %j, band %j, block names %j',
-    (origem, record, titulo, faixa, nomes) => {
-      const d = detalheCompra(record, origem);
-      expect([d.titulo, d.faixa, d.blocos.map((b) => b.nome)]).toEqual([titulo, faixa, nomes]);
-    },
-  );
+  ])('for %s with %j: title %j, band %j, block names %j', (origem, record, title, band, names) => {
+    const d = purchaseDetail(record, origem);
+    expect([d.title, d.band, d.blocks.map((b) => b.name)]).toEqual([title, band, names]);
+  });
 
   it('shows absent values as empty text and a null item as an empty block', () => {
-    const d = detalheCompra({ idcompra: 7, itens: [null] }, 'vantriske');
+    const d = purchaseDetail({ idcompra: 7, itens: [null] }, 'vantriske');
     expect(rows(d)).toEqual([
       'Data da Compra :|',
       'Valor Total da Compra:|R$ ',
@@ -98,14 +95,14 @@ describe('purchase detail', () => {
     const withParams = createScreen(DetalharCompraPage, {
       inputs: { itemCompra: pedido([produto(3)]), origem: 'editora' },
     });
-    expect(withParams.screen.detalhe().titulo).toBe('#20944');
-    expect(withParams.screen.detalhe().faixa).toBe('Livro 3');
+    expect(withParams.screen.detail().title).toBe('#20944');
+    expect(withParams.screen.detail().band).toBe('Livro 3');
   });
 });
 
 describe('purchase detail opened without parameters', () => {
   it('shows an empty detail', () => {
     const { screen } = createScreen(DetalharCompraPage);
-    expect(screen.detalhe()).toEqual({ titulo: '#', faixa: '', blocos: [] });
+    expect(screen.detail()).toEqual({ title: '#', band: '', blocks: [] });
   });
 });

@@ -4,7 +4,7 @@ import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { PageHeader } from '../../app/page-header';
 import type {
   CoursePurchase,
-  Origem,
+  PurchaseOrigin,
   PublisherOrder,
   PurchaseItem,
 } from '../../shared/finance-records';
@@ -14,27 +14,27 @@ import { HeaderBand } from '../../shared/header-band';
 import { HeldLine } from '../../shared/held-line';
 import { money, drawn } from '../../shared/values';
 
-interface Linha {
+interface DetailRow {
   label: string;
   value: string;
 }
 
-interface Bloco {
+interface ItemBlock {
   /** The item's name, only when the purchase has more than one item. */
-  nome: string | null;
-  linhas: Linha[];
+  name: string | null;
+  rows: DetailRow[];
 }
 
-export interface DetalheCompra {
-  titulo: string;
-  faixa: string;
-  blocos: Bloco[];
+export interface PurchaseDetail {
+  title: string;
+  band: string;
+  blocks: ItemBlock[];
 }
 
 type Valor<C> = (compra: C, item: PurchaseItem) => string;
 
 /** The rows of an item's block, in this order; each origin shows only the rows it has. */
-const LINHAS: readonly {
+const DETAIL_ROWS: readonly {
   label: string;
   vantriske?: Valor<CoursePurchase>;
   editora?: Valor<PublisherOrder>;
@@ -59,26 +59,26 @@ const LINHAS: readonly {
   { label: 'Tipo Frete :', editora: (p) => drawn(p.tipo_frete) },
 ];
 
-const NADA: DetalheCompra = { titulo: '#', faixa: '', blocos: [] };
+const NO_DETAIL: PurchaseDetail = { title: '#', band: '', blocks: [] };
 
-function itensDe(compra: CoursePurchase | PublisherOrder): PurchaseItem[] {
+function itemsOf(compra: CoursePurchase | PublisherOrder): PurchaseItem[] {
   return Array.isArray(compra.itens) ? compra.itens.map((item) => item ?? {}) : [];
 }
 
 /** What the detail shows of a purchase, by its origin; an unknown origin shows nothing. */
-export function detalheCompra(itemCompra: unknown, origem: unknown): DetalheCompra {
+export function purchaseDetail(itemCompra: unknown, origem: unknown): PurchaseDetail {
   const compra = (
     itemCompra && typeof itemCompra === 'object' ? itemCompra : {}
   ) as CoursePurchase & PublisherOrder;
-  const itens = itensDe(compra);
-  const varios = itens.length > 1;
+  const items = itemsOf(compra);
+  const several = items.length > 1;
   if (origem === 'vantriske') {
     return {
-      titulo: '#' + drawn(compra.idcompra),
-      faixa: drawn(itens[0]?.descricao),
-      blocos: itens.map((item) => ({
-        nome: varios ? drawn(item.descricao) : null,
-        linhas: LINHAS.flatMap(({ label, vantriske }) =>
+      title: '#' + drawn(compra.idcompra),
+      band: drawn(items[0]?.descricao),
+      blocks: items.map((item) => ({
+        name: several ? drawn(item.descricao) : null,
+        rows: DETAIL_ROWS.flatMap(({ label, vantriske }) =>
           vantriske ? [{ label, value: vantriske(compra, item) }] : [],
         ),
       })),
@@ -86,17 +86,17 @@ export function detalheCompra(itemCompra: unknown, origem: unknown): DetalheComp
   }
   if (origem === 'editora') {
     return {
-      titulo: '#' + drawn(compra.numero_do_pedido),
-      faixa: varios ? 'Detalhes dos ' + itens.length + ' itens' : drawn(itens[0]?.nome),
-      blocos: itens.map((item) => ({
-        nome: varios ? drawn(item.nome) : null,
-        linhas: LINHAS.flatMap(({ label, editora }) =>
+      title: '#' + drawn(compra.numero_do_pedido),
+      band: several ? 'Detalhes dos ' + items.length + ' itens' : drawn(items[0]?.nome),
+      blocks: items.map((item) => ({
+        name: several ? drawn(item.nome) : null,
+        rows: DETAIL_ROWS.flatMap(({ label, editora }) =>
           editora ? [{ label, value: editora(compra, item) }] : [],
         ),
       })),
     };
   }
-  return NADA;
+  return NO_DETAIL;
 }
 
 @Component({
@@ -111,12 +111,12 @@ export class DetalharCompraPage implements OnInit {
 
   // navigation parameters
   readonly itemCompra = input<CoursePurchase | PublisherOrder | null | undefined>();
-  readonly origem = input<Origem | null | undefined>();
+  readonly origem = input<PurchaseOrigin | null | undefined>();
   /** Set when the purchase comes from a held reply. */
   readonly dadosDe = input<HeldSource | null>();
 
   private readonly compra = new AskedAgain(() => this.itemCompra());
-  readonly detalhe = computed(() => detalheCompra(this.compra.value(), this.origem()));
+  readonly detail = computed(() => purchaseDetail(this.compra.value(), this.origem()));
 
   ngOnInit(): void {
     this.loads.adopt(this.dadosDe(), (reply) => {
@@ -130,7 +130,7 @@ export class DetalharCompraPage implements OnInit {
 export function compraDe(
   reply: unknown,
   compra: CoursePurchase | PublisherOrder | null | undefined,
-  origem: Origem | null | undefined,
+  origem: PurchaseOrigin | null | undefined,
 ): CoursePurchase | PublisherOrder | undefined {
   const lists = (reply ?? {}) as { presencial_online?: unknown; editora?: unknown };
   const [list, id] =

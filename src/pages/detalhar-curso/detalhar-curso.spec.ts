@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Navigation } from '../../app/navigation';
-import { DEFAULT_SETTINGS, SETTINGS } from '../../app/settings';
+import { DEFAULT_SETTINGS, SETTINGS } from '../../settings';
 import { SystemBrowser } from '../../platform';
 import { ComprasProvider } from '../../providers/api';
 import { ApiFailure } from '../../providers/api-client';

@@ -18,7 +18,7 @@ import { FrameSrc } from '../../shared/frame-src';
 import { HeaderBand } from '../../shared/header-band';
 import { NearEnd, Paged } from '../../shared/paged';
 import { Navigation } from '../../app/navigation';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../settings';
 import { SystemBrowser } from '../../platform';
 import { ComprasProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
@@ -30,19 +30,13 @@ import { HtmlDialog } from './html-dialog';
 import { LessonList } from './lesson-list';
 import type { LessonItem } from '../../providers/records';
 import { ShownPipe, shown } from '../../shared/values';
-import {
-  TreeNode,
-  type TreeRow,
-  materialUrl,
-  playerUrl,
-  toNodes,
-  visibleRows,
-} from './lesson-item';
+import { materialUrl, playerUrl } from './lesson-item';
+import { TreeNode, type TreeRow, toNodes, visibleRows } from './tree-node';
 
 type Code = number | string | null | undefined;
 
-export const CONTRATO_TITLE = 'Temos do contrato';
-export const CONTRATO_MISSING = 'Nenhuma informação foi encontrada...';
+export const CONTRACT_TITLE = 'Temos do contrato';
+export const CONTRACT_MISSING = 'Nenhuma informação foi encontrada...';
 
 @Component({
   selector: 'page-detalhar-curso',
@@ -83,8 +77,8 @@ export class DetalharCursoPage implements OnInit {
   readonly dadosDe = input<HeldSource | null>();
 
   readonly urlBase = this.settings.siteUrl + 'pessoa/download-video-app/';
-  readonly codigoCompra = computed(() => this.codigocompra());
-  readonly isExpirado = computed(() => this.expirado() === true);
+  protected readonly codigoCompra = computed(() => this.codigocompra());
+  protected readonly isExpired = computed(() => this.expirado() === true);
   readonly banner = computed(() => shown(this.curso()?.imagem));
   readonly showContrato = computed(() => hasContractTerms(this.curso()));
 
@@ -102,14 +96,14 @@ export class DetalharCursoPage implements OnInit {
   private readonly rowCache = new WeakMap<TreeNode, TreeRow>();
   /** The rows on screen: a course of thousands of sections is drawn a page at a time. */
   readonly paged = new Paged();
-  readonly shownRows = computed(() => this.paged.first(this.rows()));
+  protected readonly shownRows = computed(() => this.paged.first(this.rows()));
 
-  readonly noLessons: readonly TreeNode[] = [];
+  protected readonly noLessons: readonly TreeNode[] = [];
 
   private lastOpened: TreeNode | null = null;
   private sectionGeneration = 0;
 
-  readonly contratoTitle = CONTRATO_TITLE;
+  protected readonly contractTitle = CONTRACT_TITLE;
 
   constructor() {
     // the inert folders' arrow and the materials' picture
@@ -151,7 +145,7 @@ export class DetalharCursoPage implements OnInit {
   }
 
   /** Position of the open section, for the folders under it. */
-  openSection(): number {
+  protected openSection(): number {
     return this.lastOpened ? this.sections().indexOf(this.lastOpened) : -1;
   }
 
@@ -253,14 +247,14 @@ export class DetalharCursoPage implements OnInit {
       this.contrato.set(contrato);
     } else {
       await this.ui.alert({
-        header: CONTRATO_TITLE,
-        message: CONTRATO_MISSING,
+        header: CONTRACT_TITLE,
+        message: CONTRACT_MISSING,
         buttons: ['Entendi'],
       });
     }
   }
 
-  openTermos(): void {
+  protected openTermos(): void {
     const c = this.curso();
     void this.showTermosDoContrato(
       c?.codigo,

@@ -170,7 +170,7 @@ export class HtmlDialog {
   }
 
   /** A link of the markup, tapped or entered (which then clicks it no more): never followed in the app's page. */
-  linkClick(event: Event): void {
+  protected linkClick(event: Event): void {
     const target = event.target instanceof Element ? event.target : null;
     const link = target?.closest('a[href]');
     if (!(link instanceof HTMLAnchorElement)) return;
@@ -180,7 +180,7 @@ export class HtmlDialog {
   }
 
   /** Like the alert, a tap on the backdrop closes it. */
-  backdropClick(event: MouseEvent): void {
+  protected backdropClick(event: MouseEvent): void {
     if (event.target === this.dialog().nativeElement) this.close();
   }
 }

@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { toNodes } from './lesson-item';
+import { toNodes } from './tree-node';
 import { LessonList } from './lesson-list';
 
 @Component({

@@ -11,7 +11,7 @@ import {
 import { download, eye, eyeOff, play, time } from 'ionicons/icons';
 import { type Markup, markup, setMarkup } from '../../app/trusted-types';
 import type { LessonItem } from '../../providers/records';
-import type { TreeNode } from './lesson-item';
+import type { TreeNode } from './tree-node';
 
 /** An ionicons picture in one colour, as a data URL. */
 function tinted(dataUrl: string, colour: string): string {

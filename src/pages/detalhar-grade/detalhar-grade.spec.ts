@@ -2,7 +2,7 @@ import { PAGE_ITEMS } from '../../shared/paged';
 import { createScreen } from '../../testing/fakes';
 import { DetalharGradePage } from './detalhar-grade';
 
-const aula = (disciplina: string) => ({
+const lesson = (disciplina: string) => ({
   dia: '03/03/2025',
   disciplina,
   horainicio: '19:00',
@@ -16,16 +16,16 @@ const open = (grade: unknown, turma: unknown = { descricaocurso: 'Direito Consti
 describe('DetalharGradePage', () => {
   it('shows the seven weekdays Monday to Sunday, each day its lessons in order', () => {
     const screen = open({
-      seg: [aula('A'), aula('B')],
+      seg: [lesson('A'), lesson('B')],
       ter: [],
       qua: [],
       qui: [],
       sex: [],
       sab: [],
-      dom: [aula('C')],
+      dom: [lesson('C')],
     });
-    expect(screen.titulo()).toBe('Direito Constitucional');
-    expect(screen.dias().map((d) => d.titulo)).toEqual([
+    expect(screen.title()).toBe('Direito Constitucional');
+    expect(screen.days().map((d) => d.title)).toEqual([
       'Segunda-Feira',
       'Terça-Feira',
       'Quarta-Feira',
@@ -34,7 +34,7 @@ describe('DetalharGradePage', () => {
       'Sábado',
       'Domingo',
     ]);
-    expect(screen.dias().map((d) => d.aulas.map((a) => a.disciplina))).toEqual([
+    expect(screen.days().map((d) => d.lessons.map((a) => a.disciplina))).toEqual([
       ['A', 'B'],
       [],
       [],
@@ -43,7 +43,7 @@ describe('DetalharGradePage', () => {
       [],
       ['C'],
     ]);
-    expect(screen.dias()[0].aulas[0]).toEqual({
+    expect(screen.days()[0].lessons[0]).toEqual({
       dia: '03/03/2025',
       disciplina: 'A',
       horario: '19:00 até 20:40',
@@ -52,18 +52,18 @@ describe('DetalharGradePage', () => {
   });
 
   it.each([
-    ['lacks a weekday list', { seg: [aula('A')], ter: [], qua: [], qui: [], sex: [], sab: [] }],
+    ['lacks a weekday list', { seg: [lesson('A')], ter: [], qua: [], qui: [], sex: [], sab: [] }],
     [
       'has a weekday that is not a list',
-      { seg: [aula('A')], ter: [], qua: [], qui: [], sex: [], sab: [], dom: { x: 1 } },
+      { seg: [lesson('A')], ter: [], qua: [], qui: [], sex: [], sab: [], dom: { x: 1 } },
     ],
   ])('shows Sunday empty when the planning %s', (_, grade) => {
     const screen = open(grade);
-    expect(screen.dias().map((d) => d.aulas.length)).toEqual([1, 0, 0, 0, 0, 0, 0]);
+    expect(screen.days().map((d) => d.lessons.length)).toEqual([1, 0, 0, 0, 0, 0, 0]);
   });
 
   it('shows absent lesson fields as empty text and survives a missing planning or class', () => {
-    expect(open({ seg: [null, { disciplina: 'B' }] }).dias()[0].aulas).toEqual([
+    expect(open({ seg: [null, { disciplina: 'B' }] }).days()[0].lessons).toEqual([
       { dia: '', disciplina: '', horario: ' até ', professor: '' },
       { dia: '', disciplina: 'B', horario: ' até ', professor: '' },
     ]);
@@ -72,21 +72,21 @@ describe('DetalharGradePage', () => {
 
 describe('DetalharGradePage with a long week', () => {
   it('shows an ordinary week whole', () => {
-    const ordinary = open({ seg: [aula('A'), aula('B')], ter: [], dom: [aula('C')] });
-    expect(ordinary.shownDias()).toEqual(ordinary.dias());
+    const ordinary = open({ seg: [lesson('A'), lesson('B')], ter: [], dom: [lesson('C')] });
+    expect(ordinary.shownDays()).toEqual(ordinary.days());
     expect(ordinary.allShown()).toBe(true);
   });
 
   it('shows thousands of classes a page at a time, and the later days after them', () => {
-    const many = Array.from({ length: PAGE_ITEMS * 2 + 10 }, (_, i) => aula(`D${i}`));
-    const screen = open({ seg: [aula('A')], ter: many, dom: [aula('C')] });
-    const shownCounts = () => screen.shownDias().map((d) => d.aulas.length);
+    const many = Array.from({ length: PAGE_ITEMS * 2 + 10 }, (_, i) => lesson(`D${i}`));
+    const screen = open({ seg: [lesson('A')], ter: many, dom: [lesson('C')] });
+    const shownCounts = () => screen.shownDays().map((d) => d.lessons.length);
     expect(shownCounts()).toEqual([1, PAGE_ITEMS - 1]);
     expect(screen.allShown()).toBe(false);
     screen.paged.more();
     screen.paged.more();
     expect(shownCounts()).toEqual([1, PAGE_ITEMS * 2 + 10, 0, 0, 0, 0, 1]);
-    expect(screen.shownDias()[1].aulas.at(-1)!.disciplina).toBe(`D${PAGE_ITEMS * 2 + 9}`);
+    expect(screen.shownDays()[1].lessons.at(-1)!.disciplina).toBe(`D${PAGE_ITEMS * 2 + 9}`);
     expect(screen.allShown()).toBe(true);
   });
 });
@@ -94,7 +94,7 @@ describe('DetalharGradePage with a long week', () => {
 describe('DetalharGradePage opened through its segment', () => {
   it('shows seven empty days and no title', () => {
     const screen = createScreen(DetalharGradePage).screen;
-    expect(screen.titulo()).toBe('');
-    expect(screen.dias().every((d) => d.aulas.length === 0)).toBe(true);
+    expect(screen.title()).toBe('');
+    expect(screen.days().every((d) => d.lessons.length === 0)).toBe(true);
   });
 });

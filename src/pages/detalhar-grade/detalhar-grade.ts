@@ -8,10 +8,10 @@ import { AskedAgain, type HeldSource, ScreenLoads } from '../../providers/screen
 import { HeldLine } from '../../shared/held-line';
 import { NearEnd, Paged } from '../../shared/paged';
 import { drawn } from '../../shared/values';
-import type { Turma } from '../grades-de-horarios/grades-de-horarios';
+import type { ClassRecord } from '../grades-de-horarios/grades-de-horarios';
 
 /** One scheduled lesson of a weekday; every field is shown as received. */
-export interface AulaAgendada {
+export interface ScheduledLesson {
   dia?: string | null;
   disciplina?: string | null;
   horainicio?: string | null;
@@ -19,21 +19,21 @@ export interface AulaAgendada {
   nomeprofessor?: string | null;
 }
 
-export type Planejamento = Partial<Record<DiaSemana, (AulaAgendada | null)[] | null>>;
-type DiaSemana = 'seg' | 'ter' | 'qua' | 'qui' | 'sex' | 'sab' | 'dom';
+export type WeeklyPlan = Partial<Record<Weekday, (ScheduledLesson | null)[] | null>>;
+type Weekday = 'seg' | 'ter' | 'qua' | 'qui' | 'sex' | 'sab' | 'dom';
 
 /** Monday first, Sunday last. */
-export const DIAS: readonly { key: DiaSemana; titulo: string }[] = [
-  { key: 'seg', titulo: 'Segunda-Feira' },
-  { key: 'ter', titulo: 'Terça-Feira' },
-  { key: 'qua', titulo: 'Quarta-Feira' },
-  { key: 'qui', titulo: 'Quinta-Feira' },
-  { key: 'sex', titulo: 'Sexta-Feira' },
-  { key: 'sab', titulo: 'Sábado' },
-  { key: 'dom', titulo: 'Domingo' },
+export const WEEKDAYS: readonly { key: Weekday; title: string }[] = [
+  { key: 'seg', title: 'Segunda-Feira' },
+  { key: 'ter', title: 'Terça-Feira' },
+  { key: 'qua', title: 'Quarta-Feira' },
+  { key: 'qui', title: 'Quinta-Feira' },
+  { key: 'sex', title: 'Sexta-Feira' },
+  { key: 'sab', title: 'Sábado' },
+  { key: 'dom', title: 'Domingo' },
 ];
 
-export const SEM_AULAS = 'Nenhuma aula agendada para este dia!';
+export const NO_LESSONS_THAT_DAY = 'Nenhuma aula agendada para este dia!';
 
 @Component({
   selector: 'page-detalhar-grade',
@@ -46,56 +46,54 @@ export class DetalharGradePage implements OnInit {
   readonly loads = new ScreenLoads();
 
   // navigation parameters
-  readonly grade = input<Planejamento | null | undefined>();
-  readonly turma = input<Turma | null | undefined>();
+  readonly grade = input<WeeklyPlan | null | undefined>();
+  readonly turma = input<ClassRecord | null | undefined>();
   /** Set when the week shown is a held reply. */
   readonly dadosDe = input<HeldSource | null>();
 
   private readonly planejamento = new AskedAgain(() => this.grade());
 
-  readonly titulo = computed(() => drawn(this.turma()?.descricaocurso));
+  readonly title = computed(() => drawn(this.turma()?.descricaocurso));
 
   /** The seven weekdays; a list the planning lacks (or that is not a list) counts as empty. */
-  readonly dias = computed(() => {
+  readonly days = computed(() => {
     const grade = this.planejamento.value();
-    return DIAS.map(({ key, titulo }) => {
+    return WEEKDAYS.map(({ key, title }) => {
       const list = grade?.[key];
-      const aulas = (Array.isArray(list) ? list : []).map((aula) => ({
-        dia: drawn(aula?.dia),
-        disciplina: drawn(aula?.disciplina),
-        horario: drawn(aula?.horainicio) + ' até ' + drawn(aula?.horatermino),
-        professor: drawn(aula?.nomeprofessor),
+      const lessons = (Array.isArray(list) ? list : []).map((lesson) => ({
+        dia: drawn(lesson?.dia),
+        disciplina: drawn(lesson?.disciplina),
+        horario: drawn(lesson?.horainicio) + ' até ' + drawn(lesson?.horatermino),
+        professor: drawn(lesson?.nomeprofessor),
       }));
-      return { key, titulo, aulas };
+      return { key, title, lessons };
     });
   });
 
   /** Classes on screen: a week of thousands is drawn a page at a time, the days after the cut later. */
   readonly paged = new Paged();
-  readonly shownDias = computed(() => {
+  readonly shownDays = computed(() => {
     let left = this.paged.limit();
-    const days: ReturnType<typeof this.dias> = [];
-    for (const dia of this.dias()) {
+    const kept: ReturnType<typeof this.days> = [];
+    for (const day of this.days()) {
       if (left <= 0) break;
-      days.push(dia.aulas.length > left ? { ...dia, aulas: dia.aulas.slice(0, left) } : dia);
-      left -= Math.max(dia.aulas.length, 1); // an empty day takes a place too
+      kept.push(day.lessons.length > left ? { ...day, lessons: day.lessons.slice(0, left) } : day);
+      left -= Math.max(day.lessons.length, 1); // an empty day takes a place too
     }
-    return days;
+    return kept;
   });
   /** Every day whole: the last one is on screen uncut. */
   readonly allShown = computed(
-    () => this.shownDias()[DIAS.length - 1] === this.dias()[DIAS.length - 1],
+    () => this.shownDays()[WEEKDAYS.length - 1] === this.days()[WEEKDAYS.length - 1],
   );
 
-  protected readonly semAulas = SEM_AULAS;
+  protected readonly noLessonsThatDay = NO_LESSONS_THAT_DAY;
 
   constructor() {
     addIcons({ calendar, bookmark, time, person });
   }
 
   ngOnInit(): void {
-    this.loads.adopt(this.dadosDe(), (grade) =>
-      this.planejamento.set(grade as Planejamento | null),
-    );
+    this.loads.adopt(this.dadosDe(), (grade) => this.planejamento.set(grade as WeeklyPlan | null));
   }
 }

@@ -12,18 +12,18 @@ import {
 } from '../../shared/instalments';
 
 /** The first "00:00:00" goes, so a midnight date shows as the date and its blank. */
-export function semMeiaNoite(date: unknown): string {
+export function withoutMidnight(date: unknown): string {
   return drawn(date).replace('00:00:00', '');
 }
 
-export function linhasParcela(p: Instalment): InstalmentLine[] {
+export function instalmentLines(p: Instalment): InstalmentLine[] {
   return [
     { label: ' Parcela :  ', value: drawn(p.numeroparcela) },
     { label: ' Valor Cobrado : R$ ', value: drawn(p.valorcobrado) },
     { label: ' Valor Pago : R$ ', value: drawn(p.valorpago) },
     { label: ' Situacao :  ', value: drawn(p.situacaoparcela) },
-    { label: ' Data de Vencimento :  ', value: semMeiaNoite(p.datavencimento) },
-    { label: ' Data de Pagamento :  ', value: semMeiaNoite(p.datapagamento) },
+    { label: ' Data de Vencimento :  ', value: withoutMidnight(p.datavencimento) },
+    { label: ' Data de Pagamento :  ', value: withoutMidnight(p.datapagamento) },
     { label: ' Forma de Pgto :  ', value: drawn(p.formapagamento) },
   ];
 }
@@ -44,6 +44,6 @@ export class DetalharHistoricoFinanceiroPage extends InstalmentDetailPage<
   }
 
   protected lines(instalment: Instalment) {
-    return linhasParcela(instalment);
+    return instalmentLines(instalment);
   }
 }

@@ -8,7 +8,7 @@ import { addIcons } from 'ionicons';
 import { download } from 'ionicons/icons';
 import { PageHeader } from '../../app/page-header';
 import { HeaderBand } from '../../shared/header-band';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../settings';
 import { SystemBrowser } from '../../platform';
 import type { LessonItem } from '../../providers/records';
 import { materialUrl } from '../detalhar-curso/lesson-item';

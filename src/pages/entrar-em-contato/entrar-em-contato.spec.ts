@@ -88,19 +88,16 @@ describe('EntrarEmContatoPage', () => {
       mensagem: undefined,
     });
 
-    page.curso.set(7);
-    page.assunto.set(page.assuntos[1].value);
-    page.mensagem.set('a & b #1');
+    page.set('curso', 7);
+    page.set('assunto', page.subjects[1].value);
+    page.set('mensagem', 'a & b #1');
     await page.contato();
     expect(entreEmContato.contato).toHaveBeenLastCalledWith(
       expect.objectContaining({ curso: 7, assunto: ' Dúvida Pedagógica ', mensagem: 'a & b #1' }),
     );
     expect(ui.toast).toHaveBeenCalledWith('Seu contato foi enviado com sucesso!');
-    expect([page.curso(), page.assunto(), page.mensagem()]).toEqual([
-      7,
-      ' Dúvida Pedagógica ',
-      'a & b #1',
-    ]);
+    const { curso, assunto, mensagem } = page.choices();
+    expect([curso, assunto, mensagem]).toEqual([7, ' Dúvida Pedagógica ', 'a & b #1']);
   });
 
   it.each([

@@ -19,6 +19,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { PageHeader } from '../../app/page-header';
 import { AcademicosProvider, EntreEmContatoProvider } from '../../providers/api';
+import { isRecord } from '../../providers/records';
 import { Loader } from '../../providers/screen-loads';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
@@ -43,15 +44,18 @@ export interface ContatoForm {
   mensagem: string | undefined;
 }
 
+type Choice = 'curso' | 'assunto' | 'mensagem';
+
 /** Each subject is sent with a blank before and after it. */
-export const ASSUNTOS = [
+export const SUBJECTS = [
   { label: 'Suporte Técnico', value: ' Suporte Técnico ' },
   { label: 'Dúvida Pedagógica', value: ' Dúvida Pedagógica ' },
 ] as const;
 
+/** The reply's courses; an array entry is kept too, as an option with no text and no value. */
 function courses(list: unknown): CourseRecord[] {
   return Array.isArray(list)
-    ? list.filter((c): c is CourseRecord => typeof c === 'object' && c !== null)
+    ? list.filter((c): c is CourseRecord => isRecord(c) || Array.isArray(c))
     : [];
 }
 
@@ -81,35 +85,38 @@ export class EntrarEmContatoPage {
   private readonly ui = inject(Ui);
   private readonly loader = inject(Loader);
 
-  readonly assuntos = ASSUNTOS;
+  readonly subjects = SUBJECTS;
   readonly codigoAluno = this.session.get('codigoAluno');
   readonly nomeAluno = this.session.get('nomeAluno');
   readonly emailAluno = this.session.get('email');
   readonly celularAluno = this.session.get('fonecelular');
   readonly telefoneFixoAluno = this.session.get('foneresidencial');
 
-  readonly curso = signal<string | number | null | undefined>(undefined);
-  readonly assunto = signal<string | undefined>(undefined);
-  readonly mensagem = signal<string | undefined>(undefined);
+  /** What the student chose and typed; each stays unset until then. */
+  readonly choices = signal<Pick<ContatoForm, Choice>>({
+    curso: undefined,
+    assunto: undefined,
+    mensagem: undefined,
+  });
   readonly cursos = signal<CourseRecord[]>([]);
 
-  private readonly cursoSelect = viewChild<ElementRef<HTMLSelectElement>>('cursoSelect');
+  private readonly courseSelect = viewChild<ElementRef<HTMLSelectElement>>('courseSelect');
 
   constructor() {
     // one plain option per course, made here: thousands of them would be as many template views
     effect(() => {
-      const select = this.cursoSelect()?.nativeElement;
+      const select = this.courseSelect()?.nativeElement;
       if (!select) return;
       const blank = new Option('', '');
       blank.disabled = true;
       blank.hidden = true;
       const options = this.cursos().map((c, i) => new Option(drawn(c.descricaocurso), String(i)));
       select.replaceChildren(blank, ...options);
-      untracked(() => this.showCurso(select));
+      untracked(() => this.showCourse(select));
     });
     effect(() => {
-      const select = this.cursoSelect()?.nativeElement;
-      if (select) this.showCurso(select);
+      const select = this.courseSelect()?.nativeElement;
+      if (select) this.showCourse(select);
     });
     void this.getTurmasAluno(this.codigoAluno);
   }
@@ -123,37 +130,43 @@ export class EntrarEmContatoPage {
         // ended courses first, then those in progress
         this.cursos.set([...courses(lists?.['encerrados']), ...courses(lists?.['em_andamento'])]);
       },
-      failure: 'Erro ao carregar os cursos do aluno',
+      failure: 'could not load the courses',
       // a form to send needs the network anyway
       hold: false,
     });
   }
 
   /** The list shows the chosen course, or the blank while none is. */
-  private showCurso(select: HTMLSelectElement): void {
-    const chosen = this.curso();
+  private showCourse(select: HTMLSelectElement): void {
+    const chosen = this.choices().curso;
     const index =
       chosen === undefined ? -1 : untracked(this.cursos).findIndex((c) => c.id === chosen);
     select.selectedIndex = index + 1;
   }
 
   /** The course chosen in the list becomes the one the message is about (row 0 is the blank). */
-  escolheCurso(event: Event): void {
+  protected chooseCourse(event: Event): void {
     const course = this.cursos()[(event.target as HTMLSelectElement).selectedIndex - 1];
-    if (course) this.curso.set(course.id);
+    if (course) this.set('curso', course.id);
+  }
+
+  /** Writes one choice as the list or the text area gives it. */
+  set<K extends Choice>(field: K, value: ContatoForm[K]): void {
+    this.choices.update((c) => ({ ...c, [field]: value }));
   }
 
   /** The values as they are now; nothing is checked, unset ones go as the empty text. */
   form(): ContatoForm {
+    const { curso, assunto, mensagem } = this.choices();
     return {
       codigoAluno: this.codigoAluno,
       nomeAluno: this.nomeAluno,
       emailAluno: this.emailAluno,
-      curso: this.curso(),
-      assunto: this.assunto(),
+      curso,
+      assunto,
       celularAluno: this.celularAluno,
       telefoneFixoAluno: this.telefoneFixoAluno,
-      mensagem: this.mensagem(),
+      mensagem,
     };
   }
 
@@ -165,7 +178,7 @@ export class EntrarEmContatoPage {
       });
       if (reply?.success === true) void this.ui.toast('Seu contato foi enviado com sucesso!');
     } catch (failure) {
-      console.error('Erro ao enviar o contato', String(failure));
+      console.error('contact message not sent', String(failure));
     } finally {
       await loading.dismiss();
     }

@@ -1,6 +1,6 @@
 import { FinanceiroProvider } from '../../providers/api';
 import { createScreen, deferred, settle } from '../../testing/fakes';
-import { FinanceiroPage, pagamentoConfirmado } from './financeiro';
+import { FinanceiroPage, isPaymentConfirmed } from './financeiro';
 
 const online = (oidPedidoVenda: number, situacaocompra?: string) => ({
   oidPedidoVenda,
@@ -40,20 +40,20 @@ describe('FinanceiroPage', () => {
     ['', false],
     [undefined, false],
   ])('counts %j as confirmed: %s', (situacaocompra, expected) => {
-    expect(pagamentoConfirmado({ situacaocompra })).toBe(expected);
+    expect(isPaymentConfirmed({ situacaocompra })).toBe(expected);
   });
 
   it('shows the counts and empty texts of before the reply, then the reply with the code as stored', async () => {
     const reply = deferred<unknown>();
     const { screen, ui, calls } = open(reply.promise);
     expect(calls).toEqual(['00123']);
-    expect(screen.rotuloOnline()).toBe('Online (  )');
-    expect(screen.rotuloEditora()).toBe('Editora ( 0 )');
+    expect(screen.onlineLabel()).toBe('Online (  )');
+    expect(screen.publisherLabel()).toBe('Editora ( 0 )');
     expect(ui.loadings).toHaveLength(1);
     reply.resolve(REPLY);
     await settle();
-    expect(screen.rotuloOnline()).toBe('Online ( 5 )');
-    expect(screen.rotuloEditora()).toBe('Editora ( 2 )');
+    expect(screen.onlineLabel()).toBe('Online ( 5 )');
+    expect(screen.publisherLabel()).toBe('Editora ( 2 )');
     expect(ui.allDismissed).toBe(true);
   });
 
@@ -108,7 +108,7 @@ describe('FinanceiroPage', () => {
     const { screen, ui } = open(Promise.reject(new Error('offline')));
     await settle();
     expect(ui.allDismissed).toBe(true);
-    expect(screen.rotuloOnline()).toBe('Online (  )');
+    expect(screen.onlineLabel()).toBe('Online (  )');
     expect(errors).toHaveBeenCalledWith(expect.any(String), 'Error: offline');
     errors.mockRestore();
   });

@@ -11,18 +11,18 @@ import { FinanceiroProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
 import { ScreenLoads } from '../../providers/screen-loads';
 import { HeldLine } from '../../shared/held-line';
-import type { CoursePurchase, Origem, PublisherOrder } from '../../shared/finance-records';
+import type { CoursePurchase, PurchaseOrigin, PublisherOrder } from '../../shared/finance-records';
 import { LogoCard } from '../../shared/logo-card';
-import { SEM_REGISTROS } from '../../shared/values';
+import { NO_RECORDS } from '../../shared/values';
 import { ShownPipe } from '../../shared/values';
 import { NearEnd, Paged } from '../../shared/paged';
 
-export type Aba = 'online_presencial' | 'editora';
+export type FinanceTab = 'online_presencial' | 'editora';
 
-export const APENAS_CONFIRMADOS = ' Apenas pagamentos confirmados ';
+export const ONLY_CONFIRMED = ' Apenas pagamentos confirmados ';
 
 /** Only this exact text, case and spacing included, marks a confirmed payment. */
-export function pagamentoConfirmado(compra: CoursePurchase | null): boolean {
+export function isPaymentConfirmed(compra: CoursePurchase | null): boolean {
   return compra?.situacaocompra === 'Pagamento Confirmado';
 }
 
@@ -53,7 +53,7 @@ export class FinanceiroPage {
   private readonly nav = inject(Navigation);
   private readonly session = inject(StudentSession);
 
-  readonly aba_ativa = signal<Aba>('online_presencial');
+  protected readonly aba_ativa = signal<FinanceTab>('online_presencial');
   readonly registros_online_presencial = signal<readonly (CoursePurchase | null)[]>([]);
   readonly registros_editora = signal<readonly (PublisherOrder | null)[]>([]);
   /** Not set until the reply has been taken, so the Online label shows no number before it. */
@@ -61,19 +61,19 @@ export class FinanceiroPage {
   readonly qtdRegistrosEditora = signal(0);
   readonly somentePagamentosAprovadosVT = signal(false);
 
-  readonly rotuloOnline = computed(
+  readonly onlineLabel = computed(
     () => 'Online ( ' + (this.qtdRegistrosPresencialOnline() ?? '') + ' )',
   );
-  readonly rotuloEditora = computed(() => 'Editora ( ' + this.qtdRegistrosEditora() + ' )');
+  readonly publisherLabel = computed(() => 'Editora ( ' + this.qtdRegistrosEditora() + ' )');
 
   /** The Online cards shown: the filter hides the unconfirmed ones; the counts never change. */
   readonly online = computed(() => {
     const all = this.registros_online_presencial();
-    return this.somentePagamentosAprovadosVT() ? all.filter(pagamentoConfirmado) : all;
+    return this.somentePagamentosAprovadosVT() ? all.filter(isPaymentConfirmed) : all;
   });
 
-  protected readonly apenasConfirmados = APENAS_CONFIRMADOS;
-  protected readonly semRegistros = SEM_REGISTROS;
+  protected readonly onlyConfirmed = ONLY_CONFIRMED;
+  protected readonly noRecords = NO_RECORDS;
 
   constructor() {
     void this.meusRegistros(this.session.get('codigoAluno'));
@@ -95,7 +95,7 @@ export class FinanceiroPage {
         this.registros_editora.set(editora as (PublisherOrder | null)[]);
         this.qtdRegistrosEditora.set(editora.length);
       },
-      failure: 'Falha ao carregar as compras',
+      failure: 'could not load the purchases',
     });
   }
 
@@ -110,7 +110,7 @@ export class FinanceiroPage {
 
   detalharCompra(
     itemCompra: CoursePurchase | PublisherOrder | null,
-    origem: Origem,
+    origem: PurchaseOrigin,
   ): Promise<boolean> {
     const dadosDe = this.loads.handOn();
     return this.nav.push(

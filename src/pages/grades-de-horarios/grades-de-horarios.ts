@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonContent } from '@ionic/angular/ion-content';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/page-header';
-import { PictureCard } from '../../app/picture-card';
+import { PictureCard } from '../../shared/picture-card';
 import { GradesProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
 import { type HeldSource, Loader, ScreenLoads } from '../../providers/screen-loads';
@@ -10,13 +10,13 @@ import { HeldLine } from '../../shared/held-line';
 import { NearEnd, Paged } from '../../shared/paged';
 
 /** A class the student attends, one element of the classes reply. */
-export interface Turma {
+export interface ClassRecord {
   turma?: string | number | null;
   descricaocurso?: string | null;
   imagem?: string | null;
 }
 
-export const SEM_GRADES = 'Nenhuma Grade de Horário disponível.';
+export const NO_SCHEDULES = 'Nenhuma Grade de Horário disponível.';
 
 @Component({
   selector: 'page-grades-de-horarios',
@@ -34,8 +34,8 @@ export class GradesDeHorariosPage {
   private readonly nav = inject(Navigation);
   private readonly session = inject(StudentSession);
 
-  readonly turmas = signal<readonly (Turma | null)[]>([]);
-  protected readonly semGrades = SEM_GRADES;
+  readonly turmas = signal<readonly (ClassRecord | null)[]>([]);
+  protected readonly noSchedules = NO_SCHEDULES;
 
   constructor() {
     void this.getTurmas(this.session.getInt('codigoAluno'));
@@ -48,19 +48,19 @@ export class GradesDeHorariosPage {
       // anything but a list leaves the screen as it is, with its empty heading
       take: (reply) => {
         if (!Array.isArray(reply)) throw new TypeError('reply is not a list');
-        this.turmas.set(reply as (Turma | null)[]);
+        this.turmas.set(reply as (ClassRecord | null)[]);
       },
-      failure: 'Falha ao carregar as turmas',
+      failure: 'could not load the classes',
     });
   }
 
   /** Every tap asks for the planning afresh and opens the detail once its reply is in. */
-  async getPlanejamentoTurma(turma: Turma | null): Promise<void> {
-    let opened: { grade: unknown; turma: Turma | null; dadosDe?: HeldSource } | undefined;
+  async getPlanejamentoTurma(turma: ClassRecord | null): Promise<void> {
+    let opened: { grade: unknown; turma: ClassRecord | null; dadosDe?: HeldSource } | undefined;
     const reading = {
       request: ['getPlanejamentoTurma', turma?.turma],
       fetch: () => this.grades.getPlanejamentoTurma(turma?.turma),
-      failure: 'Falha ao carregar o planejamento da turma',
+      failure: 'could not load the class planning',
     };
     await this.loader.load({
       ...reading,

@@ -69,7 +69,7 @@ describe('HomePage', () => {
     ['ANA  PAULA', 'Ana  Paula '],
   ])('greets %j as %j', (nome, shown) => {
     const { page } = setup(async () => ({ nao_lidos: [] }), { codigoAluno: '1', nomeAluno: nome });
-    expect(page.nomeAluno()).toBe(shown);
+    expect(page.displayName()).toBe(shown);
   });
 
   it('opens exactly the tapped notice under an indicator that is gone once the detail shows', async () => {

@@ -56,9 +56,7 @@ export class HomePage {
 
   /** The unread notices, in the order of the reply. */
   readonly comunicados = signal<Notice[]>([]);
-  readonly nomeAluno = computed(
-    () => (this.session.changes(), drawn(this.session.renderNomeAluno())),
-  );
+  readonly displayName = computed(() => drawn(this.session.displayName()));
 
   constructor() {
     addIcons({
@@ -89,7 +87,7 @@ export class HomePage {
     return openNotice(this.ui, this.navigation, comunicado);
   }
 
-  presentNotifications(event: Event): Promise<void> {
+  protected presentNotifications(event: Event): Promise<void> {
     return this.ui.popover(NotificationsPage, event);
   }
 

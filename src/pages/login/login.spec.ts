@@ -5,7 +5,7 @@ import { ApiFailure } from '../../providers/api-client';
 import { SESSION_STORAGES } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
 import { FakeNavigation, FakeUi, memoryStorage, storedValues } from '../../testing/fakes';
-import { LoginPage, MSG_CREDENCIAIS, MSG_ERRO } from './login';
+import { LoginPage, BAD_CREDENTIALS, SIGN_IN_FAILED } from './login';
 
 const SENHA = 'S3gr&do!';
 const RECORD = {
@@ -59,20 +59,20 @@ describe('LoginPage', () => {
     ['only the password typed', { senha: SENHA }],
   ])('with %s, shows the empty-field toast and sends nothing', async (_, typed) => {
     const { page, ui, logar } = setup();
-    if ('login' in typed) page.setLogin(typed.login);
-    if ('senha' in typed) page.setSenha(typed.senha);
+    if ('login' in typed) page.set('login', typed.login);
+    if ('senha' in typed) page.set('senha', typed.senha);
     await page.login();
     expect(logar).not.toHaveBeenCalled();
     expect(ui.loadings).toEqual([]);
-    expect(ui.toasts.map((t) => t.message)).toEqual([MSG_CREDENCIAIS]);
+    expect(ui.toasts.map((t) => t.message)).toEqual([BAD_CREDENTIALS]);
   });
 
   it('a second tap or Enter while a sign-in runs starts nothing more', async () => {
     const { page, ui, nav, logar } = setup();
     let answer!: (reply: unknown) => void;
     logar.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
-    page.setLogin('00123');
-    page.setSenha(SENHA);
+    page.set('login', '00123');
+    page.set('senha', SENHA);
     const first = page.login();
     await page.login();
     await page.login();
@@ -90,44 +90,48 @@ describe('LoginPage', () => {
   it('sends fields that were typed into and then emptied', async () => {
     const { page, logar } = setup();
     logar.mockResolvedValue({ success: false });
-    page.setLogin('0');
-    page.setLogin('');
-    page.setSenha(null);
+    page.set('login', '0');
+    page.set('login', '');
+    page.set('senha', null);
     await page.login();
     expect(logar).toHaveBeenCalledWith('', '');
   });
 
   it.each([
-    ['refused', async () => ({ success: false, aluno: [RECORD] }), MSG_CREDENCIAIS],
-    ['success as text only', async () => ({ success: 'true', aluno: [RECORD] }), MSG_CREDENCIAIS],
-    ['an empty body', async () => null, MSG_CREDENCIAIS],
-    ['accepted with an empty aluno list', async () => ({ success: true, aluno: [] }), MSG_ERRO],
-    ['accepted without aluno', async () => ({ success: true }), MSG_ERRO],
-    ['accepted with a null record', async () => ({ success: true, aluno: [null] }), MSG_ERRO],
-    ['accepted with an empty record', async () => ({ success: true, aluno: [{}] }), MSG_ERRO],
+    ['refused', async () => ({ success: false, aluno: [RECORD] }), BAD_CREDENTIALS],
+    ['success as text only', async () => ({ success: 'true', aluno: [RECORD] }), BAD_CREDENTIALS],
+    ['an empty body', async () => null, BAD_CREDENTIALS],
+    [
+      'accepted with an empty aluno list',
+      async () => ({ success: true, aluno: [] }),
+      SIGN_IN_FAILED,
+    ],
+    ['accepted without aluno', async () => ({ success: true }), SIGN_IN_FAILED],
+    ['accepted with a null record', async () => ({ success: true, aluno: [null] }), SIGN_IN_FAILED],
+    ['accepted with an empty record', async () => ({ success: true, aluno: [{}] }), SIGN_IN_FAILED],
     [
       'accepted with a null student code',
       async () => ({ success: true, aluno: [{ ...RECORD, codigoaluno: null }] }),
-      MSG_ERRO,
+      SIGN_IN_FAILED,
     ],
     [
       'accepted with a blank student code',
       async () => ({ success: true, aluno: [{ ...RECORD, codigoaluno: '  ' }] }),
-      MSG_ERRO,
+      SIGN_IN_FAILED,
     ],
     [
       'a failed request',
       async () => Promise.reject(new ApiFailure(0, 'Falha de conexão com o servidor.')),
-      MSG_ERRO,
+      SIGN_IN_FAILED,
     ],
   ])(
     'a sign-in %s dismisses the indicator, shows its toast and stores nothing',
     async (_, reply, message) => {
       const { page, ui, nav, session, persistent, logar } = setup();
       logar.mockImplementation(reply);
-      page.setLogin('00123');
-      page.setSenha(SENHA);
-      page.setLembrar(true);
+      page.set('login', '00123');
+      page.set('senha', SENHA);
+      page.set('lembrar', true);
       await page.login();
       expect(ui.loadings).toHaveLength(1);
       expect(ui.openLoadings()).toEqual([]);
@@ -146,9 +150,9 @@ describe('LoginPage', () => {
       const stores = setup();
       const { page, ui, nav, logar } = stores;
       logar.mockResolvedValue({ success: true, aluno: [RECORD] });
-      page.setLogin('529.982.247-25');
-      page.setSenha(SENHA);
-      page.setLembrar(lembrar);
+      page.set('login', '529.982.247-25');
+      page.set('senha', SENHA);
+      page.set('lembrar', lembrar);
       await page.login();
       expect(logar).toHaveBeenCalledWith('529.982.247-25', SENHA);
       const target = stores[where];
@@ -170,8 +174,8 @@ describe('LoginPage', () => {
         erro: `GET http://api.test/login?login=1&senha=${encodeURIComponent(SENHA)} senha=${SENHA}`,
       }),
     );
-    page.setLogin('1');
-    page.setSenha(SENHA);
+    page.set('login', '1');
+    page.set('senha', SENHA);
     await page.login();
     const logged = error.mock.calls.flat().map(String).join('\n');
     expect(logged).toContain('ApiFailure(500)');
@@ -237,7 +241,7 @@ describe('LoginPage', () => {
       recuperarSenha.mockRejectedValue(new ApiFailure(500, 'boom'));
       ui.nextAlert = sent;
       await page.forgotPass();
-      expect(ui.toasts).toEqual([{ message: MSG_ERRO, options: {} }]);
+      expect(ui.toasts).toEqual([{ message: SIGN_IN_FAILED, options: {} }]);
       vi.mocked(console.error).mockRestore();
     });
   });

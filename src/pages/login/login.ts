@@ -17,7 +17,7 @@ import { LoginProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
 import { drawn } from '../../shared/values';
-import { failureText, firstRecord } from './sign-in';
+import { redactedFailure, firstRecord } from './sign-in';
 
 /** The sign-in form; a field holds no value until the student types into it. */
 export interface LoginForm {
@@ -36,8 +36,8 @@ interface RecoveryReply {
   message?: unknown;
 }
 
-export const MSG_CREDENCIAIS = 'Usuário ou senha incorretos ou vazios...';
-export const MSG_ERRO = 'Ocorreu um erro ao logar';
+export const BAD_CREDENTIALS = 'Usuário ou senha incorretos ou vazios...';
+export const SIGN_IN_FAILED = 'Ocorreu um erro ao logar';
 
 @Component({
   selector: 'page-login',
@@ -51,9 +51,12 @@ export class LoginPage {
   private readonly session = inject(StudentSession);
   private readonly loginProvider = inject(LoginProvider);
   private readonly ui = inject(Ui);
-  private readonly senhaInput = viewChild<string, ElementRef<HTMLIonInputElement>>('senhaInput', {
-    read: ElementRef,
-  });
+  private readonly passwordInput = viewChild<string, ElementRef<HTMLIonInputElement>>(
+    'passwordInput',
+    {
+      read: ElementRef,
+    },
+  );
 
   readonly aluno = signal<LoginForm>({ lembrar: false });
   /** A sign-in under way: a second tap or Enter must not start another. */
@@ -64,26 +67,21 @@ export class LoginPage {
     if (this.session.isSignedIn()) void this.navigation.setRoot('HomePage');
   }
 
-  setLogin(value: string | null | undefined): void {
-    this.aluno.update((a) => ({ ...a, login: value ?? '' }));
+  /** Writes one field as typed; a text field cleared or never filled reads as the empty text. */
+  set(field: 'login' | 'senha', value: string | null | undefined): void;
+  set(field: 'lembrar', value: boolean): void;
+  set(field: keyof LoginForm, value: string | boolean | null | undefined): void {
+    this.aluno.update((a) => ({ ...a, [field]: value ?? '' }));
   }
 
-  setSenha(value: string | null | undefined): void {
-    this.aluno.update((a) => ({ ...a, senha: value ?? '' }));
-  }
-
-  setLembrar(checked: boolean): void {
-    this.aluno.update((a) => ({ ...a, lembrar: checked }));
-  }
-
-  focusSenha(): void {
-    void this.senhaInput()?.nativeElement.setFocus();
+  protected focusPassword(): void {
+    void this.passwordInput()?.nativeElement.setFocus();
   }
 
   async login(): Promise<void> {
     const { login, senha, lembrar } = this.aluno();
     if (login === undefined || senha === undefined) {
-      await this.ui.toast(MSG_CREDENCIAIS);
+      await this.ui.toast(BAD_CREDENTIALS);
       return;
     }
     if (this.signingIn) return;
@@ -101,14 +99,14 @@ export class LoginPage {
         outcome = 'refused';
       }
     } catch (failure) {
-      console.error('sign-in failed', failureText(failure, senha));
+      console.error('sign-in failed', redactedFailure(failure, senha));
       outcome = 'failed';
     } finally {
       this.signingIn = false;
       await loading.dismiss();
     }
     if (outcome === 'accepted') await this.navigation.setRoot('HomePage');
-    else await this.ui.toast(outcome === 'refused' ? MSG_CREDENCIAIS : MSG_ERRO);
+    else await this.ui.toast(outcome === 'refused' ? BAD_CREDENTIALS : SIGN_IN_FAILED);
   }
 
   async forgotPass(): Promise<void> {
@@ -144,7 +142,7 @@ export class LoginPage {
       });
     } catch (failure) {
       console.error('password recovery failed', String(failure));
-      await this.ui.toast(MSG_ERRO);
+      await this.ui.toast(SIGN_IN_FAILED);
     }
   }
 

@@ -1,10 +1,11 @@
 import { redactUrls } from '../../app/error-handler';
+import { isRecord } from '../../providers/records';
 
 /**
  * A failure as text for the console, with addresses and every form of the typed password
  * masked: sign-in and registration carry the password in their request.
  */
-export function failureText(failure: unknown, secret: string | null | undefined): string {
+export function redactedFailure(failure: unknown, secret: string | null | undefined): string {
   let text = redactUrls(String(failure));
   if (secret) {
     for (const form of new Set([secret, encodeURIComponent(secret)]))
@@ -20,10 +21,10 @@ export function failureText(failure: unknown, secret: string | null | undefined)
  */
 export function firstRecord(aluno: unknown): Record<string, unknown> | null {
   const record: unknown = Array.isArray(aluno) ? aluno[0] : undefined;
-  if (record === null || typeof record !== 'object' || Array.isArray(record)) return null;
-  const code = (record as Record<string, unknown>)['codigoaluno'];
+  if (!isRecord(record)) return null;
+  const code = record['codigoaluno'];
   const named =
     (typeof code === 'string' && code.trim() !== '') ||
     (typeof code === 'number' && Number.isFinite(code));
-  return named ? (record as Record<string, unknown>) : null;
+  return named ? record : null;
 }

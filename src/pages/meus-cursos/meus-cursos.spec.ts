@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Navigation } from '../../app/navigation';
-import { SETTINGS, DEFAULT_SETTINGS } from '../../app/settings';
+import { SETTINGS, DEFAULT_SETTINGS } from '../../settings';
 import { AcademicosProvider, ComprasProvider } from '../../providers/api';
 import { ApiFailure } from '../../providers/api-client';
 import { StudentSession } from '../../providers/student-session';

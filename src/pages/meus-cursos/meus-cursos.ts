@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -9,9 +9,10 @@ import { addIcons } from 'ionicons';
 import { time, warning } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/page-header';
-import { PictureCard } from '../../app/picture-card';
-import { SETTINGS } from '../../app/settings';
+import { PictureCard } from '../../shared/picture-card';
+import { SETTINGS } from '../../settings';
 import { AcademicosProvider, ComprasProvider } from '../../providers/api';
+import { recordsOf } from '../../providers/records';
 import { StudentSession } from '../../providers/student-session';
 import { type HeldSource, Loader, ScreenLoads } from '../../providers/screen-loads';
 import { Ui } from '../../providers/ui';
@@ -19,7 +20,7 @@ import { HeldLine } from '../../shared/held-line';
 import { type CourseRecord, availabilityLine, showsBlocked, stopsTap } from './course';
 import { NearEnd, Paged } from '../../shared/paged';
 
-export type StatusCursos = 'andamento' | 'encerrados';
+export type CourseStatus = 'andamento' | 'encerrados';
 
 /** A course card with its lines worked out once. */
 export interface CourseCard {
@@ -35,12 +36,6 @@ export function pendencyMessage(nomeAluno: string | null, supportPhone: string):
     ', tudo bem? Não identificamos o pagamento da(s) parcela(s) referente ao curso(s). Para regularizar a situação favor entrar em contato pelo telefone ' +
     supportPhone +
     ' e negociar a forma de pagamento. Lembrando que para pagamentos em boleto será necessário aguardar até 48hs para que seja identificado.'
-  );
-}
-
-function courses(list: unknown): CourseRecord[] {
-  return (list as unknown[]).filter(
-    (c): c is CourseRecord => !!c && typeof c === 'object' && !Array.isArray(c),
   );
 }
 
@@ -74,11 +69,19 @@ export class MeusCursosPage {
   private readonly loader = inject(Loader);
   readonly loads = new ScreenLoads();
 
-  readonly status_cursos = signal<StatusCursos>('andamento');
+  protected readonly status_cursos = signal<CourseStatus>('andamento');
   readonly cursos_em_andamento = signal<readonly CourseCard[]>([]);
   readonly cursos_encerrados = signal<readonly CourseCard[]>([]);
   readonly qtdCursosEmAndamento = signal<number | null>(null);
   readonly qtdCursosEncerrados = signal<number | null>(null);
+
+  /** The segments' labels; a count shows only once the reply has been taken. */
+  protected readonly inProgressLabel = computed(
+    () => 'Em Andamento ( ' + (this.qtdCursosEmAndamento() ?? '') + ' )',
+  );
+  protected readonly endedLabel = computed(
+    () => 'Encerrados ( ' + (this.qtdCursosEncerrados() ?? '') + ' )',
+  );
 
   private opening = false;
 
@@ -97,8 +100,8 @@ export class MeusCursosPage {
         if (!Array.isArray(lists?.em_andamento) || !Array.isArray(lists.encerrados))
           throw new TypeError('reply lacks a list of courses');
         // entries that are not records show no card, so they are not counted either
-        const ended = courses(lists.encerrados);
-        const running = courses(lists.em_andamento);
+        const ended = recordsOf<CourseRecord>(lists.encerrados);
+        const running = recordsOf<CourseRecord>(lists.em_andamento);
         this.cursos_encerrados.set(
           ended.map((curso) => ({ curso, line: availabilityLine(curso, true), blocked: false })),
         );
@@ -116,7 +119,7 @@ export class MeusCursosPage {
     });
   }
 
-  segmentChanged(value: unknown): void {
+  protected segmentChanged(value: unknown): void {
     if (value === 'andamento' || value === 'encerrados') this.status_cursos.set(value);
   }
 

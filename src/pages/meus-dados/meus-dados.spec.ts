@@ -5,7 +5,7 @@ import {
   TestRequest,
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
-import { SETTINGS, mergeSettings } from '../../app/settings';
+import { SETTINGS, mergeSettings } from '../../settings';
 import { Ui } from '../../providers/ui';
 import { MeusDadosPage } from './meus-dados';
 import { KeyValueStore } from '../../providers/key-value-store';

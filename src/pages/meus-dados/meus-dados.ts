@@ -12,6 +12,7 @@ import { PageHeader } from '../../app/page-header';
 import { ApiFailure } from '../../providers/api-client';
 import { MeusDadosProvider, cepDigits } from '../../providers/api';
 import { CepLookup } from '../../providers/cep-lookup';
+import { isRecord } from '../../providers/records';
 import { StudentSession } from '../../providers/student-session';
 import { ScreenLoads } from '../../providers/screen-loads';
 import { Ui } from '../../providers/ui';
@@ -70,10 +71,6 @@ export const CEP_FIELDS = [
 export const SAVE_ERROR = 'Erro ao atualizar os dados... ';
 export const NOT_LOADED = 'dados ainda não carregados';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function absent(value: unknown): boolean {
   return value === null || value === undefined || value === '';
 }
@@ -90,7 +87,7 @@ function controlValue(value: unknown): string | number {
 }
 
 /** The readable part of a failure: its error text, a message inside an error object, or the object itself. */
-export function failureText(failure: unknown): string {
+export function failureMessage(failure: unknown): string {
   const error = failure instanceof ApiFailure ? failure.error : failure;
   if (typeof error === 'string') return error;
   if (isRecord(error)) {
@@ -140,7 +137,7 @@ export class MeusDadosPage {
     foneresidencial: maskOptions('(00)0000-0000', this.customPatterns),
     cep: maskOptions('00.000-000', this.customPatterns),
   } as const;
-  readonly maskElement = ionInputElement;
+  protected readonly maskElement = ionInputElement;
 
   readonly aluno = signal<StudentRecord>({});
   readonly foto = computed(() => {
@@ -196,7 +193,7 @@ export class MeusDadosPage {
         this.showFields(record, Object.keys(CONTROLS) as ControlName[]);
       },
       indicator: false,
-      failure: 'Erro ao carregar os dados do aluno',
+      failure: 'could not load the student data',
       // a school that sends the password along never has it kept on the phone
       kept: (reply) => {
         if (!isRecord(reply) || !('senha' in reply)) return reply;
@@ -216,7 +213,7 @@ export class MeusDadosPage {
     try {
       reply = await this.cepLookup.buscar(cepDigits(cep));
     } catch (failure) {
-      console.error('Erro ao consultar o CEP', String(failure));
+      console.error('postal-code lookup failed', String(failure));
       return;
     }
     if (lookup !== this.lookups || !isRecord(reply)) return;
@@ -246,8 +243,8 @@ export class MeusDadosPage {
     try {
       await this.meusDadosProvider.atualizarAluno(aluno);
     } catch (failure) {
-      console.error('Erro ao atualizar os dados do aluno', String(failure));
-      await this.ui.toast(SAVE_ERROR + failureText(failure));
+      console.error('student data not updated', String(failure));
+      await this.ui.toast(SAVE_ERROR + failureMessage(failure));
       return;
     }
     this.session.updateProfile(aluno);

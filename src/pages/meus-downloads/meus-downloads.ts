@@ -26,91 +26,30 @@ import { addIcons } from 'ionicons';
 import { playCircleOutline, trash } from 'ionicons/icons';
 import { PageHeader } from '../../app/page-header';
 import { Navigation } from '../../app/navigation';
-import { SETTINGS } from '../../app/settings';
+import { FileTransfer, FileUrls, TransferCode, failureCode, type Transfer } from '../../platform';
 import {
-  FileTransfer,
-  FileUrls,
-  Files,
-  TransferCode,
-  failureCode,
-  type Transfer,
-} from '../../platform';
-import {
-  DOWNLOAD_LIMIT,
   type LessonItem,
-  OfflineCatalogue,
   type OfflineVideo,
-  daysLeft,
-  hasExpired,
-  idKey,
-  isCurrent,
-  sameId,
   videoFileName,
 } from '../../providers/offline-catalogue';
-import { LessonPositions, continuarTexto, startPosition } from '../../providers/lesson-positions';
+import {
+  OfflineDownloads,
+  downloadFailureText,
+  expiryText,
+} from '../../providers/offline-downloads';
+import { isRecord } from '../../providers/records';
+import { LessonPositions, resumeText, startPosition } from '../../providers/lesson-positions';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
 import { ShownPipe, drawn } from '../../shared/values';
 
 export type DownloadsMode = 'downloading' | 'listing';
 
-const FAILURE_TEXTS: Record<number, string> = {
-  [TransferCode.NotFound]:
-    'Não foi possível efetuar o download do vídeo. Favor entrar em contato com o suporte. (código: ',
-  [TransferCode.Connection]:
-    'Não foi possível efetuar o download do vídeo. Verifique sua internet ou tente mais tarde. (código: ',
-  [TransferCode.Aborted]: 'Você cancelou o download do vídeo. (código: ',
-};
-
-/** The subtitle of the failed-download alert for error code `code`. */
-export function failureText(code: number): string {
-  return (FAILURE_TEXTS[code] ?? 'Erro desconhecido. (código: ') + code + ')';
-}
-
-/** Whole percent done, halves rounded up, kept within 0..100. */
-export function percentDone(loaded: number, total: number): number {
-  return Math.min(100, Math.max(0, Math.round((100 * loaded) / total)));
-}
-
-/** Space in Brazilian style: one decimal after a comma, KB, MB or GB at powers of 1000. */
-export function espacoTexto(bytes: number): string {
-  const units = ['KB', 'MB', 'GB'];
-  const tenths = (v: number) => Math.round(v * 10) / 10;
-  let value = bytes / 1000;
-  let unit = 0;
-  while (unit < units.length - 1 && tenths(value) >= 1000) {
-    value /= 1000;
-    unit++;
-  }
-  return tenths(value).toFixed(1).replace('.', ',') + ' ' + units[unit];
-}
-
-/** The line above the listing: how many of the 30 are used and the space their files take. */
-export function resumoTexto(entries: number, bytes: number): string {
-  return `${entries} de ${DOWNLOAD_LIMIT} downloads · ${espacoTexto(bytes)}`;
-}
-
-export function expiraTexto(entry: OfflineVideo, now: number): string {
-  const days = daysLeft(entry, now);
-  return days === 1 ? 'Expira em 1 dia' : `Expira em ${days} dias`;
-}
-
-/** A file URL split at its last "/" into its directory (with the "/") and its name. */
-function splitFileUrl(fileUrl: string): [string, string] {
-  const cut = fileUrl.lastIndexOf('/') + 1;
-  return [fileUrl.slice(0, cut), fileUrl.slice(cut)];
-}
-
-/** The same stored entry: entries come from JSON, so equal texts are equal entries. */
-function sameEntry(a: OfflineVideo, b: OfflineVideo): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
-}
-
-function asLesson(value: unknown): LessonItem | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as LessonItem)
-    : undefined;
-}
+/** The alert's text for a lesson that is already on the phone, or one past the 30. */
+const REFUSAL_TEXTS = {
+  duplicate: 'Você já baixou este vídeo!',
+  full: 'Ops! O limite máximo por telefone é de 30 downloads.',
+} as const;
 
 @Component({
   selector: 'page-meus-downloads',
@@ -137,19 +76,19 @@ function asLesson(value: unknown): LessonItem | undefined {
   styleUrl: './meus-downloads.scss',
 })
 export class MeusDownloadsPage implements OnInit {
-  private readonly catalogue = inject(OfflineCatalogue);
+  private readonly offline = inject(OfflineDownloads);
   private readonly transfers = inject(FileTransfer);
-  private readonly files = inject(Files);
   private readonly fileUrls = inject(FileUrls);
   private readonly ui = inject(Ui);
   private readonly navigation = inject(Navigation);
   private readonly session = inject(StudentSession);
   private readonly positions = inject(LessonPositions);
   private readonly platform = inject(Platform);
-  private readonly videoUrl = inject(SETTINGS).videoUrl;
 
   // navigation parameters
-  readonly itemTurma = input<LessonItem | undefined, unknown>(undefined, { transform: asLesson });
+  readonly itemTurma = input<LessonItem | undefined, unknown>(undefined, {
+    transform: (value) => (isRecord(value) ? value : undefined),
+  });
 
   readonly mode = signal<DownloadsMode | undefined>(undefined);
   readonly loading = signal(false);
@@ -161,9 +100,9 @@ export class MeusDownloadsPage implements OnInit {
   readonly downloads = signal<OfflineVideo[]>([]);
   readonly nomeCurso = signal('');
   /** The counter line of the listing: entries, of the 30, and the space they take. */
-  readonly resumo = signal('');
+  readonly summary = signal('');
   /** When the listing was read; the days left are counted from it. */
-  private readonly listadoEm = signal(0);
+  private readonly listedAt = signal(0);
   /** This screen's one transfer; it outlives the screen while it runs. */
   private fileTransfer?: Transfer;
 
@@ -172,32 +111,19 @@ export class MeusDownloadsPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.abrir(this.itemTurma());
+    void this.open(this.itemTurma());
   }
 
   /** Opening: the listing, or the download of `lesson` once it has passed the catalogue's tests. */
-  async abrir(lesson?: LessonItem): Promise<void> {
+  async open(lesson?: LessonItem): Promise<void> {
     if (!this.session.getInt('codigoAluno')) void this.navigation.setMenuSwipe(false);
     if (!lesson) return this.carregaDownloads();
 
     this.nomeCurso.set(drawn(typeof lesson.descricao === 'string' ? lesson.descricao : ''));
-    const { entries, writable } = await this.catalogue.snapshot();
-    // a file that could not be listed afterwards would be left behind, referred to by nothing
-    if (!writable) return this.failed(TransferCode.Storage);
-    if (entries.some((entry) => sameId(entry.itemcurso, lesson.itemcurso))) {
-      void this.ui.alert({
-        header: 'Atenção',
-        subHeader: 'Você já baixou este vídeo!',
-        buttons: ['Ok'],
-      });
-      return this.carregaDownloads();
-    }
-    if (entries.length >= DOWNLOAD_LIMIT) {
-      void this.ui.alert({
-        header: 'Atenção',
-        subHeader: 'Ops! O limite máximo por telefone é de 30 downloads.',
-        buttons: ['Ok'],
-      });
+    const refusal = await this.offline.refusal(lesson);
+    if (refusal === 'unwritable') return this.failed(TransferCode.Storage);
+    if (refusal) {
+      void this.ui.alert({ header: 'Atenção', subHeader: REFUSAL_TEXTS[refusal], buttons: ['Ok'] });
       return this.carregaDownloads();
     }
     this.mode.set('downloading');
@@ -214,48 +140,21 @@ export class MeusDownloadsPage implements OnInit {
     this.mode.set('listing');
     this.loading.set(true);
     this.downloads.set([]);
-    await this.catalogue.change(async (entries) => {
-      const now = Date.now();
-      await Promise.all(
-        entries
-          .filter((entry) => hasExpired(entry, now))
-          .map((entry) => this.deletaVideo(entry.offline_url)),
-      );
-      return entries.filter((entry) => isCurrent(entry, now));
-    });
-    const entries = await this.catalogue.read();
-    // a deleted or expired download takes where it was left with it
-    await this.positions.keepOnly(entries.map((entry) => entry.idvideo));
-    this.resumo.set(resumoTexto(entries.length, await this.espacoOcupado(entries)));
-    this.listadoEm.set(Date.now());
+    const entries = await this.offline.current();
+    this.summary.set(await this.offline.summary(entries));
+    this.listedAt.set(Date.now());
     this.downloads.set(entries);
     this.loading.set(false);
   }
 
   /** "Continuar de 12:34" when the next play goes on where the lesson was left, else empty. */
-  continuar(entry: OfflineVideo): string {
+  resumeLine(entry: OfflineVideo): string {
     const saved = this.positions.saved(entry.idvideo);
-    return startPosition(saved) > 0 ? continuarTexto(saved!.position) : '';
+    return startPosition(saved) > 0 ? resumeText(saved!.position) : '';
   }
 
-  expira(entry: OfflineVideo): string {
-    return expiraTexto(entry, this.listadoEm());
-  }
-
-  /** Bytes the entries' files take, a file shared by several entries counted once. */
-  private async espacoOcupado(entries: OfflineVideo[]): Promise<number> {
-    const urls = new Set(
-      entries.map((e) => e.offline_url).filter((url) => typeof url === 'string'),
-    );
-    const sizes = await Promise.all(
-      [...urls].map((url) =>
-        this.files.size(...splitFileUrl(url)).catch((e: unknown) => {
-          console.error('size of a download unknown', String(e));
-          return 0;
-        }),
-      ),
-    );
-    return sizes.reduce((a, b) => a + b, 0);
+  expiryOf(entry: OfflineVideo): string {
+    return expiryText(entry, this.listedAt());
   }
 
   async download(lesson: LessonItem): Promise<void> {
@@ -271,17 +170,9 @@ export class MeusDownloadsPage implements OnInit {
 
     let pending: Promise<{ url: string }>;
     try {
-      // one path segment: "?" or "#" in an id must not cut the address short
-      const source = this.videoUrl + encodeURIComponent(idKey(lesson.idvideo)!) + '.mp4';
-      const target = (await this.files.downloadFolder()) + 'videos/' + fileName;
-      // a download the connection cut short goes on from what it kept
-      const kept = await transfer.resumePoint(source, target).catch(() => null);
-      this.progress.set(
-        kept?.lengthComputable && kept.total > 0 ? percentDone(kept.loaded, kept.total) : 0,
-      );
-      pending = transfer.download(source, target, (p) => {
-        if (p.lengthComputable && p.total > 0) this.progress.set(percentDone(p.loaded, p.total));
-      });
+      ({ done: pending } = await this.offline.start(transfer, lesson, fileName, (percent) =>
+        this.progress.set(percent),
+      ));
     } catch (e) {
       console.error('download could not start', String(e));
       return this.carregaDownloads();
@@ -293,7 +184,7 @@ export class MeusDownloadsPage implements OnInit {
     } catch (failure) {
       return this.failed(failureCode(failure));
     }
-    await this.catalogue.append({ ...lesson, offline_url: fileUrl, baixado_em: Date.now() });
+    await this.offline.add(lesson, fileUrl);
     await this.carregaDownloads();
   }
 
@@ -315,12 +206,7 @@ export class MeusDownloadsPage implements OnInit {
   async destroyVideo(entry: OfflineVideo): Promise<void> {
     const indicator = this.ui.loading({ message: 'Deletando Vídeo...' });
     try {
-      await this.catalogue.change((entries) => {
-        // every entry of that video, and the entry itself even when it names no video
-        const gone = entries.filter((e) => sameId(e.idvideo, entry.idvideo) || sameEntry(e, entry));
-        for (const e of gone) void this.deletaVideo(e.offline_url);
-        return entries.filter((e) => !gone.includes(e));
-      });
+      await this.offline.remove(entry);
     } finally {
       await indicator.dismiss();
     }
@@ -329,27 +215,13 @@ export class MeusDownloadsPage implements OnInit {
 
   /** Removes a downloaded file; completes once its existence is known, and never fails. */
   deletaVideo(fileUrl: unknown): Promise<void> {
-    if (typeof fileUrl !== 'string') {
-      console.log('arquivo não existente: ' + String(fileUrl));
-      return Promise.resolve();
-    }
-    const [directory, name] = splitFileUrl(fileUrl);
-    return this.files.exists(directory, name).then(
-      (found) => {
-        if (!found) return void console.log('arquivo não existente: ' + name);
-        this.files.remove(directory, name).then(
-          () => console.log('arquivo removido: ' + name),
-          (e: unknown) => console.error('could not remove ' + name, String(e)),
-        );
-      },
-      (e: unknown) => console.error('could not check ' + name, String(e)),
-    );
+    return this.offline.deleteFile(fileUrl);
   }
 
   private failed(code: number): Promise<void> {
     void this.ui.alert({
       header: 'Ocorreu um erro!',
-      subHeader: failureText(code),
+      subHeader: downloadFailureText(code),
       buttons: ['OK'],
     });
     return this.carregaDownloads();

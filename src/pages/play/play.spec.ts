@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { DEFAULT_SETTINGS, SETTINGS } from '../../app/settings';
+import { DEFAULT_SETTINGS, SETTINGS } from '../../settings';
 import { VimeoProvider } from '../../providers/api';
 import { ApiFailure } from '../../providers/api-client';
 import { StudentSession } from '../../providers/student-session';

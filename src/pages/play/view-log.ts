@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../settings';
 import type { LessonItem } from '../../providers/records';
 import { shown } from '../../shared/values';
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { PageHeader } from '../../app/page-header';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../settings';
 import { FrameSrc } from '../../shared/frame-src';
 
 /** The test player on the contract server; a fixed address built from the settings only. */
@@ -13,5 +13,5 @@ import { FrameSrc } from '../../shared/frame-src';
   styleUrl: './player-frame.scss',
 })
 export class PlayerFramePage {
-  readonly frame = { url: inject(SETTINGS).contractUrl + 'pessoa/player-app/' };
+  protected readonly frame = { url: inject(SETTINGS).contractUrl + 'pessoa/player-app/' };
 }

@@ -68,7 +68,7 @@ export class PlayerPage implements OnInit, OnDestroy {
   }
 
   /** The source's length is known: move to where the lesson was left, unless near an end. */
-  onLoadedMetadata(): void {
+  protected onLoadedMetadata(): void {
     const video = this.video()?.nativeElement;
     const id = this.idvideo();
     if (!video || id === null) return;
@@ -81,12 +81,12 @@ export class PlayerPage implements OnInit, OnDestroy {
     });
   }
 
-  onPlaying(): void {
+  protected onPlaying(): void {
     clearInterval(this.saveTimer);
     this.saveTimer = setInterval(() => this.savePosition(), SAVE_EVERY_MS);
   }
 
-  onPaused(): void {
+  protected onPaused(): void {
     clearInterval(this.saveTimer);
     this.saveTimer = undefined;
     this.savePosition();

@@ -5,8 +5,8 @@ import { ApiFailure } from '../../providers/api-client';
 import { SESSION_STORAGES } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
 import { FakeNavigation, FakeUi, deferred, memoryStorage, storedValues } from '../../testing/fakes';
-import { MSG_ERRO } from '../login/login';
-import { MSG_CPF_CADASTRADO, MSG_CPF_LIVRE, RegisterPage } from './register';
+import { SIGN_IN_FAILED } from '../login/login';
+import { CPF_TAKEN, CPF_FREE, RegisterPage } from './register';
 
 function setup() {
   const ui = new FakeUi();
@@ -38,8 +38,8 @@ describe('RegisterPage', () => {
     });
 
     it.each([
-      [0, true, [MSG_CPF_LIVRE]],
-      [1, false, [MSG_CPF_CADASTRADO]],
+      [0, true, [CPF_FREE]],
+      [1, false, [CPF_TAKEN]],
       [2, false, []],
       ['0', false, []],
       [null, false, []],
@@ -77,7 +77,7 @@ describe('RegisterPage', () => {
       first.resolve({ total: 1 });
       await a;
       expect(page.showRegister()).toBe(false);
-      expect(ui.toasts.map((t) => t.message)).toEqual([MSG_CPF_LIVRE, MSG_CPF_CADASTRADO]);
+      expect(ui.toasts.map((t) => t.message)).toEqual([CPF_FREE, CPF_TAKEN]);
     });
 
     it('shows the error toast when the check fails, leaving the button as it was', async () => {
@@ -87,7 +87,7 @@ describe('RegisterPage', () => {
       page.set('cpf', '1');
       await page.getAluno();
       expect(page.showRegister()).toBe(true);
-      expect(ui.toasts).toEqual([{ message: MSG_ERRO, options: {} }]);
+      expect(ui.toasts).toEqual([{ message: SIGN_IN_FAILED, options: {} }]);
       vi.mocked(console.error).mockRestore();
     });
   });
@@ -124,7 +124,7 @@ describe('RegisterPage', () => {
       first.reject(new ApiFailure(0, 'Falha de conexão com o servidor.'));
       await Promise.all(tapped);
       expect(registrar).toHaveBeenCalledTimes(1);
-      expect(ui.toasts).toEqual([{ message: MSG_ERRO, options: {} }]);
+      expect(ui.toasts).toEqual([{ message: SIGN_IN_FAILED, options: {} }]);
       registrar.mockResolvedValueOnce({ aluno: [record] });
       await page.register();
       expect(registrar).toHaveBeenCalledTimes(2);
@@ -145,7 +145,7 @@ describe('RegisterPage', () => {
       registrar.mockImplementation(reply);
       page.set('senha', 'nova-senha');
       await page.register();
-      expect(ui.toasts).toEqual([{ message: MSG_ERRO, options: {} }]);
+      expect(ui.toasts).toEqual([{ message: SIGN_IN_FAILED, options: {} }]);
       expect(storedValues(session, persistent)).toEqual([]);
       expect(nav.calls).toEqual([]);
       expect(error.mock.calls.flat().map(String).join('\n')).not.toContain('nova-senha');

@@ -11,8 +11,8 @@ import { Navigation } from '../../app/navigation';
 import { RegisterProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
-import { LoginPage, MSG_ERRO } from '../login/login';
-import { failureText, firstRecord } from '../login/sign-in';
+import { LoginPage, SIGN_IN_FAILED } from '../login/login';
+import { redactedFailure, firstRecord } from '../login/sign-in';
 
 /** The registration form; fields never typed into are sent as the empty text. */
 export interface RegisterForm {
@@ -24,8 +24,8 @@ export interface RegisterForm {
 
 type Field = keyof RegisterForm;
 
-export const MSG_CPF_LIVRE = 'Tudo certo! Nenhum aluno cadastrado com este CPF';
-export const MSG_CPF_CADASTRADO = 'Já existe um cadastro com o cpf informado';
+export const CPF_FREE = 'Tudo certo! Nenhum aluno cadastrado com este CPF';
+export const CPF_TAKEN = 'Já existe um cadastro com o cpf informado';
 
 @Component({
   selector: 'page-register',
@@ -64,14 +64,14 @@ export class RegisterPage {
       const total = reply?.total;
       if (total === 0) {
         this.showRegister.set(true);
-        await this.ui.toast(MSG_CPF_LIVRE);
+        await this.ui.toast(CPF_FREE);
       } else if (total === 1) {
         this.showRegister.set(false);
-        await this.ui.toast(MSG_CPF_CADASTRADO);
+        await this.ui.toast(CPF_TAKEN);
       }
     } catch (failure) {
       console.error('CPF check failed', String(failure));
-      await this.ui.toast(MSG_ERRO);
+      await this.ui.toast(SIGN_IN_FAILED);
     }
   }
 
@@ -85,8 +85,8 @@ export class RegisterPage {
       if (!record) throw new Error('registration reply without a student record');
       this.session.storeRegistration(record);
     } catch (failure) {
-      console.error('registration failed', failureText(failure, form.senha));
-      await this.ui.toast(MSG_ERRO);
+      console.error('registration failed', redactedFailure(failure, form.senha));
+      await this.ui.toast(SIGN_IN_FAILED);
       return;
     } finally {
       this.registering = false;

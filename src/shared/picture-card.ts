@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { ShownPipe, shown } from '../shared/values';
+import { ShownPipe, shown } from './values';
 
 /**
  * A tappable card with a darkened picture, a white title on it and a band below in the primary
@@ -29,7 +29,7 @@ export class PictureCard {
   readonly small = input(false);
   readonly activate = output<void>();
 
-  backgroundImage(): string {
+  protected backgroundImage(): string {
     const url = shown(this.image());
     // quotes and backslashes would end the CSS string early
     return url ? `url("${url.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")` : 'none';

@@ -1,0 +1,164 @@
+// The downloads screen built with fakes of the store, the transfer and the files, shared by the
+// tests of the screen and of the catalogue it drives.
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/platform';
+import { Navigation } from '../app/navigation';
+import { SETTINGS, mergeSettings } from '../settings';
+import {
+  FileTransfer,
+  FileUrls,
+  Files,
+  TransferFailure,
+  type Transfer,
+  type TransferProgress,
+} from '../platform';
+import { KeyValueStore } from '../providers/key-value-store';
+import type { LessonItem, OfflineVideo } from '../providers/offline-catalogue';
+import { StudentSession } from '../providers/student-session';
+import { Ui } from '../providers/ui';
+import { MeusDownloadsPage } from '../pages/meus-downloads/meus-downloads';
+
+export const NOW = Date.UTC(2026, 2, 10, 12, 0, 0);
+export const VIDEOS = 'https://videos.test/';
+export const FOLDER = '/www/downloads/videos/';
+
+export const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+export function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+export class FakeStore {
+  readonly data = new Map<string, unknown>();
+  failGet = false;
+  get = vi.fn(async (key: string) => {
+    await Promise.resolve();
+    if (this.failGet) throw new Error('store down');
+    return this.data.get(key) ?? null;
+  });
+  set = vi.fn(async (key: string, value: unknown) => {
+    await Promise.resolve();
+    this.data.set(key, value);
+  });
+  catalogue(): OfflineVideo[] {
+    return JSON.parse(this.data.get('offline_videos') as string) as OfflineVideo[];
+  }
+}
+
+interface Running {
+  source: string;
+  target: string;
+  onProgress?: (p: TransferProgress) => void;
+  resolve: (r: { url: string }) => void;
+  reject: (e: unknown) => void;
+}
+
+export class FakeTransfer implements Transfer {
+  readonly runs: Running[] = [];
+  download = vi.fn(
+    (source: string, target: string, onProgress?: (p: TransferProgress) => void) =>
+      new Promise<{ url: string }>((resolve, reject) =>
+        this.runs.push({ source, target, onProgress, resolve, reject }),
+      ),
+  );
+  abort = vi.fn(() => this.runs.at(-1)?.reject(new TransferFailure(4)));
+  kept: TransferProgress | null = null;
+  resumePoint = vi.fn(async () => this.kept);
+  get last(): Running {
+    return this.runs.at(-1)!;
+  }
+}
+
+export class FakeFiles {
+  readonly present = new Set<string>();
+  /** Each check waits for the next of these, when there is one. */
+  readonly holds: Promise<void>[] = [];
+  downloadFolder = vi.fn(async () => '/www/downloads/');
+  exists = vi.fn(async (dir: string, name: string) => {
+    await this.holds.shift();
+    return this.present.has(dir + name);
+  });
+  remove = vi.fn(async (dir: string, name: string) => void this.present.delete(dir + name));
+  readonly sizes = new Map<string, number>();
+  size = vi.fn(async (dir: string, name: string) => this.sizes.get(dir + name) ?? 0);
+  removeStaleTemps = vi.fn(async () => undefined);
+}
+
+export const lesson = (n: number | string, extra: Partial<LessonItem> = {}): LessonItem => ({
+  itemcurso: n,
+  idvideo: 70000 + Number(n),
+  descricao: `Aula ${n}`,
+  tipoitem: 1,
+  ...extra,
+});
+export const entry = (
+  n: number | string,
+  baixadoEm = NOW - 1000,
+  extra: Partial<OfflineVideo> = {},
+): OfflineVideo => ({
+  ...lesson(n),
+  offline_url: `${FOLDER}${70000 + Number(n)}.mp4`,
+  baixado_em: baixadoEm,
+  ...extra,
+});
+
+export function setup({
+  catalogue,
+  code = 123,
+}: { catalogue?: unknown; code?: number | null } = {}) {
+  const store = new FakeStore();
+  if (catalogue !== undefined)
+    store.data.set(
+      'offline_videos',
+      typeof catalogue === 'string' ? catalogue : JSON.stringify(catalogue),
+    );
+  const transfer = new FakeTransfer();
+  const files = new FakeFiles();
+  const loadings: { message?: string; dismiss: ReturnType<typeof vi.fn> }[] = [];
+  const ui = {
+    alert: vi.fn(async () => ({})),
+    toast: vi.fn(async () => undefined),
+    loading: vi.fn((options: { message?: string } = {}) => {
+      const handle = { message: options.message, dismiss: vi.fn(async () => undefined) };
+      loadings.push(handle);
+      return handle;
+    }),
+  };
+  const navigation = { push: vi.fn(async () => true), setMenuSwipe: vi.fn(async () => undefined) };
+  const fileUrls = {
+    toPlayable: vi.fn(async (url: string) => 'blob:converted/' + url),
+    release: vi.fn(),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KeyValueStore, useValue: store },
+      { provide: FileTransfer, useValue: { create: vi.fn(() => transfer) } },
+      { provide: Files, useValue: files },
+      { provide: FileUrls, useValue: fileUrls },
+      { provide: Ui, useValue: ui },
+      { provide: Navigation, useValue: navigation },
+      { provide: StudentSession, useValue: { getInt: vi.fn(() => code) } },
+      { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+      { provide: SETTINGS, useValue: mergeSettings({ videoUrl: VIDEOS }) },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new MeusDownloadsPage());
+  return { page, store, transfer, files, ui, loadings, navigation, fileUrls };
+}
+
+export const alertSubtitles = (ui: { alert: ReturnType<typeof vi.fn> }) =>
+  ui.alert.mock.calls.map(([options]) => (options as { subHeader: string }).subHeader);
+
+/** Fixes the clock at NOW and quiets the console, for each test of the file that calls it. */
+export function useDownloadClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.useRealTimers());
+}
