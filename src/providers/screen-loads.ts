@@ -34,7 +34,7 @@ export type Outcome = 'fresh' | 'held' | 'failed';
 
 /**
  * A held reply handed on to the screen that shows (part of) it, as the navigation parameter
- * `dadosDe`: since when it is held, and the request that asks for it again.
+ * `heldFrom`: since when it is held, and the request that asks for it again.
  */
 export interface HeldSource {
   note: HeldNote;

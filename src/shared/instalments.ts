@@ -34,7 +34,7 @@ export abstract class InstalmentDetailPage<R extends DetailedRecord, I> implemen
   /** Navigation parameter: the record as the list received it. */
   readonly itemCompra = input<R | null | undefined>();
   /** Navigation parameter, set when the record comes from a held reply. */
-  readonly dadosDe = input<HeldSource | null>();
+  readonly heldFrom = input<HeldSource | null>();
 
   private readonly record = new AskedAgain(() => this.itemCompra());
   readonly titulo = computed(() => '#' + drawn(this.record.value()?.idcompra));
@@ -47,7 +47,7 @@ export abstract class InstalmentDetailPage<R extends DetailedRecord, I> implemen
 
   ngOnInit(): void {
     const id = this.itemCompra()?.idcompra;
-    this.loads.adopt(this.dadosDe(), (reply) => {
+    this.loads.adopt(this.heldFrom(), (reply) => {
       const again = Array.isArray(reply)
         ? (reply as (R | null)[]).find((r) => sameId(r?.idcompra, id))
         : undefined;

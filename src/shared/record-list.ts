@@ -52,10 +52,10 @@ export abstract class RecordListPage<R extends ListedRecord> {
   }
 
   detalharCompra(record: R | null): Promise<boolean> {
-    const dadosDe = this.loads.handOn();
+    const heldFrom = this.loads.handOn();
     return this.nav.push(
       this.detailPage,
-      dadosDe ? { itemCompra: record, dadosDe } : { itemCompra: record },
+      heldFrom ? { itemCompra: record, heldFrom } : { itemCompra: record },
     );
   }
 }

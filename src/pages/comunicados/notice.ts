@@ -55,13 +55,13 @@ export async function openNotice(
   ui: Ui,
   navigation: Navigation,
   comunicado: Notice,
-  dadosDe?: HeldSource,
+  heldFrom?: HeldSource,
 ): Promise<void> {
   const loading = ui.loading();
   try {
     await navigation.push(
       'DetalharComunicadoPage',
-      dadosDe ? { comunicado, dadosDe } : { comunicado },
+      heldFrom ? { comunicado, heldFrom } : { comunicado },
     );
   } catch (e) {
     console.error('could not open the notice', String(e));

@@ -113,21 +113,21 @@ export class DetalharCompraPage implements OnInit {
   readonly itemCompra = input<CoursePurchase | PublisherOrder | null | undefined>();
   readonly origem = input<PurchaseOrigin | null | undefined>();
   /** Set when the purchase comes from a held reply. */
-  readonly dadosDe = input<HeldSource | null>();
+  readonly heldFrom = input<HeldSource | null>();
 
   private readonly compra = new AskedAgain(() => this.itemCompra());
   readonly detail = computed(() => purchaseDetail(this.compra.value(), this.origem()));
 
   ngOnInit(): void {
-    this.loads.adopt(this.dadosDe(), (reply) => {
-      const again = compraDe(reply, this.itemCompra(), this.origem());
+    this.loads.adopt(this.heldFrom(), (reply) => {
+      const again = findPurchase(reply, this.itemCompra(), this.origem());
       if (again) this.compra.set(again);
     });
   }
 }
 
 /** The same purchase in a new reply of the purchases list, found by its number. */
-export function compraDe(
+export function findPurchase(
   reply: unknown,
   compra: CoursePurchase | PublisherOrder | null | undefined,
   origem: PurchaseOrigin | null | undefined,

@@ -23,7 +23,7 @@ export class DetalharComunicadoPage implements OnInit {
   // navigation parameters
   readonly comunicado = input<Notice | null | undefined>();
   /** Set when the notice comes from a held reply. */
-  readonly dadosDe = input<HeldSource | null>();
+  readonly heldFrom = input<HeldSource | null>();
 
   private readonly notice = new AskedAgain(() => this.comunicado());
 
@@ -33,7 +33,7 @@ export class DetalharComunicadoPage implements OnInit {
 
   ngOnInit(): void {
     const id = this.comunicado()?.oidComunicado;
-    this.loads.adopt(this.dadosDe(), (reply) => {
+    this.loads.adopt(this.heldFrom(), (reply) => {
       const again = noticesOf(reply).find((n) => sameId(n.oidComunicado, id));
       if (again) this.notice.set(again);
     });

@@ -74,7 +74,7 @@ export class DetalharCursoPage implements OnInit {
   readonly codigocompra = input<Code>();
   readonly expirado = input<boolean | null>();
   /** Set when the top-level items come from a held reply. */
-  readonly dadosDe = input<HeldSource | null>();
+  readonly heldFrom = input<HeldSource | null>();
 
   readonly urlBase = this.settings.siteUrl + 'pessoa/download-video-app/';
   protected readonly codigoCompra = computed(() => this.codigocompra());
@@ -112,7 +112,7 @@ export class DetalharCursoPage implements OnInit {
 
   ngOnInit(): void {
     this.sections.set(toNodes(this.itensPai()));
-    this.loads.adopt(this.dadosDe(), (itensPai) => {
+    this.loads.adopt(this.heldFrom(), (itensPai) => {
       // the sections anew, all closed, as when the course was opened
       this.lastOpened = null;
       this.sectionGeneration++;

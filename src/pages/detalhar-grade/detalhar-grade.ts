@@ -49,7 +49,7 @@ export class DetalharGradePage implements OnInit {
   readonly grade = input<WeeklyPlan | null | undefined>();
   readonly turma = input<ClassRecord | null | undefined>();
   /** Set when the week shown is a held reply. */
-  readonly dadosDe = input<HeldSource | null>();
+  readonly heldFrom = input<HeldSource | null>();
 
   private readonly planejamento = new AskedAgain(() => this.grade());
 
@@ -94,6 +94,6 @@ export class DetalharGradePage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.loads.adopt(this.dadosDe(), (grade) => this.planejamento.set(grade as WeeklyPlan | null));
+    this.loads.adopt(this.heldFrom(), (grade) => this.planejamento.set(grade as WeeklyPlan | null));
   }
 }

@@ -112,10 +112,10 @@ export class FinanceiroPage {
     itemCompra: CoursePurchase | PublisherOrder | null,
     origem: PurchaseOrigin,
   ): Promise<boolean> {
-    const dadosDe = this.loads.handOn();
+    const heldFrom = this.loads.handOn();
     return this.nav.push(
       'DetalharCompraPage',
-      dadosDe ? { itemCompra, origem, dadosDe } : { itemCompra, origem },
+      heldFrom ? { itemCompra, origem, heldFrom } : { itemCompra, origem },
     );
   }
 }

@@ -56,7 +56,7 @@ export class GradesDeHorariosPage {
 
   /** Every tap asks for the planning afresh and opens the detail once its reply is in. */
   async getPlanejamentoTurma(turma: ClassRecord | null): Promise<void> {
-    let opened: { grade: unknown; turma: ClassRecord | null; dadosDe?: HeldSource } | undefined;
+    let opened: { grade: unknown; turma: ClassRecord | null; heldFrom?: HeldSource } | undefined;
     const reading = {
       request: ['getPlanejamentoTurma', turma?.turma],
       fetch: () => this.grades.getPlanejamentoTurma(turma?.turma),
@@ -65,7 +65,7 @@ export class GradesDeHorariosPage {
     await this.loader.load({
       ...reading,
       take: (grade, note) => {
-        opened = note ? { grade, turma, dadosDe: { note, reading } } : { grade, turma };
+        opened = note ? { grade, turma, heldFrom: { note, reading } } : { grade, turma };
       },
     });
     if (opened) await this.nav.push('DetalharGradePage', opened);

@@ -151,14 +151,14 @@ export class MeusCursosPage {
       await this.loader.load({
         ...reading,
         take: async (itensPai, note) => {
-          const dadosDe: HeldSource | undefined = note ? { note, reading } : undefined;
+          const heldFrom: HeldSource | undefined = note ? { note, reading } : undefined;
           await this.navigation.push('DetalharCursoPage', {
             itensPai: Array.isArray(itensPai) ? itensPai : [],
             nomeCurso: descricaosite,
             curso,
             codigocompra: idcompra,
             expirado,
-            ...(dadosDe ? { dadosDe } : {}),
+            ...(heldFrom ? { heldFrom } : {}),
           });
         },
       });
