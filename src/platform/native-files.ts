@@ -6,6 +6,7 @@ import {
   type VideoDownloadPlugin,
   type VideoDownloadProgress,
   type VideoDownloadReply,
+  type VideoDownloadStart,
 } from '@vantriske/video-download';
 import {
   FileTransfer,
@@ -283,17 +284,7 @@ function replyPartial(
 }
 
 /** One request as the plugin runs it; `offset` and `headers` continue a partial file. */
-export interface NativeRequest {
-  url: string;
-  /** File URL the body is written to; it is left as it is when the request fails. */
-  path: string;
-  /** Where `path` is renamed to once complete. */
-  moveTo?: string;
-  offset?: number;
-  headers?: Record<string, string>;
-  /** Origins a redirect may lead to besides the address's host. */
-  origins?: string[];
-}
+export type NativeRequest = Omit<VideoDownloadStart, 'id'>;
 
 /** The native transfer, with the plain request a resumed download is built on. */
 export interface NativeTransferJob extends Transfer {
