@@ -9,7 +9,7 @@ import {
 import { sameId } from '../providers/offline-catalogue';
 import { AskedAgain, type HeldSource, ScreenLoads } from '../providers/screen-loads';
 import { NearEnd, Paged } from './paged';
-import { NO_RECORDS, drawn } from './values';
+import { NO_RECORDS, drawn } from '../app/values';
 
 /** One bold line of an instalment card: its fixed label and the value after it. */
 export interface InstalmentLine {

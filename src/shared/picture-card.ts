@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { ShownPipe, shown } from './values';
+import { ShownPipe, shown } from '../app/values';
 
 /**
  * A tappable card with a darkened picture, a white title on it and a band below in the primary

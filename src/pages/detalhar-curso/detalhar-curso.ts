@@ -29,7 +29,7 @@ import { type CourseRecord, hasContractTerms } from '../meus-cursos/course';
 import { HtmlDialog } from './html-dialog';
 import { LessonList } from './lesson-list';
 import type { LessonItem } from '../../providers/records';
-import { ShownPipe, shown } from '../../shared/values';
+import { ShownPipe, shown } from '../../app/values';
 import { materialUrl, playerUrl } from './lesson-item';
 import { TreeNode, type TreeRow, toNodes, visibleRows } from './tree-node';
 

@@ -11,7 +11,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { SystemBrowser } from '../../platform';
-import { drawnMarkup } from '../../shared/values';
+import { drawnMarkup } from '../../app/values';
 
 /** Addresses a link in server markup may open outside the app; anything else goes nowhere. */
 const OPENABLE = /^(?:https?|mailto|tel):/i;

@@ -23,7 +23,7 @@ import { isRecord } from '../../providers/records';
 import { Loader } from '../../providers/screen-loads';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
-import { ShownPipe, drawn } from '../../shared/values';
+import { ShownPipe, drawn } from '../../app/values';
 
 /** A course of the my-courses reply; this screen reads only `id` and `descricaocurso`. */
 export interface CourseRecord {

@@ -17,7 +17,7 @@ import { StudentSession } from '../../providers/student-session';
 import { ScreenLoads } from '../../providers/screen-loads';
 import { Ui } from '../../providers/ui';
 import { HeldLine } from '../../shared/held-line';
-import { ShownPipe, drawn, shown } from '../../shared/values';
+import { ShownPipe, drawn, shown } from '../../app/values';
 
 type Value = string | number | null | undefined;
 

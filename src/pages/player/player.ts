@@ -14,7 +14,7 @@ import { PageHeader } from '../../app/page-header';
 import { FileUrls } from '../../platform';
 import { LessonPositions } from '../../providers/lesson-positions';
 import { idKey } from '../../providers/offline-catalogue';
-import { shown } from '../../shared/values';
+import { shown } from '../../app/values';
 
 /** How often the position of a playing lesson is saved. */
 export const SAVE_EVERY_MS = 5000;
