@@ -16,10 +16,11 @@ describe('AppShell', () => {
   async function setup() {
     const log: string[] = [];
     const storages = { session: memoryStorage(), persistent: memoryStorage() };
+    const store = new MemoryStore();
     TestBed.configureTestingModule({
       providers: [
         { provide: SESSION_STORAGES, useValue: storages },
-        { provide: KeyValueStore, useValue: new MemoryStore() },
+        { provide: KeyValueStore, useValue: store },
         {
           provide: MenuController,
           // the closing animation never ends here: nothing may wait for it
@@ -56,7 +57,7 @@ describe('AppShell', () => {
     await TestBed.compileComponents();
     const shell = TestBed.createComponent(AppShell).componentInstance;
     const started = new Promise((resolve) => setTimeout(resolve, 0));
-    return { started, shell, log, storages, session: TestBed.inject(StudentSession) };
+    return { started, shell, log, storages, store, session: TestBed.inject(StudentSession) };
   }
 
   it('closes the menu and makes the chosen screen the root without waiting for it to slide away, and sets up the platform at start', async () => {
@@ -79,15 +80,18 @@ describe('AppShell', () => {
     expect(shell.menuNeeded()).toBe(true);
   });
 
-  it('signs out into an empty session with the login screen as root, and the header follows', async () => {
-    const { shell, log, storages, session, started } = await setup();
+  it('signs out into an empty session with the login screen as root, no held reply left, and the header follows', async () => {
+    const { shell, log, storages, store, session, started } = await setup();
     await started;
     session.storeSignIn({ codigoaluno: '00123', nome: 'MARIA DA SILVA', foto: null }, true);
+    await store.set('held_replies/00123/getAluno', { body: '{}' });
     expect(shell.displayName()).toBe('Maria Da Silva ');
     expect(shell.photo()).toBe('assets/img/avatar.png');
     await shell.logout();
     expect(log.slice(-2)).toEqual(['menu closed', `root ${LoginPage.name.replace(/^_+/, '')}`]);
     expect(storages.session.length + storages.persistent.length).toBe(0);
     expect(shell.displayName()).toBe('');
+    // the replies go behind the login screen, and before this test's injector does
+    await vi.waitFor(() => expect([...store.data.keys()]).toEqual([]));
   });
 });
