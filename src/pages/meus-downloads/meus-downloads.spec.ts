@@ -1,5 +1,6 @@
 import { TransferFailure } from '../../platform';
 import { DOWNLOAD_LIFE_MS } from '../../providers/offline-catalogue';
+import { positionsKey } from '../../providers/lesson-positions';
 import { downloadFailureText } from '../../providers/offline-downloads';
 import * as fixtures from '../../testing/downloads-screen.testing';
 
@@ -258,7 +259,7 @@ describe('listing and deleting', () => {
     const expired = entry(4, NOW - DOWNLOAD_LIFE_MS);
     const { page, store } = setup({ catalogue: [kept, deleted, nearEnd, expired] });
     store.data.set(
-      'video_positions',
+      positionsKey('123'),
       JSON.stringify({
         70001: { position: 754.9, duration: 3000 },
         70002: { position: 3723, duration: 5000 },
@@ -274,7 +275,7 @@ describe('listing and deleting', () => {
     ]);
     await page.destroyVideo(deleted);
     await flush();
-    expect(JSON.parse(store.data.get('video_positions') as string)).toEqual({
+    expect(JSON.parse(store.data.get(positionsKey('123')) as string)).toEqual({
       70001: { position: 754.9, duration: 3000 },
       70003: { position: 95, duration: 100 },
     });
