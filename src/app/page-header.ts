@@ -66,7 +66,6 @@ defineBackButton();
       font-size: min(1em, 26px);
       padding-block: 6px;
       white-space: normal;
-      overflow-wrap: break-word;
       line-height: 1.2;
     }
     @container (max-width: 16em) {

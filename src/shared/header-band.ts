@@ -28,7 +28,6 @@ import { ShownPipe } from '../app/values';
       padding: 8px 16px;
       font-weight: 600;
       line-height: 1.35;
-      overflow-wrap: anywhere;
     }
   `,
 })

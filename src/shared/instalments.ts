@@ -120,7 +120,6 @@ export abstract class InstalmentDetailPage<R extends DetailedRecord, I> implemen
       margin: 0 0 4px;
       font-weight: 700;
       line-height: 1.45;
-      overflow-wrap: anywhere;
     }
     .label {
       color: var(--ion-color-medium-shade);

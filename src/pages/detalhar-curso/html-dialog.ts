@@ -88,7 +88,6 @@ const OPENABLE = /^(?:https?|mailto|tel):/i;
       font-size: 1rem;
       line-height: 1.45;
       color: #4a4a4a;
-      overflow-wrap: anywhere;
     }
     .html-dialog .message:focus-visible {
       outline: 2px solid var(--ion-color-primary);
