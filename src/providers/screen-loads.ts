@@ -311,9 +311,9 @@ export class ScreenLoads {
   adopt(source: HeldSource | null | undefined, take: Reading['take']): void {
     if (!source) return;
     const reading: Reading = { ...source.reading, take };
+    this.set(reading, { reading, at: source.at, note: source.note });
     const fresh = source.note?.fresh;
     if (fresh) void this.run({ ...reading, fetch: () => fresh }, { shown: source.note! }, reading);
-    else this.set(reading, { reading, at: source.at, note: source.note });
   }
 
   /** What a detail drawn from this screen's data needs to ask again and, while held, say so. */
