@@ -11,7 +11,15 @@ import {
 import { ApiFailure } from './api-client';
 import { HeldReplies } from './held-replies';
 import { KeyValueStore } from './key-value-store';
-import { RETURN_DELAY_MS, type Reading, ScreenLoads, UPDATING, heldLineText } from './screen-loads';
+import {
+  Loader,
+  RETURN_DELAY_MS,
+  type Reading,
+  ScreenLoads,
+  UPDATING,
+  heldLineText,
+  sourceOf,
+} from './screen-loads';
 import { StudentSession } from './student-session';
 import { Ui } from './ui';
 
@@ -210,6 +218,34 @@ describe('ScreenLoads with a held reply', () => {
     expect(await done).toBe('held');
     expect(shown).toEqual([['held']]);
     expect(loads.held()).toBe(true);
+  });
+});
+
+describe('an opening from a held reply', () => {
+  it('opens once at once, and the opened screen takes the fresh reply over without asking again', async () => {
+    const { more, reading, answer, held, asked } = setup();
+    await holdOne(held);
+    const fresh = deferred<unknown>();
+    answer(() => fresh.promise);
+    const loader = TestBed.inject(Loader);
+    const opened: unknown[] = [];
+    const opening: Reading = {
+      ...reading,
+      opens: true,
+      take: (reply, note) => void opened.push(sourceOf(reading, note)),
+    };
+    const [first, second] = await Promise.all([loader.load(opening), loader.load(opening)]);
+    expect([first.outcome, second.outcome]).toEqual(['held', 'busy']);
+    expect(opened).toHaveLength(1);
+
+    const detail = more();
+    const drawn: unknown[] = [];
+    detail.adopt(opened[0] as ReturnType<typeof sourceOf>, (reply) => void drawn.push(reply));
+    expect(heldLineText(detail.note()!)).toBe(UPDATING);
+    fresh.resolve(['fresh']);
+    await vi.waitFor(() => expect(drawn).toEqual([['fresh']]));
+    expect(detail.note()).toBeNull();
+    expect(asked()).toBe(1);
   });
 });
 

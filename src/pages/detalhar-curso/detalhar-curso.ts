@@ -19,7 +19,7 @@ import { HeaderBand } from '../../shared/header-band';
 import { NearEnd, Paged } from '../../shared/paged';
 import { Navigation } from '../../app/navigation';
 import { SETTINGS } from '../../settings';
-import { SystemBrowser } from '../../platform';
+import { HeldPictures, SystemBrowser } from '../../platform';
 import { ComprasProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
 import { type HeldSource, type Reading, ScreenLoads } from '../../providers/screen-loads';
@@ -81,7 +81,11 @@ export class DetalharCursoPage implements OnInit {
   readonly urlBase = this.settings.siteUrl + 'pessoa/download-video-app/';
   protected readonly codigoCompra = computed(() => this.codigocompra());
   protected readonly isExpired = computed(() => this.expirado() === true);
-  readonly banner = computed(() => shown(this.curso()?.imagem));
+  private readonly pictures = inject(HeldPictures);
+  readonly banner = computed(() => {
+    const url = shown(this.curso()?.imagem);
+    return url ? this.pictures.address(url) : '';
+  });
   readonly showContrato = computed(() => hasContractTerms(this.curso()));
 
   /** The sections (the course's top-level items). */
