@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { SCHOOL, expect, school, stackLength, storedKeys, test, topPage } from './fixtures';
+import {
+  SCHOOL,
+  checkA11y,
+  expect,
+  school,
+  shot,
+  stackLength,
+  storedKeys,
+  test,
+  topPage,
+} from './fixtures';
 import { heldKeys, kept, line, reopen } from './held';
 import { signInAs } from './students';
 
@@ -49,6 +59,8 @@ test('a list seen before shows at once under "Atualizando...", then the fresh re
   await expect(line(page)).toHaveText('Atualizando...');
   await expect(cards(page)).toHaveCount(3);
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  await shot(page, 'held-updating');
+  await checkA11y(page, 'a held list being refreshed');
   await second.release();
   await expect(cards(page)).toHaveCount(2);
   await expect(line(page)).toHaveCount(0);
@@ -97,14 +109,17 @@ test('offline nothing is sent and the held data shows at once; back online the s
   await expect.poll(() => asked('get-comunicados')).toBe(before + 1);
 });
 
-test('a finger pulling the list down asks again under the refresher, not the indicator', async ({
+test('a finger pulling the list down asks again under the refresher, and a pull while it loads shares the request', async ({
   page,
 }) => {
-  await signInAs(page, 'jose');
+  await signInAs(page, 'jose', true);
   await reopen(page, 'grades-de-horarios');
   await expect(cards(page)).toHaveCount(3);
+  await kept(page, 'getTurmas');
   const before = await asked('get-turmas');
   const reply = await holdBack(page, 'get-turmas');
+  await reopen(page, 'grades-de-horarios');
+  await expect(line(page)).toHaveText('Atualizando...');
 
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
@@ -119,10 +134,20 @@ test('a finger pulling the list down asks again under the refresher, not the ind
   const refresher = topPage(page).locator('ion-refresher');
   await expect(refresher).toHaveClass(/refresher-refreshing/);
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  await shot(page, 'held-pulled');
   await reply.release();
   await expect(refresher).not.toHaveClass(/refresher-refreshing/);
+  await expect(line(page)).toHaveCount(0);
+  // the screen's own request and the pull's were one
   await expect.poll(() => asked('get-turmas')).toBe(before + 1);
-  await expect(cards(page)).toHaveCount(3);
+
+  // a pull on fresh data asks again, once the refresher has gone back
+  await expect(refresher).not.toHaveClass(/refresher-active/);
+  await touch('touchStart', 200);
+  for (let y = 210; y <= 560; y += 10) await touch('touchMove', y);
+  await touch('touchEnd', 560);
+  await expect.poll(() => asked('get-turmas')).toBe(before + 2);
+  await expect(refresher).not.toHaveClass(/refresher-refreshing/);
 });
 
 test('a profile save whose reply lands after "Sair" writes nothing', async ({ page }) => {

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { LOADING_DELAY_MS, Ui } from './ui';
 
 interface MadeLoading extends HTMLElement {
@@ -14,37 +13,36 @@ const made: MadeLoading[] = [];
 /** When false, an entrance lasts until `entered()` is called. */
 let enterAtOnce = true;
 
-class FakeLoadingController {
-  async create(options: { duration?: number }) {
-    const loading = document.createElement('ion-loading') as unknown as MadeLoading;
-    let entered!: () => void;
-    const entrance = new Promise<void>((resolve) => (entered = resolve));
-    Object.assign(loading, {
-      presented: false,
-      dismissed: false,
-      duration: options.duration,
-      entered,
-      present: async () => {
-        document.body.appendChild(loading);
-        loading.presented = true;
-        if (enterAtOnce) entered();
-        await entrance;
-      },
-      dismiss: async () => {
-        loading.dismissed = true;
-        loading.remove();
-      },
-    });
-    made.push(loading);
-    return loading;
-  }
-}
+vi.mock('@ionic/angular/loading-controller', () => ({
+  LoadingController: class {
+    async create(options: { duration?: number }) {
+      const loading = document.createElement('ion-loading') as unknown as MadeLoading;
+      let entered!: () => void;
+      const entrance = new Promise<void>((resolve) => (entered = resolve));
+      Object.assign(loading, {
+        presented: false,
+        dismissed: false,
+        duration: options.duration,
+        entered,
+        present: async () => {
+          document.body.appendChild(loading);
+          loading.presented = true;
+          if (enterAtOnce) entered();
+          await entrance;
+        },
+        dismiss: async () => {
+          loading.dismissed = true;
+          loading.remove();
+        },
+      });
+      made.push(loading);
+      return loading;
+    }
+  },
+}));
 
 describe('Ui.loading', () => {
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [{ provide: LoadingController, useClass: FakeLoadingController }],
-    });
     made.length = 0;
     enterAtOnce = true;
     vi.useFakeTimers();

@@ -8,7 +8,7 @@ import {
 } from '@angular/core';
 import type { AlertButton, AlertInput, ToastButton } from '@ionic/angular';
 import type { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
@@ -37,8 +37,8 @@ export interface LoadingHandle {
 
 /**
  * The one place for toasts, alerts and loading indicators, with the app's defaults. Each overlay
- * kind but the loading indicator is loaded on its first use, which keeps them out of the start-up
- * bundle.
+ * kind is loaded on its first use, which keeps them out of the start-up bundle; the loading
+ * indicator's is fetched as soon as the first screen is up (`preload`).
  */
 @Injectable({ providedIn: 'root' })
 export class Ui {
@@ -59,8 +59,15 @@ export class Ui {
 
   private readonly toasts = () => this.controller<ToastController>(loadToasts);
   private readonly alerts = () => this.controller<AlertController>(loadAlerts);
-  // the indicator's code comes with the app: on a stalled connection it could not come later
-  private readonly loadings = () => Promise.resolve(this.injector.get(LoadingController));
+  private readonly loadings = () => this.controller<LoadingController>(loadLoadings);
+
+  /**
+   * Fetches the loading indicator's code ahead of its first use, once the first screen is up: on a
+   * connection that stalls later it could not come then, and the indicator must still show.
+   */
+  preload(): void {
+    this.loadings().catch((e: unknown) => console.error('loading indicator not loaded', String(e)));
+  }
   private readonly popovers = () => this.controller<PopoverController>(loadPopovers);
 
   async toast(message: string, options: ToastOptions = {}): Promise<void> {
@@ -227,5 +234,7 @@ type OverlayElement = HTMLElement & {
 
 const loadToasts = () => import('@ionic/angular/toast-controller').then((m) => m.ToastController);
 const loadAlerts = () => import('@ionic/angular/alert-controller').then((m) => m.AlertController);
+const loadLoadings = () =>
+  import('@ionic/angular/loading-controller').then((m) => m.LoadingController);
 const loadPopovers = () =>
   import('@ionic/angular/popover-controller').then((m) => m.PopoverController);
