@@ -109,6 +109,34 @@ test('offline nothing is sent and the held data shows at once; back online the s
   await expect.poll(() => asked('get-comunicados')).toBe(before + 1);
 });
 
+test('a list covered by a notice when the connection comes back asks again once it is back on view', async ({
+  page,
+  context,
+}) => {
+  await signInAs(page, 'jose', true);
+  await reopen(page, 'comunicados');
+  await kept(page, 'getComunicados');
+  // the notice screen's code comes once, as a first visit brings it (no service worker here)
+  const notice = page.locator('page-detalhar-comunicado');
+  await cards(page).first().getByRole('button').click();
+  await notice.locator('ion-back-button').click();
+  await expect(notice).toHaveCount(0);
+  await context.setOffline(true);
+  await menuEntry(page, 'Comunicados');
+  await expect(line(page)).toHaveText(SEM_CONEXAO);
+  const before = await asked('get-comunicados');
+  await cards(page).first().getByRole('button').click();
+  await expect(notice.locator('app-held-line button')).toHaveText(SEM_CONEXAO);
+
+  await context.setOffline(false);
+  await expect(notice.locator('app-held-line button')).toHaveCount(0);
+  await expect.poll(() => asked('get-comunicados')).toBe(before + 1);
+  await notice.locator('ion-back-button').click();
+  await expect(notice).toHaveCount(0);
+  await expect(line(page)).toHaveCount(0);
+  await expect.poll(() => asked('get-comunicados')).toBe(before + 2);
+});
+
 test('a finger pulling the list down asks again under the refresher, and a pull while it loads shares the request', async ({
   page,
 }) => {

@@ -291,13 +291,26 @@ export class ScreenLoads {
   /** Some of what the screen shows is a held reply. */
   readonly held = computed(() => this.note() !== null);
 
+  /** The connection came back while the screen was covered: it asks again when it is back on view. */
+  private missedReturn = false;
+
   constructor() {
     const stop = inject(Connection).onReturn(() =>
       setTimeout(() => {
         if (this.onView()) void this.retry();
+        else this.missedReturn = true;
       }, RETURN_DELAY_MS),
     );
-    inject(DestroyRef, { optional: true })?.onDestroy(stop);
+    const entered = () => {
+      if (!this.missedReturn) return;
+      this.missedReturn = false;
+      void this.retry();
+    };
+    this.host?.addEventListener('ionViewDidEnter', entered);
+    inject(DestroyRef, { optional: true })?.onDestroy(() => {
+      stop();
+      this.host?.removeEventListener('ionViewDidEnter', entered);
+    });
   }
 
   load(reading: Reading): Promise<Outcome> {
