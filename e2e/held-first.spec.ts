@@ -86,30 +86,7 @@ test('a class seen before opens at once from its held week, once, and takes the 
   await expect.poll(() => stackLength(page)).toBe(2);
 });
 
-test('offline nothing is sent and the held data shows at once; back online the screen asks again by itself', async ({
-  page,
-  context,
-}) => {
-  await signInAs(page, 'jose', true);
-  await reopen(page, 'comunicados');
-  await kept(page, 'getComunicados');
-  await reopen(page, 'grades-de-horarios');
-  await expect(cards(page)).toHaveCount(3);
-  const before = await asked('get-comunicados');
-
-  await context.setOffline(true);
-  await menuEntry(page, 'Comunicados');
-  await expect(line(page)).toHaveText(SEM_CONEXAO);
-  await expect(cards(page)).not.toHaveCount(0);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect.poll(() => asked('get-comunicados')).toBe(before);
-
-  await context.setOffline(false);
-  await expect(line(page)).toHaveCount(0);
-  await expect.poll(() => asked('get-comunicados')).toBe(before + 1);
-});
-
-test('a list covered by a notice when the connection comes back asks again once it is back on view', async ({
+test('offline nothing is sent and the held data shows at once; back online the screens ask again by themselves, a covered one once back on view', async ({
   page,
   context,
 }) => {
@@ -121,10 +98,16 @@ test('a list covered by a notice when the connection comes back asks again once 
   await cards(page).first().getByRole('button').click();
   await notice.locator('ion-back-button').click();
   await expect(notice).toHaveCount(0);
+  await reopen(page, 'grades-de-horarios');
+  await expect(cards(page)).toHaveCount(3);
+  const before = await asked('get-comunicados');
+
   await context.setOffline(true);
   await menuEntry(page, 'Comunicados');
   await expect(line(page)).toHaveText(SEM_CONEXAO);
-  const before = await asked('get-comunicados');
+  await expect(cards(page)).not.toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect.poll(() => asked('get-comunicados')).toBe(before);
   await cards(page).first().getByRole('button').click();
   await expect(notice.locator('app-held-line button')).toHaveText(SEM_CONEXAO);
 
