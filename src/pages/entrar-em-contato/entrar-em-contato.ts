@@ -16,7 +16,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { PageHeader } from '../../app/page-header';
 import { AcademicosProvider, EntreEmContatoProvider } from '../../providers/api';
 import { isRecord } from '../../providers/records';
@@ -24,6 +23,7 @@ import { Loader } from '../../providers/screen-loads';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
 import { ShownPipe, drawn } from '../../app/values';
+import { FormField } from '../../shared/form-field';
 
 /** A course of the my-courses reply; this screen reads only `id` and `descricaocurso`. */
 export interface CourseRecord {
@@ -71,7 +71,7 @@ function courses(list: unknown): CourseRecord[] {
     IonLabel,
     IonSelect,
     IonSelectOption,
-    IonTextarea,
+    FormField,
     IonButton,
     ShownPipe,
   ],

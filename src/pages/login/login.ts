@@ -1,22 +1,14 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { Navigation } from '../../app/navigation';
 import { LoginProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
 import { drawn } from '../../app/values';
+import { FormField } from '../../shared/form-field';
 import { redactedFailure, firstRecord } from './sign-in';
 
 /** The sign-in form; a field holds no value until the student types into it. */
@@ -42,7 +34,7 @@ export const SIGN_IN_FAILED = 'Ocorreu um erro ao logar';
 @Component({
   selector: 'page-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonInput, IonCheckbox, IonButton],
+  imports: [IonContent, IonList, FormField, IonCheckbox, IonButton],
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })
@@ -51,12 +43,6 @@ export class LoginPage {
   private readonly session = inject(StudentSession);
   private readonly loginProvider = inject(LoginProvider);
   private readonly ui = inject(Ui);
-  private readonly passwordInput = viewChild<string, ElementRef<HTMLIonInputElement>>(
-    'passwordInput',
-    {
-      read: ElementRef,
-    },
-  );
 
   readonly aluno = signal<LoginForm>({ lembrar: false });
   /** A sign-in under way: a second tap or Enter must not start another. */
@@ -72,10 +58,6 @@ export class LoginPage {
   set(field: 'lembrar', value: boolean): void;
   set(field: keyof LoginForm, value: string | boolean | null | undefined): void {
     this.aluno.update((a) => ({ ...a, [field]: value ?? '' }));
-  }
-
-  protected focusPassword(): void {
-    void this.passwordInput()?.nativeElement.setFocus();
   }
 
   async login(): Promise<void> {
