@@ -1,5 +1,6 @@
 import type { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { Connection, NativeConnection, WebConnection } from './connection';
 import { FileTransfer, FileUrls, Files } from './files';
 import { HardwareBack, NativeHardwareBack, WebHardwareBack } from './hardware-back';
 import { LazyNativeFileTransfer, LazyNativeFileUrls, LazyNativeFiles } from './lazy-native-files';
@@ -11,7 +12,8 @@ export { HardwareBack } from './hardware-back';
 export { StatusBarControl } from './status-bar';
 export { SystemBrowser } from './system-browser';
 export { FileTransfer, FileUrls, Files, TransferCode, TransferFailure, failureCode } from './files';
-export type { Transfer, TransferProgress, TransferResult } from './files';
+export type { Transfer, TransferOptions, TransferProgress, TransferResult } from './files';
+export { Connection, type ConnectionState, onMobileData } from './connection';
 
 /** The platform test, made once: Android and iOS get the Capacitor side, everything else the web side. */
 export function isNativePlatform(): boolean {
@@ -40,6 +42,10 @@ export function providePlatform(native = isNativePlatform()): Provider[] {
     {
       provide: FileUrls,
       useFactory: () => (native ? new LazyNativeFileUrls() : new WebFileUrls()),
+    },
+    {
+      provide: Connection,
+      useFactory: () => (native ? new NativeConnection() : new WebConnection()),
     },
   ];
 }
