@@ -22,7 +22,6 @@ import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { addIcons } from 'ionicons';
@@ -60,7 +59,6 @@ const WAITING_TEXTS: Record<Exclude<CardState, 'downloading'>, string> = {
     IonSpinner,
     IonButton,
     IonList,
-    IonListHeader,
     IonItem,
     IonItemSliding,
     IonItemOptions,
