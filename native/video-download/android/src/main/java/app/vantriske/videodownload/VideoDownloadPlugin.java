@@ -41,7 +41,8 @@ import java.util.zip.InflaterInputStream;
  * is given); a 206 whose Content-Range runs from N to the end is appended to the file, a 200 starts
  * it over. The reply's status and validators come back in the result and in every failure's data.
  *
- * The written file is never removed here: the caller decides whether a partial file stays.
+ * The written file is never removed here, except when the disk ran out of room (NO_SPACE): the
+ * caller decides whether a partial file stays.
  */
 @CapacitorPlugin(name = "VideoDownload")
 public class VideoDownloadPlugin extends Plugin {
