@@ -56,8 +56,6 @@ export interface CurrentDownload {
   lesson: LessonItem;
   key: string;
   state: CardState;
-  /** Percentage done, once the transfer has started. */
-  percent?: number;
 }
 
 const REFUSAL_TEXTS: Record<QueueRefusal, string> = {
@@ -102,6 +100,8 @@ export class DownloadManager {
   /** The lessons asked for and not yet on the phone, the head first. */
   readonly queue = signal<readonly LessonItem[]>([]);
   readonly current = signal<CurrentDownload | null>(null);
+  /** The running transfer's percentage, for its card; apart from `current`, so a step changes nothing else. */
+  readonly percent = signal(0);
   /** The lessons after the head: "Na fila". */
   readonly waiting = computed(() => this.queue().slice(1));
   readonly wifiOnly = signal(true);
@@ -109,8 +109,8 @@ export class DownloadManager {
   readonly listed = signal(0);
   /** Keys of the lessons in the catalogue. */
   private readonly downloaded = signal<ReadonlySet<string>>(new Set());
-  /** The head's percentage for the content tree, at most twice a second. */
-  private readonly rowPercent = signal<number | undefined>(undefined);
+  /** The running lesson and its percentage for the content tree, at most twice a second. */
+  private readonly rowPercent = signal<{ key: string; percent: number } | null>(null);
   private rowAt = 0;
 
   /** Per lesson key: 'downloaded', 'queued' or the running one's percentage (a number). */
@@ -118,10 +118,8 @@ export class DownloadManager {
     const states = new Map<string, 'downloaded' | 'queued' | number>();
     for (const key of this.downloaded()) states.set(key, 'downloaded');
     for (const lesson of this.queue()) states.set(lessonKey(lesson)!, 'queued');
-    const current = this.current();
-    const percent = this.rowPercent();
-    if (current && current.state === 'downloading' && percent !== undefined)
-      states.set(current.key, percent);
+    const running = this.rowPercent();
+    if (running) states.set(running.key, running.percent);
     return states;
   });
 
@@ -321,8 +319,10 @@ export class DownloadManager {
     })();
   }
 
-  private show(head: LessonItem, state: CardState, percent?: number): void {
-    this.current.set({ lesson: head, key: lessonKey(head)!, state, percent });
+  private show(head: LessonItem, state: CardState): void {
+    const current = this.current();
+    if (current?.lesson === head && current.state === state) return;
+    this.current.set({ lesson: head, key: lessonKey(head)!, state });
   }
 
   /** One turn of the queue: true when the next lesson should be looked at at once. */
@@ -365,12 +365,12 @@ export class DownloadManager {
     if (this.queue()[0] !== head) return true; // taken out meanwhile
 
     const onPercent = (percent: number) => {
-      this.show(head, 'downloading', percent);
+      this.percent.set(percent);
+      this.show(head, 'downloading');
       const now = Date.now();
-      const first = this.rowPercent() === undefined;
-      if (first || now - this.rowAt >= ROW_EVERY_MS || percent === 100) {
+      if (!this.rowPercent() || now - this.rowAt >= ROW_EVERY_MS || percent === 100) {
         this.rowAt = now;
-        this.rowPercent.set(percent);
+        this.rowPercent.set({ key, percent });
       }
     };
     this.loaded = kept?.loaded ?? 0;
@@ -388,7 +388,7 @@ export class DownloadManager {
       return this.failed(failureCode(failure));
     } finally {
       this.running = false;
-      this.rowPercent.set(undefined);
+      this.rowPercent.set(null);
     }
     await this.offline.add(head, fileUrl);
     this.dropHead();

@@ -51,18 +51,18 @@ describe('opening the downloads screen', () => {
 
   it('downloads the 30th lesson: waiting card, progress, then the entry appended and listed', async () => {
     const catalogue = Array.from({ length: 29 }, (_, i) => entry(i + 1));
-    const { page, store, transfer, ui } = setup({ catalogue });
+    const { page, manager, store, transfer, ui } = setup({ catalogue });
     await page.open(lesson(42));
     await until(() => transfer.runs.length === 1);
     expect(page.nomeCurso()).toBe('Aula 42');
     expect(transfer.last.source).toBe(VIDEOS + '70042.mp4');
     expect(transfer.last.target).toBe(FOLDER + '70042.mp4');
-    expect(page.current()).toMatchObject({ state: 'downloading', percent: 0 });
+    expect([page.current()?.state, manager.percent()]).toEqual(['downloading', 0]);
 
     transfer.last.onProgress?.({ lengthComputable: true, loaded: 1, total: 8 });
-    expect(page.current()?.percent).toBe(13);
+    expect(manager.percent()).toBe(13);
     transfer.last.onProgress?.({ lengthComputable: false, loaded: 7, total: 0 });
-    expect(page.current()?.percent).toBe(13);
+    expect(manager.percent()).toBe(13);
 
     vi.setSystemTime(NOW + 5000);
     transfer.last.resolve({ url: FOLDER + '70042.mp4' });
@@ -101,7 +101,8 @@ describe('the card', () => {
     ['waitingConnection', undefined, 'aguardando conexão'],
   ] as const)('in the state %s reads "%s"', (state, percent, text) => {
     const { page, manager } = setup();
-    manager.current.set({ lesson: lesson(1), key: '1', state, percent });
+    manager.current.set({ lesson: lesson(1), key: '1', state });
+    manager.percent.set(percent ?? 0);
     expect((page as unknown as { statusText(): string }).statusText()).toBe(text);
   });
 

@@ -98,7 +98,7 @@ export class MeusDownloadsPage implements OnInit {
     const current = this.current();
     if (!current) return '';
     return current.state === 'downloading'
-      ? `efetuando download. ${current.percent ?? 0}%`
+      ? `efetuando download. ${this.manager.percent()}%`
       : WAITING_TEXTS[current.state];
   });
   readonly loading = signal(false);
