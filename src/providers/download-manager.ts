@@ -150,6 +150,17 @@ export class DownloadManager {
   }
 
   private async restore(): Promise<void> {
+    try {
+      await this.takeUp();
+    } catch (e) {
+      // what is asked for from now on still runs
+      console.error('kept downloads not taken up', String(e));
+    }
+    this.connection.watch((state) => this.onConnection(state));
+    this.pump();
+  }
+
+  private async takeUp(): Promise<void> {
     const [stored, wifi] = await Promise.all([
       this.backend.restoreQueue(),
       this.store.get(WIFI_ONLY_KEY).catch(() => null),
@@ -160,8 +171,6 @@ export class DownloadManager {
     // what was asked for meanwhile comes after what was kept
     this.queue.update((asked) => [...kept, ...asked.filter((l) => !kept.some(same(l)))]);
     this.net = await this.connection.current();
-    this.connection.watch((state) => this.onConnection(state));
-    this.pump();
   }
 
   /** Reads which lessons are on the phone, after the catalogue changed elsewhere. */
@@ -189,8 +198,8 @@ export class DownloadManager {
   }
 
   /**
-   * Queues the lessons of a section or folder that fit, in order, and tells when not all did.
-   * `lessons` come in runs as the tree loads them; the alert waits for `done`.
+   * Queues the lessons of a section or folder that fit, in order; `lessons` come in runs as the
+   * tree loads them, and `tellQueued` then says when not all of them fitted.
    */
   async requestMany(lessons: readonly LessonItem[]): Promise<{ added: number; eligible: number }> {
     await this.start();
@@ -242,11 +251,6 @@ export class DownloadManager {
       console.error('Wi-Fi switch not kept', String(e));
     });
     this.checkNetwork();
-  }
-
-  /** What the phone has free for downloads, or null when it does not tell. */
-  freeSpace(): Promise<number | null> {
-    return this.backend.freeSpace();
   }
 
   private enqueue(lessons: readonly LessonItem[]): void {

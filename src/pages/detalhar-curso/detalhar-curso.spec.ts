@@ -143,6 +143,7 @@ describe('downloading a whole section or folder', () => {
   });
 
   it('stops at a failed request, keeping what was queued, with the indicator gone', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { page, answer, queued, downloads, ui } = setup();
     page.toggleSection(0, 5001, 11);
     await answer('filhos 5001/11', [aula(1), pasta(20), aula(3)]);
