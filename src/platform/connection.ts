@@ -1,3 +1,6 @@
+import { Injectable, type Signal, computed, signal } from '@angular/core';
+import { Network, type NetworkPlugin } from '@capacitor/network';
+
 /** The phone's connection: whether it is up, and over what kind of network. */
 export interface ConnectionState {
   online: boolean;
@@ -10,10 +13,39 @@ export function onMobileData(state: ConnectionState): boolean {
   return state.online && state.type === 'cellular';
 }
 
+/**
+ * Whether the phone has a connection, as far as it can tell, and its type. "Offline" is to be
+ * trusted (nothing would get through); "online" is not a promise, a Wi-Fi may connect and then
+ * answer nothing.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new WebConnection() })
 export abstract class Connection {
-  abstract current(): Promise<ConnectionState>;
-  /** Calls `listener` on every change until the returned function is called. */
-  abstract watch(listener: (state: ConnectionState) => void): () => void;
+  private readonly current = signal<ConnectionState>({ online: true, type: 'unknown' });
+  readonly state: Signal<ConnectionState> = this.current.asReadonly();
+  readonly online: Signal<boolean> = computed(() => this.current().online);
+  private readonly returns = new Set<() => void>();
+  private readonly changes = new Set<(state: ConnectionState) => void>();
+
+  /** Calls `listener` each time the connection comes back; the function returned stops it. */
+  onReturn(listener: () => void): () => void {
+    this.returns.add(listener);
+    return () => this.returns.delete(listener);
+  }
+
+  /** Calls `listener` on every change, of the connection or of its type, until stopped. */
+  watch(listener: (state: ConnectionState) => void): () => void {
+    this.changes.add(listener);
+    return () => this.changes.delete(listener);
+  }
+
+  protected set(online: boolean, type = this.current().type): void {
+    const was = this.current();
+    if (was.online === online && was.type === type) return;
+    const next = { online, type };
+    this.current.set(next);
+    for (const listener of [...this.changes]) listener(next);
+    if (online && !was.online) for (const listener of [...this.returns]) listener();
+  }
 }
 
 interface NetworkInformationLike extends EventTarget {
@@ -21,80 +53,41 @@ interface NetworkInformationLike extends EventTarget {
 }
 
 /**
- * The browser's view: `navigator.onLine`, and `navigator.connection.type` where the browser gives
- * it (`effectiveType` is a speed class, not a network, and is left alone).
+ * The browser's own word: `navigator.onLine` with its `online`/`offline` events, and
+ * `navigator.connection.type` where the browser gives it (`effectiveType` is a speed class, not a
+ * network, and is left alone).
  */
 export class WebConnection extends Connection {
-  constructor(private readonly nav: Navigator | undefined = globalThis.navigator) {
+  constructor(win: Pick<Window, 'navigator' | 'addEventListener'> = window) {
     super();
-  }
-
-  private get info(): NetworkInformationLike | undefined {
     // the DOM typings leave `type` out: Chromium on Android has it, desktop browsers do not
-    return Reflect.get(this.nav ?? {}, 'connection') as NetworkInformationLike | undefined;
-  }
-
-  private state(): ConnectionState {
-    const type = this.info?.type;
-    return { online: this.nav?.onLine ?? true, type: typeof type === 'string' ? type : 'unknown' };
-  }
-
-  current(): Promise<ConnectionState> {
-    return Promise.resolve(this.state());
-  }
-
-  watch(listener: (state: ConnectionState) => void): () => void {
-    const changed = () => listener(this.state());
-    const info = this.info;
-    globalThis.addEventListener?.('online', changed);
-    globalThis.addEventListener?.('offline', changed);
-    info?.addEventListener?.('change', changed);
-    return () => {
-      globalThis.removeEventListener?.('online', changed);
-      globalThis.removeEventListener?.('offline', changed);
-      info?.removeEventListener?.('change', changed);
+    const info = Reflect.get(win.navigator, 'connection') as NetworkInformationLike | undefined;
+    const read = () => {
+      const type = info?.type;
+      this.set(win.navigator.onLine !== false, typeof type === 'string' ? type : 'unknown');
     };
+    read();
+    win.addEventListener('online', read);
+    win.addEventListener('offline', read);
+    info?.addEventListener?.('change', read);
   }
 }
 
-type NetworkModule = typeof import('@capacitor/network');
-
-/** `@capacitor/network` on the phone, loaded on first use so the web build leaves it out. */
+/** The phone's connection and its type, through the Network plugin. */
 export class NativeConnection extends Connection {
-  private plugin?: Promise<NetworkModule['Network']>;
-
-  constructor(
-    private readonly load: () => Promise<NetworkModule['Network']> = () =>
-      import('@capacitor/network').then((m) => m.Network),
-  ) {
+  constructor(network: Pick<NetworkPlugin, 'getStatus' | 'addListener'> = Network) {
     super();
-  }
-
-  private network(): Promise<NetworkModule['Network']> {
-    return (this.plugin ??= this.load());
-  }
-
-  async current(): Promise<ConnectionState> {
-    try {
-      const { connected, connectionType } = await (await this.network()).getStatus();
-      return { online: connected, type: connectionType };
-    } catch (e) {
-      console.error('connection unknown', String(e));
-      return { online: true, type: 'unknown' };
-    }
-  }
-
-  watch(listener: (state: ConnectionState) => void): () => void {
-    let stopped = false;
-    const handle = this.network().then((network) =>
-      network.addListener('networkStatusChange', ({ connected, connectionType }) => {
-        if (!stopped) listener({ online: connected, type: connectionType });
-      }),
-    );
-    handle.catch((e: unknown) => console.error('connection not followed', String(e)));
-    return () => {
-      stopped = true;
-      void handle.then((h) => h.remove()).catch(() => undefined);
-    };
+    let heard = false;
+    network
+      .addListener('networkStatusChange', (status) => {
+        heard = true;
+        this.set(status.connected, status.connectionType);
+      })
+      .catch((e: unknown) => console.error('connection not followed', String(e)));
+    network
+      .getStatus()
+      // a change heard meanwhile is newer than this answer
+      .then((status) => heard || this.set(status.connected, status.connectionType))
+      .catch((e: unknown) => console.error('connection not read', String(e)));
   }
 }

@@ -2,12 +2,14 @@ import type { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Connection, NativeConnection, WebConnection } from './connection';
 import { FileTransfer, FileUrls, Files } from './files';
+import { HeldPictures, NativeHeldPictures, WebHeldPictures } from './held-pictures';
 import { HardwareBack, NativeHardwareBack, WebHardwareBack } from './hardware-back';
 import { LazyNativeFileTransfer, LazyNativeFileUrls, LazyNativeFiles } from './lazy-native-files';
 import { NativeStatusBar, StatusBarControl, WebStatusBar } from './status-bar';
 import { NativeSystemBrowser, SystemBrowser, WebSystemBrowser } from './system-browser';
 import { WebFileTransfer, WebFileUrls, WebFiles } from './web-files';
 
+export { HeldPictures } from './held-pictures';
 export { HardwareBack } from './hardware-back';
 export { StatusBarControl } from './status-bar';
 export { SystemBrowser } from './system-browser';
@@ -22,6 +24,14 @@ export function isNativePlatform(): boolean {
 
 export function providePlatform(native = isNativePlatform()): Provider[] {
   return [
+    {
+      provide: Connection,
+      useFactory: () => (native ? new NativeConnection() : new WebConnection()),
+    },
+    {
+      provide: HeldPictures,
+      useFactory: () => (native ? new NativeHeldPictures() : new WebHeldPictures()),
+    },
     {
       provide: SystemBrowser,
       useFactory: () => (native ? new NativeSystemBrowser() : new WebSystemBrowser()),
@@ -42,10 +52,6 @@ export function providePlatform(native = isNativePlatform()): Provider[] {
     {
       provide: FileUrls,
       useFactory: () => (native ? new LazyNativeFileUrls() : new WebFileUrls()),
-    },
-    {
-      provide: Connection,
-      useFactory: () => (native ? new NativeConnection() : new WebConnection()),
     },
   ];
 }

@@ -123,16 +123,16 @@ describe('the download manager', () => {
     const { manager, transfer, connection } = setup({ retryMs: [60_000] });
     await manager.request(lesson(1));
     await until(() => transfer.runs.length === 1);
-    connection.set({ online: false, type: 'none' });
+    connection.go(false, 'none');
     transfer.last.reject(new TransferFailure(3));
     await until(() => manager.current()?.state === 'waitingConnection');
-    connection.set({ online: true, type: 'wifi' });
+    connection.go(true, 'wifi');
     await until(() => transfer.runs.length === 2);
   });
 
   it('waits for Wi-Fi on mobile data with the switch on, and goes over it once allowed', async () => {
     const { manager, transfer, connection } = setup();
-    connection.state = { online: true, type: 'cellular' };
+    connection.go(true, 'cellular');
     await manager.request(lesson(1));
     await until(() => manager.current()?.state === 'waitingWifi');
     expect(transfer.download).not.toHaveBeenCalled();
@@ -144,10 +144,10 @@ describe('the download manager', () => {
     const { manager, transfer, connection, ui } = setup({ retryMs: [] });
     await manager.request(lesson(1));
     await until(() => transfer.runs.length === 1);
-    connection.set({ online: true, type: 'cellular' });
+    connection.go(true, 'cellular');
     expect(transfer.pause).toHaveBeenCalled();
     await until(() => manager.current()?.state === 'waitingWifi');
-    connection.set({ online: true, type: 'wifi' });
+    connection.go(true, 'wifi');
     await until(() => transfer.runs.length === 2);
     expect(ui.alert).not.toHaveBeenCalled();
   });
@@ -156,7 +156,7 @@ describe('the download manager', () => {
     const lengths = { [VIDEOS + '70001.mp4']: 200_000_000, [VIDEOS + '70002.mp4']: 100_000_000 };
     const { manager, transfer, connection, ui } = setup({ lengths });
     await manager.setWifiOnly(false);
-    connection.state = { online: true, type: 'cellular' };
+    connection.go(true, 'cellular');
     ui.alert.mockResolvedValueOnce({ role: 'cancel' });
     await manager.requestMany([lesson(1), lesson(2)]);
     await until(() => ui.alert.mock.calls.length === 1);

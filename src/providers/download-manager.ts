@@ -170,7 +170,7 @@ export class DownloadManager {
     const kept = parseQueue(stored);
     // what was asked for meanwhile comes after what was kept
     this.queue.update((asked) => [...kept, ...asked.filter((l) => !kept.some(same(l)))]);
-    this.net = await this.connection.current();
+    this.net = this.connection.state();
   }
 
   /** Reads which lessons are on the phone, after the catalogue changed elsewhere. */

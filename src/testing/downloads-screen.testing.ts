@@ -6,7 +6,6 @@ import { Navigation } from '../app/navigation';
 import { SETTINGS, mergeSettings } from '../settings';
 import {
   Connection,
-  type ConnectionState,
   FileTransfer,
   FileUrls,
   Files,
@@ -16,6 +15,7 @@ import {
 } from '../platform';
 import { AppDownloadBackend } from '../platform/download-backend';
 import { DOWNLOAD_BACKEND, DownloadManager } from '../providers/download-manager';
+import { FakeConnection } from './fakes';
 import { KeyValueStore } from '../providers/key-value-store';
 import type { LessonItem, OfflineVideo } from '../providers/offline-catalogue';
 import { StudentSession } from '../providers/student-session';
@@ -94,21 +94,6 @@ export class FakeFiles {
   freeSpace = vi.fn(async () => this.free);
 }
 
-/** The phone's connection, switched by the test. */
-export class FakeConnection extends Connection {
-  state: ConnectionState = { online: true, type: 'wifi' };
-  private readonly listeners = new Set<(state: ConnectionState) => void>();
-  current = vi.fn(async () => this.state);
-  watch(listener: (state: ConnectionState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  set(state: ConnectionState): void {
-    this.state = state;
-    for (const listener of this.listeners) listener(state);
-  }
-}
-
 export const lesson = (n: number | string, extra: Partial<LessonItem> = {}): LessonItem => ({
   itemcurso: n,
   idvideo: 70000 + Number(n),
@@ -154,6 +139,7 @@ export function setup({
   const transfer = new FakeTransfer();
   const files = new FakeFiles();
   const connection = new FakeConnection();
+  connection.go(true, 'wifi');
   const heads: string[] = [];
   const head = vi.fn(async (input: RequestInfo | URL) => {
     const url = input instanceof Request ? input.url : input.toString();
