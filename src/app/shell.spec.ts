@@ -8,6 +8,7 @@ import { memoryStorage, MemoryStore } from '../testing/fakes';
 import { pagesFinanceiro } from './menu';
 import { Navigation } from './navigation';
 import { AppShell } from './shell';
+import { DownloadManager } from '../providers/download-manager';
 import { KeyValueStore } from '../providers/key-value-store';
 
 describe('AppShell', () => {
@@ -17,8 +18,12 @@ describe('AppShell', () => {
     const log: string[] = [];
     const storages = { session: memoryStorage(), persistent: memoryStorage() };
     const store = new MemoryStore();
+    let queueTakenUp!: () => void;
+    const downloadsStarted = new Promise<void>((resolve) => (queueTakenUp = resolve));
     TestBed.configureTestingModule({
       providers: [
+        // the kept download queue is taken up once the platform is ready
+        { provide: DownloadManager, useValue: { start: async () => queueTakenUp() } },
         { provide: SESSION_STORAGES, useValue: storages },
         { provide: KeyValueStore, useValue: store },
         {
@@ -56,7 +61,10 @@ describe('AppShell', () => {
     // the menu is a deferred block, whose parts resolve asynchronously
     await TestBed.compileComponents();
     const shell = TestBed.createComponent(AppShell).componentInstance;
-    const started = new Promise((resolve) => setTimeout(resolve, 0));
+    const started = Promise.all([
+      new Promise((resolve) => setTimeout(resolve, 0)),
+      downloadsStarted,
+    ]);
     return { started, shell, log, storages, store, session: TestBed.inject(StudentSession) };
   }
 
