@@ -139,11 +139,12 @@ function unreadable(page: Page): Promise<string[]> {
           const hit = root.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
           return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
         });
-        return { ...t, rects };
+        // the content scrolls under the header: a line half under it is behind, not over
+        return { ...t, rects, header: !!el.closest('ion-header') };
       })
       .filter((t) => t.rects.length > 0);
     // a field's value is text too: it shows whole, and nothing lies over it
-    const values: { rects: DOMRect[]; name: string; layer: Element }[] = [];
+    const values: { rects: DOMRect[]; name: string; layer: Element; header: boolean }[] = [];
     for (const s of screens)
       for (const field of s.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
         'input, textarea',
@@ -156,7 +157,7 @@ function unreadable(page: Page): Promise<string[]> {
           field.scrollHeight > field.clientHeight + 1
         )
           found.push(`${name} is cut`);
-        values.push({ rects: [field.getBoundingClientRect()], name, layer: s });
+        values.push({ rects: [field.getBoundingClientRect()], name, layer: s, header: false });
       }
     const overlap = (a: DOMRect, b: DOMRect) =>
       Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
@@ -165,6 +166,7 @@ function unreadable(page: Page): Promise<string[]> {
       for (const other of all.slice(Math.max(i + 1, values.length)))
         if (
           one.layer === other.layer &&
+          one.header === other.header &&
           one.rects.some((a) => other.rects.some((b) => overlap(a, b)))
         )
           found.push(`${one.name} lies over ${other.name}`);
