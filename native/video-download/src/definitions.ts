@@ -20,6 +20,11 @@ export interface VideoDownloadStart {
    * body of a 206 whose Content-Range runs from N to the end, and starts over on a 200.
    */
   offset?: number;
+  /**
+   * With `offset`: the whole file's length as the kept reply gave it. A 206 is appended only when
+   * its Content-Range runs from `offset` to the last byte of exactly this length.
+   */
+  total?: number;
   /** Extra request headers, such as If-Range with the earlier reply's ETag or Last-Modified. */
   headers?: Record<string, string>;
   /**
