@@ -73,13 +73,68 @@ export interface VideoDownloadProgress {
   headers?: ReplyHeaders;
 }
 
+/** A lesson handed to the phone's own queue (Android), which runs it with or without the app. */
+export interface QueuedLesson {
+  /** The lesson's key: one record a lesson. */
+  id: string;
+  /** The notifications' title. */
+  title: string;
+  url: string;
+  /** Where the complete file goes: a file URL inside the private folder. */
+  target: string;
+  /** The lesson as the app lists it, given back by `list`. */
+  item: Record<string, unknown>;
+  /** May go over mobile data although the queue is Wi-Fi only. */
+  mobileData?: boolean;
+}
+
+export type QueueState =
+  'queued' | 'running' | 'waiting-wifi' | 'waiting-connection' | 'waiting-room' | 'done' | 'failed';
+
+/** One record of the phone's queue, as `list` and the `state` event give it. */
+export interface QueueRecord {
+  id: string;
+  state: QueueState;
+  /** The failure code of the last try (the app's own codes); 0 when none. */
+  code: number;
+  /** Bytes kept so far. */
+  bytes: number;
+  total: number;
+  /** When it finished, in ms since the epoch; 0 while it has not. */
+  finishedAt: number;
+  /** The complete file's path. */
+  target: string;
+  item: Record<string, unknown>;
+}
+
 export interface VideoDownloadPlugin {
   start(options: VideoDownloadStart): Promise<VideoDownloadReply>;
-  /** Stops the job's request; its `start` then fails with CANCELLED, unless the file was already in place. */
+  /**
+   * Stops the job's request; its `start` then fails with CANCELLED, unless the file was already
+   * in place. On Android it also cancels a lesson of the queue by its id.
+   */
   cancel(options: { id: string }): Promise<void>;
+  /**
+   * Android: adds lessons to the phone's queue and starts it; `texts` are the failure alert's
+   * texts by code ("other" for the rest), for the end notification.
+   */
+  queue(options: {
+    lessons: QueuedLesson[];
+    wifiOnly?: boolean;
+    texts?: Record<string, string>;
+    origins?: string[];
+  }): Promise<{ queued: string[] }>;
+  /** Android: every record of the queue, finished ones until acknowledged. */
+  list(): Promise<{ records: QueueRecord[] }>;
+  /** Android: the app listed these finished records; they leave the queue. */
+  acknowledge(options: { ids: string[] }): Promise<void>;
   addListener(
     event: 'progress',
     listener: (progress: VideoDownloadProgress) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'state',
+    listener: (record: QueueRecord) => void,
   ): Promise<PluginListenerHandle>;
 }
 
@@ -92,6 +147,7 @@ export type VideoDownloadCode =
   | 'REDIRECT'
   | 'CONNECTION'
   | 'CANCELLED'
+  | 'NO_SPACE'
   | 'STORAGE';
 
 /** A failure as Capacitor hands it over: the plugin's code, its message and the reply under `data`. */
