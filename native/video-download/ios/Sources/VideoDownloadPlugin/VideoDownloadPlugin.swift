@@ -1,5 +1,6 @@
 import Foundation
 import Capacitor
+import UserNotifications
 
 /// Streams one URL into a file under Library/NoCloud (the app's folder that is not backed up), with
 /// throttled progress events and a cancel that stops the URLSession task.
@@ -17,8 +18,81 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
     public let jsName = "VideoDownload"
     public let pluginMethods: [CAPPluginMethod] = [
         CAPPluginMethod(name: "start", returnType: CAPPluginReturnPromise),
-        CAPPluginMethod(name: "cancel", returnType: CAPPluginReturnPromise)
+        CAPPluginMethod(name: "cancel", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "queue", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "list", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "acknowledge", returnType: CAPPluginReturnPromise)
     ]
+
+    /// The app delegate hands over the background session's events (iOS relaunched the app for
+    /// them); true when they are the downloads'.
+    public static func handleEvents(forBackgroundURLSession identifier: String, completionHandler: @escaping () -> Void) -> Bool {
+        guard identifier == BackgroundDownloads.identifier else { return false }
+        BackgroundDownloads.eventsDone = completionHandler
+        BackgroundDownloads.shared.connect()
+        return true
+    }
+
+    override public func load() {
+        let downloads = BackgroundDownloads.shared
+        downloads.queue.addOperation {
+            downloads.onState = { [weak self] record in self?.notifyListeners("state", data: record) }
+            downloads.onProgress = { [weak self] progress in self?.notifyListeners("progress", data: progress) }
+        }
+        downloads.connect()
+    }
+
+    /// The app's code for a plugin code, as Android's QueueRunner.appCode and the web side give it.
+    static func appCode(_ code: String, _ status: Int) -> Int {
+        switch code {
+        case httpStatus: return status == 404 ? 1 : 5
+        case rangeMismatch, badReply, redirect: return 5
+        case invalidArgument: return 2
+        case connection: return 3
+        case cancelled: return 4
+        case noSpace: return 7
+        default: return 6
+        }
+    }
+
+    /// Queues lessons in the background session's queue; the first time it asks to notify.
+    @objc func queue(_ call: CAPPluginCall) {
+        UNUserNotificationCenter.current().requestAuthorization(options: [.alert, .sound]) { _, _ in }
+        var lessons: [BackgroundDownloads.Record] = []
+        let origins = call.getArray("origins", String.self) ?? []
+        for value in call.getArray("lessons") ?? [] {
+            guard let lesson = value as? JSObject, let id = lesson["id"] as? String, !id.isEmpty,
+                  let url = lesson["url"] as? String, Self.httpURL(url) != nil,
+                  let target = privateFile(lesson["target"] as? String) else {
+                return reject(call, Self.invalidArgument, "bad lesson")
+            }
+            var record = BackgroundDownloads.Record(id: id, title: lesson["title"] as? String ?? "", url: url, target: target.path)
+            record.mobileData = lesson["mobileData"] as? Bool ?? false
+            record.origins = origins
+            if let item = lesson["item"] as? JSObject, let data = try? JSONSerialization.data(withJSONObject: item) { record.item = data }
+            lessons.append(record)
+        }
+        let wifiOnly = call.getBool("wifiOnly")
+        let texts = (call.getObject("texts") ?? [:]).compactMapValues { $0 as? String }
+        let downloads = BackgroundDownloads.shared
+        downloads.queue.addOperation {
+            call.resolve(["queued": downloads.add(lessons, wifiOnly: wifiOnly, texts: texts.isEmpty ? nil : texts)])
+        }
+    }
+
+    @objc func list(_ call: CAPPluginCall) {
+        let downloads = BackgroundDownloads.shared
+        downloads.queue.addOperation { call.resolve(["records": downloads.list()]) }
+    }
+
+    @objc func acknowledge(_ call: CAPPluginCall) {
+        let ids = call.getArray("ids", String.self) ?? []
+        let downloads = BackgroundDownloads.shared
+        downloads.queue.addOperation {
+            downloads.acknowledge(ids)
+            call.resolve()
+        }
+    }
 
     static let invalidArgument = "INVALID_ARGUMENT"
     static let httpStatus = "HTTP_STATUS"
@@ -82,7 +156,7 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
     }
 
     // Every job is read and changed only on this one serial queue, which is also the session's.
-    private let queue: OperationQueue = {
+    private let jobQueue: OperationQueue = {
         let queue = OperationQueue()
         queue.maxConcurrentOperationCount = 1
         return queue
@@ -93,7 +167,7 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
         config.requestCachePolicy = .reloadIgnoringLocalCacheData
         config.urlCache = nil
         config.timeoutIntervalForRequest = 30
-        return URLSession(configuration: config, delegate: self, delegateQueue: queue)
+        return URLSession(configuration: config, delegate: self, delegateQueue: jobQueue)
     }()
 
     private var root: URL {
@@ -137,7 +211,7 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
         if offset > 0 { request.setValue("bytes=\(offset)-", forHTTPHeaderField: "Range") }
         let origins = Set(call.getArray("origins", String.self) ?? [])
 
-        queue.addOperation {
+        jobQueue.addOperation {
             guard self.jobs[id] == nil else { return self.reject(call, Self.invalidArgument, "busy id") }
             let job = Job(id: id, call: call, url: url, file: file, moveTo: moveTo, offset: offset, total: total, ifRange: ifRange, origins: origins)
             let task = self.session.dataTask(with: request)
@@ -150,12 +224,16 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
 
     @objc func cancel(_ call: CAPPluginCall) {
         let id = call.getString("id") ?? ""
-        queue.addOperation {
+        jobQueue.addOperation {
             if let job = self.jobs[id] {
                 job.cancelled = true
                 job.task?.cancel()
             }
-            call.resolve()
+            let downloads = BackgroundDownloads.shared
+            downloads.queue.addOperation {
+                downloads.cancel(id)
+                call.resolve()
+            }
         }
     }
 
