@@ -68,7 +68,12 @@ export function nativeFailureCode(failure: unknown): number {
 
 /** The plugin calls the native side makes; unit tests hand in fakes. */
 export interface NativePlugins {
-  download: Pick<VideoDownloadPlugin, 'start' | 'cancel' | 'addListener'>;
+  download: Pick<VideoDownloadPlugin, 'start' | 'cancel'> & {
+    addListener(
+      event: 'progress',
+      listener: (progress: VideoDownloadProgress) => void,
+    ): Promise<PluginListenerHandle>;
+  };
   fs: Pick<
     FilesystemPlugin,
     'getUri' | 'mkdir' | 'rename' | 'stat' | 'deleteFile' | 'readdir' | 'readFile' | 'writeFile'

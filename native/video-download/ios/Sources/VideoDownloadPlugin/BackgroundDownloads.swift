@@ -215,7 +215,7 @@ final class BackgroundDownloads: NSObject {
         ((try? FileManager.default.attributesOfItem(atPath: url.path)[.size]) as? NSNumber)?.int64Value ?? 0
     }
 
-    private func index(of task: URLSessionTask) -> Int? {
+    private func recordIndex(of task: URLSessionTask) -> Int? {
         stored.records.firstIndex { $0.taskId == task.taskIdentifier }
     }
 
@@ -324,7 +324,7 @@ extension BackgroundDownloads: URLSessionDownloadDelegate {
 
     func urlSession(_ session: URLSession, downloadTask: URLSessionDownloadTask, didWriteData bytesWritten: Int64,
                     totalBytesWritten: Int64, totalBytesExpectedToWrite: Int64) {
-        guard let index = index(of: downloadTask) else { return }
+        guard let index = recordIndex(of: downloadTask) else { return }
         let record = stored.records[index]
         onProgress?(["id": record.id, "bytes": record.offset + totalBytesWritten, "contentLength": max(record.total, 0),
                      "lengthComputable": record.total > 0])
@@ -332,7 +332,7 @@ extension BackgroundDownloads: URLSessionDownloadDelegate {
 
     /// The file iOS downloaded must be moved before this returns: checked, then put in place.
     func urlSession(_ session: URLSession, downloadTask: URLSessionDownloadTask, didFinishDownloadingTo location: URL) {
-        guard let index = index(of: downloadTask), let reply = downloadTask.response as? HTTPURLResponse else { return }
+        guard let index = recordIndex(of: downloadTask), let reply = downloadTask.response as? HTTPURLResponse else { return }
         var record = stored.records[index]
         // a resumeData resume of a whole request gives the whole file, even from a 206
         let resumed = record.fromResumeData && !record.ranged
@@ -364,9 +364,9 @@ extension BackgroundDownloads: URLSessionDownloadDelegate {
                 try handle.write(contentsOf: try Data(contentsOf: location, options: .mappedIfSafe))
                 try handle.synchronize()
                 try handle.close()
-                guard rename(partial(record).path, target.path) == 0 else { throw CocoaError(.fileWriteUnknown) }
+                guard Darwin.rename(partial(record).path, target.path) == 0 else { throw CocoaError(.fileWriteUnknown) }
             } else {
-                guard rename(location.path, target.path) == 0 else { throw CocoaError(.fileWriteUnknown) }
+                guard Darwin.rename(location.path, target.path) == 0 else { throw CocoaError(.fileWriteUnknown) }
                 try? manager.removeItem(at: partial(record))
             }
             var excluded = URLResourceValues()
@@ -390,7 +390,7 @@ extension BackgroundDownloads: URLSessionDownloadDelegate {
 
     func urlSession(_ session: URLSession, task: URLSessionTask, didCompleteWithError error: Error?) {
         redirects[task.taskIdentifier] = nil
-        if let error, let index = index(of: task) {
+        if let error, let index = recordIndex(of: task) {
             let nsError = error as NSError
             var record = stored.records[index]
             // what iOS kept of the body, with the validators it checks itself when resuming
