@@ -73,7 +73,7 @@ export interface VideoDownloadProgress {
   headers?: ReplyHeaders;
 }
 
-/** A lesson handed to the phone's own queue (Android), which runs it with or without the app. */
+/** A lesson handed to the phone's own queue, which runs it with or without the app. */
 export interface QueuedLesson {
   /** The lesson's key: one record a lesson. */
   id: string;
@@ -111,12 +111,13 @@ export interface VideoDownloadPlugin {
   start(options: VideoDownloadStart): Promise<VideoDownloadReply>;
   /**
    * Stops the job's request; its `start` then fails with CANCELLED, unless the file was already
-   * in place. On Android it also cancels a lesson of the queue by its id.
+   * in place. It also cancels a lesson of the phone's queue by its id.
    */
   cancel(options: { id: string }): Promise<void>;
   /**
-   * Android: adds lessons to the phone's queue and starts it; `texts` are the failure alert's
-   * texts by code ("other" for the rest), for the end notification.
+   * Adds lessons to the phone's queue and starts it (Android: a job or service of its own; iOS: a
+   * background URLSession); `texts` are the failure alert's texts by code ("other" for the
+   * rest), for the end notification.
    */
   queue(options: {
     lessons: QueuedLesson[];
@@ -124,9 +125,9 @@ export interface VideoDownloadPlugin {
     texts?: Record<string, string>;
     origins?: string[];
   }): Promise<{ queued: string[] }>;
-  /** Android: every record of the queue, finished ones until acknowledged. */
+  /** Every record of the phone's queue, finished ones until acknowledged. */
   list(): Promise<{ records: QueueRecord[] }>;
-  /** Android: the app listed these finished records; they leave the queue. */
+  /** The app listed these finished records; they leave the queue. */
   acknowledge(options: { ids: string[] }): Promise<void>;
   addListener(
     event: 'progress',
