@@ -644,6 +644,13 @@ public class PluginCheck {
             roomless.state + " " + roomless.code
         );
         StatFs.available = Long.MAX_VALUE / 4;
+        host.queue().add(record("n", base + "/queue/n.mp4?kib=64", new File(files, "videos/n.mp4")));
+        runJob(older, 7018);
+        check(
+            "queued again with room (\"tentar de novo\"), the lesson that waited for room comes in",
+            host.queue().find("n").state.equals(DownloadQueue.DONE) && Arrays.equals(bytes(new File(files, "videos/n.mp4")), lesson(65536)),
+            host.queue().find("n").state
+        );
 
         // a write that fails for lack of room leaves no partial
         get(base + "/reset");

@@ -130,6 +130,13 @@ final class BackgroundDownloads: NSObject {
         var taken: [String] = []
         for lesson in lessons {
             if let old = stored.records.firstIndex(where: { $0.id == lesson.id }) {
+                // one waiting for room is tried again ("tentar de novo"), keeping its part
+                if stored.records[old].state == "waiting-room" {
+                    stored.records[old].state = "queued"
+                    stored.records[old].code = 0
+                    taken.append(lesson.id)
+                    continue
+                }
                 guard stored.records[old].finished else { continue }
                 stored.records.remove(at: old)
             }

@@ -174,9 +174,18 @@ public final class DownloadQueue {
         return null;
     }
 
-    /** Adds a record at the end; one that is queued already keeps its place and its partial. */
+    /**
+     * Adds a record at the end; one that is queued already keeps its place and its partial, and one
+     * that waits for room is tried again ("tentar de novo").
+     */
     public synchronized boolean add(Record record) {
         Record old = find(record.id);
+        if (old != null && old.state.equals(WAITING_ROOM)) {
+            old.state = QUEUED;
+            old.code = 0;
+            save();
+            return true;
+        }
         if (old != null && !old.finished()) return false;
         if (old != null) records.remove(old);
         records.add(record);
