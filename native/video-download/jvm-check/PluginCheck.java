@@ -595,6 +595,18 @@ public class PluginCheck {
                 && !target.exists() && waiting != null && waiting.networkType == JobInfo.NETWORK_TYPE_UNMETERED && service.stoppedSelf,
             after == null ? null : after.state + " " + after.offset + " " + partial.length() + " " + after.message
         );
+        // "baixar usando dados móveis": the waiting lesson may go over mobile data, and the job
+        // that runs it needs any network
+        DownloadQueue.Record allowed = record("w", wifiRecord.url, target);
+        allowed.mobileData = true;
+        host.queue().add(allowed);
+        host.scheduleWaiting();
+        JobInfo anyNetwork = scheduler.scheduled.get(scheduler.scheduled.size() - 1);
+        check(
+            "a waiting lesson allowed over mobile data is scheduled on any network",
+            host.queue().find("w").mobileData && anyNetwork.networkType == JobInfo.NETWORK_TYPE_ANY,
+            anyNetwork.networkType
+        );
         network.switchTo(true);
         runJob(older, waiting == null ? 7018 : waiting.id);
         String ranges = get(base + "/stats");

@@ -85,7 +85,7 @@ public final class DownloadHost {
      * that network required. From 14 the user-initiated job itself is rescheduled by the system
      * (see DownloadJobService), keeping its kind, since a new one needs the app visible.
      */
-    void scheduleWaiting() {
+    public void scheduleWaiting() {
         if (Build.VERSION.SDK_INT >= 34 || !waits()) return;
         scheduler().schedule(
             new JobInfo.Builder(WAITING_JOB_ID, new ComponentName(context, DownloadJobService.class)).setRequiredNetworkType(networkType()).build()

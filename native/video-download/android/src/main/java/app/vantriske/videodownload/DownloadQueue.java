@@ -186,7 +186,13 @@ public final class DownloadQueue {
             save();
             return true;
         }
-        if (old != null && !old.finished()) return false;
+        if (old != null && !old.finished()) {
+            // "baixar usando dados móveis": a waiting lesson may now go over mobile data
+            if (!record.mobileData || old.mobileData) return false;
+            old.mobileData = true;
+            save();
+            return true;
+        }
         if (old != null) records.remove(old);
         records.add(record);
         save();
