@@ -61,6 +61,8 @@ final class BackgroundDownloads: NSObject {
     }()
     private var stored = Stored()
     private var redirects: [Int: Int] = [:]
+    /// When the web side last heard a task's progress: at most every 100 ms, as the plugin's own.
+    private var progressAt: TimeInterval = 0
     var onState: (([String: Any]) -> Void)?
     var onProgress: (([String: Any]) -> Void)?
 
@@ -331,7 +333,9 @@ extension BackgroundDownloads: URLSessionDownloadDelegate {
 
     func urlSession(_ session: URLSession, downloadTask: URLSessionDownloadTask, didWriteData bytesWritten: Int64,
                     totalBytesWritten: Int64, totalBytesExpectedToWrite: Int64) {
-        guard let index = recordIndex(of: downloadTask) else { return }
+        let now = Date().timeIntervalSince1970
+        guard now - progressAt >= 0.1, let index = recordIndex(of: downloadTask) else { return }
+        progressAt = now
         let record = stored.records[index]
         onProgress?(["id": record.id, "bytes": record.offset + totalBytesWritten, "contentLength": max(record.total, 0),
                      "lengthComputable": record.total > 0])
