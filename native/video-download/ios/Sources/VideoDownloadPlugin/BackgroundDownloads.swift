@@ -337,8 +337,10 @@ extension BackgroundDownloads: URLSessionDownloadDelegate {
         guard now - progressAt >= 0.1, let index = recordIndex(of: downloadTask) else { return }
         progressAt = now
         let record = stored.records[index]
-        onProgress?(["id": record.id, "bytes": record.offset + totalBytesWritten, "contentLength": max(record.total, 0),
-                     "lengthComputable": record.total > 0])
+        // a ranged task writes the tail: its total is the kept one; otherwise the reply's length
+        let total = record.ranged ? record.total : totalBytesExpectedToWrite
+        let bytes = record.ranged ? record.offset + totalBytesWritten : totalBytesWritten
+        onProgress?(["id": record.id, "bytes": bytes, "contentLength": max(total, 0), "lengthComputable": total > 0])
     }
 
     /// The file iOS downloaded must be moved before this returns: checked, then put in place.
