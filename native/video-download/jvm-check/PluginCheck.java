@@ -100,7 +100,7 @@ public class PluginCheck {
         Context.SERVICES.put(Context.NOTIFICATION_SERVICE, new NotificationManager());
         Context.SERVICES.put(Context.JOB_SCHEDULER_SERVICE, new JobScheduler());
         Context.STARTED.clear();
-        StatFs.available = Long.MAX_VALUE / 4;
+        StatFs.cue = null;
     }
 
     static String base;
@@ -115,6 +115,39 @@ public class PluginCheck {
     static int ids;
     static JSONObject table;
     static byte[] file;
+
+    /** Bytes the next files opened may take before a write fails as on a full disk; -1 for no limit. */
+    static volatile long room = -1;
+
+    /** A disk that runs out of room on cue, as Android words it. */
+    static TransferEngine.Disk roomy(TransferEngine.Disk real) {
+        return new TransferEngine.Disk() {
+            @Override
+            public File root() {
+                return real.root();
+            }
+
+            @Override
+            public OutputStream open(File f, boolean append) throws IOException {
+                long limit = room;
+                return new FileOutputStream(f, append) {
+                    long written;
+
+                    @Override
+                    public void write(byte[] b, int off, int len) throws IOException {
+                        if (limit >= 0 && written + len > limit) throw new IOException("write failed: ENOSPC (No space left on device)");
+                        written += len;
+                        super.write(b, off, len);
+                    }
+                };
+            }
+
+            @Override
+            public void sync(OutputStream out) throws IOException {
+                real.sync(out);
+            }
+        };
+    }
 
     static PluginCall call(String method, JSONObject options) throws Exception {
         return new PluginCall(calls, "VideoDownload", "cb" + ++ids, method, new JSObject(options.toString()));
@@ -193,7 +226,7 @@ public class PluginCheck {
     }
 
     static boolean runnable(JSONObject row) throws Exception {
-        return !row.optString("only").equals("web") && !row.has("room") && !row.getJSONArray("plugin").getString(0).equals("UNIMPLEMENTED");
+        return !row.optString("only").equals("web") && !row.getJSONArray("plugin").getString(0).equals("UNIMPLEMENTED");
     }
 
     public static void main(String[] args) throws Exception {
@@ -208,9 +241,17 @@ public class PluginCheck {
         Context context = context(dir);
         calls = new Calls(new WebView(context));
         plugin = new VideoDownloadPlugin() {
+            private TransferEngine engine;
+
             @Override
             public Context getContext() {
                 return context;
+            }
+
+            @Override
+            protected TransferEngine engine() {
+                if (engine == null) engine = new TransferEngine(roomy(TransferEngine.folder(dir)));
+                return engine;
             }
         };
         plugin.addListener(call("addListener", new JSONObject().put("eventName", "progress")));
@@ -230,7 +271,7 @@ public class PluginCheck {
 
     /** Every row of the table, one engine request a reply: what the plugin's `start` says of each. */
     static void engineRows() throws Exception {
-        TransferEngine engine = new TransferEngine(TransferEngine.folder(dir));
+        TransferEngine engine = new TransferEngine(roomy(TransferEngine.folder(dir)));
         JSONArray rows = table.getJSONArray("rows");
         JSONObject kept = table.getJSONObject("kept");
         for (int r = 0; r < rows.length(); r++) {
@@ -245,6 +286,7 @@ public class PluginCheck {
                 if (resume) Files.write(partial.toPath(), Arrays.copyOf(file, kept.getInt("length")));
                 String validator = row.opt("kept") instanceof String ? row.getString("kept") : kept.getString("validator");
                 TransferEngine.Job job = new TransferEngine.Job();
+                room = row.optLong("room", -1);
                 String verdict;
                 try {
                     TransferEngine.Request request = engine.request(
@@ -272,6 +314,7 @@ public class PluginCheck {
                     verdict = f.code;
                     if (resume && f.code.equals(TransferEngine.RANGE_MISMATCH) && partial.length() != kept.getInt("length")) verdict += " touching the partial";
                 }
+                room = -1;
                 seen.add(verdict);
                 file("e" + r + ".mp4").delete();
             }
@@ -357,7 +400,8 @@ public class PluginCheck {
             JSONObject row = rows.getJSONObject(r);
             if (!runnable(row) || row.has("path") || row.has("offset")) continue;
             get(base + "/reset");
-            Bench bench = new Bench(new File(dir, "queue" + r), TransferEngine.folder(dir));
+            Bench bench = new Bench(new File(dir, "queue" + r), roomy(TransferEngine.folder(dir)));
+            room = row.optLong("room", -1);
             File target = file("q" + r + ".mp4");
             DownloadQueue.Record rec = record("r" + r, source(row, r), target);
             rec.origins.addAll(origins(row));
@@ -372,6 +416,7 @@ public class PluginCheck {
             bench.queue.add(rec);
             if (row.optBoolean("cancel")) bench.onProgress = () -> bench.runner.cancel(rec.id);
             bench.runner.run();
+            room = -1;
             File partial = bench.queue.partial(rec);
             int code = rec.state.equals(DownloadQueue.DONE) ? 0 : rec.code;
             boolean exact = Arrays.equals(bytes(target), file);
@@ -417,6 +462,36 @@ public class PluginCheck {
         Files.write(file("b4.part").toPath(), new byte[10]);
         r = run(options(base + "/ok.mp4", "b4.part").put("offset", 1000).put("total", 1048576).put("headers", new JSONObject().put("If-Range", "\"v1\"")));
         check("a partial shorter than the offset is STORAGE with length 0, the file untouched", how(r).equals("reject STORAGE 206") && r.getJSONObject("data").getLong("length") == 0 && file("b4.part").length() == 10, r);
+
+        // a full disk: nothing of the file stays, and the room is told
+        room = 100_000;
+        r = run(options(base + "/ok.mp4", "b6.part").put("moveTo", videos + "b6.mp4"));
+        room = -1;
+        check(
+            "a write that runs out of room is NO_SPACE and leaves no partial",
+            how(r).equals("reject NO_SPACE 200") && r.getJSONObject("data").getLong("length") == 0 && !file("b6.part").exists() && !file("b6.mp4").exists(),
+            r
+        );
+        Files.write(file("b7.part").toPath(), new byte[1000]);
+        room = 10;
+        r = run(options(base + "/ok.mp4", "b7.part").put("moveTo", videos + "b7.mp4").put("offset", 1000).put("total", 1048576).put("headers", new JSONObject().put("If-Range", "\"v1\"")));
+        room = -1;
+        check("so is one that continues a partial: the partial goes too", how(r).equals("reject NO_SPACE 206") && !file("b7.part").exists(), r);
+        PluginCall free = call("freeSpace", new JSONObject());
+        plugin.freeSpace(free);
+        JSObject space = calls.outcome(free.getCallbackId()).get(10, TimeUnit.SECONDS);
+        check("freeSpace tells the bytes free where the app's files are", space.getString("settled").equals("resolve") && space.getLong("bytes") > 0, space);
+        StatFs.cue = 12345L;
+        free = call("freeSpace", new JSONObject());
+        plugin.freeSpace(free);
+        space = calls.outcome(free.getCallbackId()).get(10, TimeUnit.SECONDS);
+        check("freeSpace tells what StatFs reads", space.optLong("bytes") == 12345L, space);
+        StatFs.cue = -1L;
+        free = call("freeSpace", new JSONObject());
+        plugin.freeSpace(free);
+        space = calls.outcome(free.getCallbackId()).get(10, TimeUnit.SECONDS);
+        StatFs.cue = null;
+        check("a StatFs that fails is a STORAGE rejection", space.getString("settled").equals("reject") && "STORAGE".equals(space.optString("code")), space);
 
         calls.events.clear();
         PluginCall slow = call("start", options(base + "/slow.mp4", "b5.part").put("moveTo", videos + "b5.mp4"));
@@ -644,7 +719,7 @@ public class PluginCheck {
 
         // no room
         get(base + "/reset");
-        StatFs.available = 1000;
+        StatFs.cue = 1000L;
         host.queue().add(record("n", base + "/queue/n.mp4?kib=64", new File(files, "videos/n.mp4")));
         runJob(older, 7018);
         DownloadQueue.Record roomless = host.queue().find("n");
@@ -655,7 +730,7 @@ public class PluginCheck {
             roomless.state.equals(DownloadQueue.WAITING_ROOM) && roomless.code == 7 && get(base + "/stats").contains("\"queue\":[]") && failedNotice != null,
             roomless.state + " " + roomless.code
         );
-        StatFs.available = Long.MAX_VALUE / 4;
+        StatFs.cue = null;
         host.queue().add(record("n", base + "/queue/n.mp4?kib=64", new File(files, "videos/n.mp4")));
         runJob(older, 7018);
         check(
@@ -666,35 +741,12 @@ public class PluginCheck {
 
         // a write that fails for lack of room leaves no partial
         get(base + "/reset");
-        Bench full = new Bench(new File(dir, "full-queue"), new TransferEngine.Disk() {
-            final TransferEngine.Disk real = TransferEngine.folder(dir);
-
-            @Override
-            public File root() {
-                return real.root();
-            }
-
-            @Override
-            public OutputStream open(File f, boolean append) throws IOException {
-                return new FileOutputStream(f, append) {
-                    long written;
-
-                    @Override
-                    public void write(byte[] b, int off, int len) throws IOException {
-                        if ((written += len) > 100_000) throw new IOException("write failed: ENOSPC (No space left on device)");
-                        super.write(b, off, len);
-                    }
-                };
-            }
-
-            @Override
-            public void sync(OutputStream out) throws IOException {
-                real.sync(out);
-            }
-        });
+        room = 100_000;
+        Bench full = new Bench(new File(dir, "full-queue"), roomy(TransferEngine.folder(dir)));
         DownloadQueue.Record fullRecord = record("f", base + "/queue/f.mp4?kib=1024", file("f.mp4"));
         full.queue.add(fullRecord);
         full.runner.run();
+        room = -1;
         check(
             "a write that fails for lack of room ends with code 7 and removes its partial",
             fullRecord.code == 7 && fullRecord.state.equals(DownloadQueue.WAITING_ROOM) && !full.queue.partial(fullRecord).exists() && !file("f.mp4").exists(),

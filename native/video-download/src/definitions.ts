@@ -129,6 +129,11 @@ export interface VideoDownloadPlugin {
   list(): Promise<{ records: QueueRecord[] }>;
   /** The app listed these finished records; they leave the queue. */
   acknowledge(options: { ids: string[] }): Promise<void>;
+  /**
+   * Bytes free for the app's private folder: Android's `StatFs` of getFilesDir(), iOS's
+   * `volumeAvailableCapacityForImportantUsage` of Library/NoCloud.
+   */
+  freeSpace(): Promise<{ bytes: number }>;
   addListener(
     event: 'progress',
     listener: (progress: VideoDownloadProgress) => void,

@@ -2,6 +2,7 @@ package app.vantriske.videodownload;
 
 import android.Manifest;
 import android.os.Build;
+import android.os.StatFs;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PermissionState;
@@ -69,6 +70,11 @@ public class VideoDownloadPlugin extends Plugin {
                 result.put("appended", reply.appended);
                 call.resolve(result);
             } catch (TransferEngine.Failure f) {
+                if (TransferEngine.NO_SPACE.equals(f.code)) {
+                    // nothing of a file that does not fit is kept: the room goes back to the phone
+                    if (request.file.exists() && !request.file.delete()) request.file.deleteOnExit();
+                    f.reply.length = 0;
+                }
                 reject(call, f);
             } finally {
                 jobs.remove(id);
@@ -257,6 +263,19 @@ public class VideoDownloadPlugin extends Plugin {
         JSObject object = new JSObject();
         for (Map.Entry<String, String> header : headers.entrySet()) object.put(header.getKey(), header.getValue());
         return object;
+    }
+
+    /** Bytes free for the app's files: StatFs of getFilesDir(), the same figure Android's settings show. */
+    @PluginMethod
+    public void freeSpace(PluginCall call) {
+        try {
+            StatFs stat = new StatFs(getContext().getFilesDir().getPath());
+            JSObject result = new JSObject();
+            result.put("bytes", stat.getAvailableBytes());
+            call.resolve(result);
+        } catch (RuntimeException e) {
+            call.reject("free space unknown: " + e, TransferEngine.STORAGE);
+        }
     }
 
     private static void reject(PluginCall call, TransferEngine.Failure f) {
