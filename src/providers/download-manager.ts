@@ -184,8 +184,9 @@ export class DownloadManager {
   }
 
   private async takeUp(): Promise<void> {
-    const [stored, wifi] = await Promise.all([
-      this.backend.restoreQueue(),
+    // first the backend, which may list what a phone's queue finished while the app was gone
+    const stored = await this.backend.restoreQueue();
+    const [wifi] = await Promise.all([
       this.store.get(WIFI_ONLY_KEY).catch(() => null),
       this.refreshDownloaded(),
     ]);

@@ -125,6 +125,33 @@ describe('the phone running the download queue', () => {
     expect(queue.acknowledged).toEqual([['1']]);
   });
 
+  it('a lesson that failed while the app was gone waits again, and the next try queues it on the phone', async () => {
+    const queue = phone([
+      {
+        id: '1',
+        state: 'failed',
+        code: 5,
+        bytes: 0,
+        total: 0,
+        finishedAt: 99,
+        target: '/data/data/app/files/videos/70001.mp4',
+        item: lesson('1'),
+      },
+    ]);
+    const { made } = backend(queue);
+    expect(await made.restoreQueue()).toEqual([lesson('1')]);
+    expect(queue.acknowledged).toEqual([['1']]);
+    queue.records.splice(0); // acknowledged: the phone forgot it
+    const pending = made
+      .transfer()
+      .download('https://v.test/70001.mp4', FOLDER + 'videos/70001.mp4')
+      .then(() => 0, failureCode);
+    await settle();
+    expect(queue.queued.at(-1)!.map((l) => l.id)).toEqual(['1']);
+    queue.emit({ ...queue.records[0], state: 'done' });
+    await expect(pending).resolves.toBe(0);
+  });
+
   it('a lesson taken out of the queue is cancelled on the phone too', async () => {
     const queue = phone();
     const { made } = backend(queue);

@@ -33,6 +33,8 @@ const fileKey = (path: string) => path.split('/').slice(-2).join('/');
 export class NativeDownloadBackend extends DownloadBackend {
   private made?: NativeQueueTransfer;
   private loaded?: Promise<PhoneQueue>;
+  /** The lessons handed over, by their file: what a lesson the phone no longer has is queued again with. */
+  private readonly known = new Map<string, QueuedLesson>();
 
   constructor(
     /** The plugin's queue, loaded on first use so the web build's start leaves it out. */
@@ -59,11 +61,16 @@ export class NativeDownloadBackend extends DownloadBackend {
     const kept = parseQueue(await this.store.get(QUEUE_KEY).catch(() => null));
     if (kept.length && (await this.hand(kept)))
       await this.store.remove(QUEUE_KEY).catch(() => undefined);
-    await listFinished(queue, this.catalogue).catch((e: unknown) =>
-      console.error('finished downloads not listed', String(e)),
-    );
+    const failed = await listFinished(queue, this.catalogue).catch((e: unknown) => {
+      console.error('finished downloads not listed', String(e));
+      return [] as QueueRecord[];
+    });
+    // what failed while the app was gone goes on waiting, first: the manager tries it again and,
+    // when it fails once more, says why as it does for any download
     const records = await queue.records().catch(() => [] as QueueRecord[]);
-    return records.filter((r) => !isFinished(r)).map((r) => r.item);
+    const waiting = [...failed, ...records.filter((r) => !isFinished(r))].map((r) => r.item);
+    await this.lessons(waiting);
+    return waiting;
   }
 
   async keepQueue(lessons: readonly object[]): Promise<void> {
@@ -104,13 +111,15 @@ export class NativeDownloadBackend extends DownloadBackend {
       const url = this.places.sourceOf(lesson);
       const name = videoFileName(lesson.idvideo);
       if (key === null || url === null || name === null) continue;
-      handed.push({
+      const handing = {
         id: key,
         title: String(lesson.descricao ?? ''),
         url,
         target: folder + 'videos/' + name,
         item: lesson,
-      });
+      };
+      this.known.set(fileKey(handing.target), handing);
+      handed.push(handing);
     }
     return handed;
   }
@@ -132,7 +141,10 @@ export class NativeDownloadBackend extends DownloadBackend {
     // manager tries it again
     return (this.made ??= new NativeQueueTransfer(
       () => this.queue(),
-      async (record) => this.send(await this.lessons([record.item])),
+      async (target) => {
+        const lesson = this.known.get(fileKey(target));
+        if (lesson) await this.send([lesson]);
+      },
     ));
   }
 
@@ -153,7 +165,7 @@ class NativeQueueTransfer implements Transfer {
 
   constructor(
     private readonly queue: () => Promise<PhoneQueue>,
-    private readonly requeue: (record: QueueRecord) => Promise<void>,
+    private readonly requeue: (target: string) => Promise<void>,
   ) {}
 
   private async recordOf(target: string): Promise<QueueRecord | undefined> {
@@ -169,8 +181,8 @@ class NativeQueueTransfer implements Transfer {
   ): Promise<{ url: string }> {
     const phone = await this.queue();
     let record = await this.recordOf(target);
-    if (record?.state === 'failed' || record?.state === 'waiting-room') {
-      await this.requeue(record);
+    if (!record || record.state === 'failed' || record.state === 'waiting-room') {
+      await this.requeue(target);
       record = await this.recordOf(target);
     }
     if (!record) throw new TransferFailure(TransferCode.Storage, 'not on the phone queue');
