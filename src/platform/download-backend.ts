@@ -32,6 +32,14 @@ export abstract class DownloadBackend {
   allowMobileData(_keys: readonly string[]): Promise<void> {
     return Promise.resolve();
   }
+
+  /**
+   * Calls `open` when a tap on a download notification started the app or came while it runs.
+   * Nothing where the app sends no notifications.
+   */
+  onOpenDownloads(_open: () => void): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 /** The web side, and the phone's until its plugin runs the queue: the key-value store and the app's transfer. */

@@ -17,6 +17,8 @@ function phone(records: QueueRecord[] = []) {
     return Promise.resolve({ remove: async () => void set.delete(fn) });
   };
   const queued: QueuedLesson[][] = [];
+  const taps = new Set<(target: string) => void>();
+  let launch: string | undefined;
   return {
     records,
     queued,
@@ -62,6 +64,18 @@ function phone(records: QueueRecord[] = []) {
     tick(p: VideoDownloadProgress) {
       progress.forEach((fn) => fn(p));
     },
+    startedFrom(target: string) {
+      launch = target;
+    },
+    async launchTarget() {
+      const target = launch;
+      launch = undefined;
+      return target;
+    },
+    onOpen: (fn: (target: string) => void) => handle(taps, fn),
+    tap(target: string) {
+      taps.forEach((fn) => fn(target));
+    },
   };
 }
 
@@ -94,6 +108,23 @@ function backend(queue: ReturnType<typeof phone>, kept: unknown = null) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the phone running the download queue', () => {
+  it.each([
+    ['started from a download notification', 'meus-downloads', ['other'], 1],
+    ['started from one, then a tap while it runs', 'meus-downloads', ['meus-downloads'], 2],
+    ['started from the launcher, then a tap', undefined, ['meus-downloads'], 1],
+    ['started by something else', 'other', [], 0],
+  ])('opens the downloads for a notification tap: %s', async (_case, launch, taps, opened) => {
+    const queue = phone();
+    if (launch) queue.startedFrom(launch);
+    const { made } = backend(queue);
+    const open = vi.fn();
+    await made.onOpenDownloads(open);
+    for (const target of taps) queue.tap(target);
+    // the launch's target is taken once: asking again opens nothing more
+    await made.onOpenDownloads(vi.fn());
+    expect(open).toHaveBeenCalledTimes(opened);
+  });
+
   it('takes over a queue kept in the key-value store once, removes its key and gives back what waits', async () => {
     const queue = phone();
     const { made, values } = backend(queue, JSON.stringify([lesson('1'), lesson('2')]));

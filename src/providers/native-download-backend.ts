@@ -4,7 +4,14 @@ import type { NativeQueue, QueueRecord, QueuedLesson } from '../platform/native-
 
 type PhoneQueue = Pick<
   NativeQueue,
-  'queue' | 'records' | 'acknowledge' | 'cancel' | 'onState' | 'onProgress'
+  | 'queue'
+  | 'records'
+  | 'acknowledge'
+  | 'cancel'
+  | 'onState'
+  | 'onProgress'
+  | 'onOpen'
+  | 'launchTarget'
 >;
 import { lessonKey, parseQueue } from './download-queue';
 import { listFinished } from './finished-downloads';
@@ -18,6 +25,9 @@ export interface LessonPlaces {
   freeSpace(): Promise<number | null>;
   lengthOf(url: string): Promise<number | null>;
 }
+
+/** What the plugin's notifications open. */
+const DOWNLOADS_TARGET = 'meus-downloads';
 
 const isFinished = (r: QueueRecord) => r.state === 'done' || r.state === 'failed';
 /** The "videos/<name>" end a file is known by, whatever folder path is in front of it. */
@@ -134,6 +144,13 @@ export class NativeDownloadBackend extends DownloadBackend {
     } catch (e) {
       console.error('mobile data not allowed on the phone', String(e));
     }
+  }
+
+  override async onOpenDownloads(open: () => void): Promise<void> {
+    const phone = await this.queue();
+    // listening first: a tap from then on is an event, the one that started the app is taken once
+    await phone.onOpen((target) => target === DOWNLOADS_TARGET && open());
+    if ((await phone.launchTarget()) === DOWNLOADS_TARGET) open();
   }
 
   transfer(): Transfer {

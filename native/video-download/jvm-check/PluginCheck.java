@@ -110,7 +110,39 @@ public class PluginCheck {
     static File dir;
     static String videos;
     static Calls calls;
-    static VideoDownloadPlugin plugin;
+    static CheckedPlugin plugin;
+    /** The activity the app runs in, with the intent it was started with. */
+    static final androidx.appcompat.app.AppCompatActivity activity = new androidx.appcompat.app.AppCompatActivity();
+
+    /** The plugin over the check's files folder and activity; the activity's new intents come in as the bridge hands them. */
+    static class CheckedPlugin extends VideoDownloadPlugin {
+        private final Context context;
+        private TransferEngine engine;
+
+        CheckedPlugin(Context context) {
+            this.context = context;
+        }
+
+        @Override
+        public Context getContext() {
+            return context;
+        }
+
+        @Override
+        public androidx.appcompat.app.AppCompatActivity getActivity() {
+            return activity;
+        }
+
+        @Override
+        protected TransferEngine engine() {
+            if (engine == null) engine = new TransferEngine(roomy(TransferEngine.folder(dir)));
+            return engine;
+        }
+
+        void newIntent(Intent intent) {
+            handleOnNewIntent(intent);
+        }
+    }
     static int failures;
     static int ids;
     static JSONObject table;
@@ -240,20 +272,7 @@ public class PluginCheck {
         services();
         Context context = context(dir);
         calls = new Calls(new WebView(context));
-        plugin = new VideoDownloadPlugin() {
-            private TransferEngine engine;
-
-            @Override
-            public Context getContext() {
-                return context;
-            }
-
-            @Override
-            protected TransferEngine engine() {
-                if (engine == null) engine = new TransferEngine(roomy(TransferEngine.folder(dir)));
-                return engine;
-            }
-        };
+        plugin = new CheckedPlugin(context);
         plugin.addListener(call("addListener", new JSONObject().put("eventName", "progress")));
         plugin.addListener(call("addListener", new JSONObject().put("eventName", "state")));
         videos = "file://" + dir.getPath() + "/videos/";
@@ -262,11 +281,45 @@ public class PluginCheck {
         engineRows();
         queueRows();
         bridge();
+        openFromNotification();
         queue();
         manifest();
 
         System.out.println(failures == 0 ? "all checks passed" : failures + " checks failed");
         System.exit(failures == 0 ? 0 : 1);
+    }
+
+    /** A tap on a notification reaches the web side once: from the launch intent, or as an event while it runs. */
+    static void openFromNotification() throws Exception {
+        List<String> taken = new ArrayList<>();
+        for (int i = 0; i < 2; i++) {
+            PluginCall take = call("takeLaunchTarget", new JSONObject());
+            plugin.takeLaunchTarget(take);
+            taken.add(calls.outcome(take.getCallbackId()).get(10, TimeUnit.SECONDS).optString("target"));
+        }
+        // an activity made again over the same intent finds no target in it
+        taken.add(String.valueOf(activity.getIntent().getStringExtra("vantriske.open")));
+        check("the launch intent's target is taken once, and not again from the same intent", taken.equals(Arrays.asList("meus-downloads", "", "null")), taken);
+
+        // a tap before the web side listens waits to be taken; one while it listens is an event, and only that
+        plugin.newIntent(new Intent().putExtra("vantriske.open", "meus-downloads"));
+        PluginCall waiting = call("takeLaunchTarget", new JSONObject());
+        plugin.takeLaunchTarget(waiting);
+        String waited = calls.outcome(waiting.getCallbackId()).get(10, TimeUnit.SECONDS).optString("target");
+        plugin.addListener(call("addListener", new JSONObject().put("eventName", "open")));
+        calls.events.clear();
+        plugin.newIntent(new Intent().putExtra("vantriske.open", "meus-downloads"));
+        plugin.newIntent(new Intent());
+        List<String> heard = new ArrayList<>();
+        for (JSObject e : calls.events) heard.add(e.optString("target"));
+        PluginCall after = call("takeLaunchTarget", new JSONObject());
+        plugin.takeLaunchTarget(after);
+        String left = calls.outcome(after.getCallbackId()).get(10, TimeUnit.SECONDS).optString("target");
+        check(
+            "a tap is taken when nothing listened, heard once as an event when the web side listens, never both",
+            waited.equals("meus-downloads") && heard.equals(Collections.singletonList("meus-downloads")) && left.isEmpty(),
+            waited + " " + heard + " " + left
+        );
     }
 
     /** Every row of the table, one engine request a reply: what the plugin's `start` says of each. */
@@ -508,6 +561,8 @@ public class PluginCheck {
         app.vantriske.videodownload.DownloadHost.reset();
         Build.VERSION.SDK_INT = 32;
         Context.application = plugin.getContext();
+        // started from a tap on a download notification
+        activity.setIntent(new Intent().putExtra("vantriske.open", "meus-downloads"));
         plugin.load();
         get(base + "/reset");
         JSONArray lessons = new JSONArray();
