@@ -17,6 +17,11 @@ export const QUEUE_KEY = 'download_queue';
  * and its transfer reports what those jobs do.
  */
 export abstract class DownloadBackend {
+  /**
+   * True where the backend's own queue tries a cut download again (the phone's): its transfer
+   * fails with code 3 only once those tries are spent, and the manager tries no more.
+   */
+  readonly retriesCuts: boolean = false;
   /** The queue as it was kept, unparsed; null when none was. */
   abstract restoreQueue(): Promise<unknown>;
   abstract keepQueue(queue: readonly object[]): Promise<void>;

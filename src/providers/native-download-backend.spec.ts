@@ -194,23 +194,29 @@ describe('the phone running the download queue', () => {
   it.each([
     ['done', 0],
     ['failed', 5],
+    // the phone's tries after a cut are spent
+    ['failed', 3],
     // no room on the phone: the manager shows why and offers "tentar de novo"
     ['waiting-room', 7],
   ] as const)(
-    'the transfer follows the lesson on the phone: its progress, then %s',
+    'the transfer follows the lesson on the phone: its progress, a wait after a cut, then %s',
     async (end, code) => {
       const queue = phone();
       const { made } = backend(queue);
       await made.keepQueue([lesson('1')]);
       const seen: number[] = [];
       const target = FOLDER + 'videos/70001.mp4';
+      const onWaiting = vi.fn();
       const pending = made
         .transfer()
-        .download('https://v.test/70001.mp4', target, (p) => seen.push(p.loaded))
+        .download('https://v.test/70001.mp4', target, (p) => seen.push(p.loaded), onWaiting)
         .then(() => 0, failureCode);
       await settle();
       queue.tick({ id: '1', bytes: 5, contentLength: 9, lengthComputable: true });
       queue.tick({ id: '2', bytes: 7, contentLength: 9, lengthComputable: true });
+      // a cut on the way: the phone waits for its next try, the card says so, and it goes on
+      queue.emit({ ...queue.records[0], state: 'waiting-connection', code: 3 });
+      expect(onWaiting).toHaveBeenCalled();
       queue.emit({ ...queue.records[0], state: end, code });
       await expect(pending).resolves.toBe(code);
       expect(seen).toEqual([5]);

@@ -41,6 +41,7 @@ const fileKey = (path: string) => path.split('/').slice(-2).join('/');
  * meanwhile. A queue an earlier build kept in the key-value store is handed over once.
  */
 export class NativeDownloadBackend extends DownloadBackend {
+  override readonly retriesCuts = true;
   private made?: NativeQueueTransfer;
   private loaded?: Promise<PhoneQueue>;
   /** The lessons handed over, by their file: what a lesson the phone no longer has is queued again with. */
@@ -195,6 +196,7 @@ class NativeQueueTransfer implements Transfer {
     _source: string,
     target: string,
     onProgress?: (progress: TransferProgress) => void,
+    onWaiting?: () => void,
   ): Promise<{ url: string }> {
     const phone = await this.queue();
     let record = await this.recordOf(target);
@@ -220,6 +222,8 @@ class NativeQueueTransfer implements Transfer {
         // the phone has no room for it: the manager shows why and offers "tentar de novo"
         else if (r.state === 'waiting-room')
           end(() => reject(new TransferFailure(TransferCode.NoSpace, 'no room')));
+        // cut: the phone tries again by its own rule, and the card says it waits
+        else if (r.state === 'waiting-connection') onWaiting?.();
       };
       this.stop = (code) => end(() => reject(new TransferFailure(code, 'stopped')));
       handles.push(phone.onState(settle));

@@ -280,6 +280,7 @@ public class PluginCheck {
 
         engineRows();
         queueRows();
+        retries();
         bridge();
         openFromNotification();
         queue();
@@ -375,6 +376,33 @@ public class PluginCheck {
         }
     }
 
+    /**
+     * A connection cut at the same byte every time: three tries, each at once because the network
+     * came back (the delays are a minute here), then code 3. Bytes that do not pass the furthest a
+     * try had do not start the tries again.
+     */
+    static void retries() throws Exception {
+        Bench bench = new Bench(new File(dir, "cut-queue"), roomy(TransferEngine.folder(dir)));
+        bench.runner.retryDelaysMs = new long[] { 60_000, 60_000, 60_000 };
+        List<String> states = new CopyOnWriteArrayList<>();
+        bench.onState = record -> {
+            states.add(record.state + " " + record.code);
+            if (record.state.equals(DownloadQueue.WAITING_CONNECTION)) bench.runner.networkBack();
+        };
+        bench.queue.add(record("cut", base + "/drop.mp4", file("cut.mp4")));
+        bench.runner.run();
+        List<String> expected = new ArrayList<>();
+        for (int i = 0; i < 3; i++) expected.addAll(Arrays.asList("running 0", "waiting-connection 3"));
+        expected.addAll(Arrays.asList("running 3", "failed 3"));
+        // the running state after a cut keeps the cut's code until the try ends
+        for (int i = 2; i < 6; i += 2) expected.set(i, "running 3");
+        check(
+            "a cut is tried again three times, at once when the network is back, then fails with code 3",
+            states.equals(expected) && !file("cut.mp4").exists() && bench.notices.size() == 1,
+            states + " " + bench.notices
+        );
+    }
+
     /** A runner over a queue of its own, with a network and room that never fail unless told. */
     static final class Bench implements QueueRunner.Conditions, QueueRunner.Notifier, QueueRunner.Events {
         final DownloadQueue queue;
@@ -389,6 +417,9 @@ public class PluginCheck {
             queue.setTexts(texts());
             runner = new QueueRunner(queue, new TransferEngine(disk), this, this);
             runner.setEvents(this);
+            onState = record -> {
+                if (record.state.equals(DownloadQueue.WAITING_CONNECTION)) runner.stop();
+            };
         }
 
         @Override
@@ -419,10 +450,12 @@ public class PluginCheck {
         @Override
         public void stopped() {}
 
+        /** What a state change does; by default a connection cut, waiting for its next try, ends the table's case. */
+        volatile java.util.function.Consumer<DownloadQueue.Record> onState;
+
         @Override
         public void state(DownloadQueue.Record record) {
-            // a connection cut waits for its next try: the table's case ends there
-            if (record.state.equals(DownloadQueue.WAITING_CONNECTION)) runner.stop();
+            onState.accept(record);
         }
     }
 

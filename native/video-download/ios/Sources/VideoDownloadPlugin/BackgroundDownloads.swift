@@ -37,6 +37,11 @@ final class BackgroundDownloads: NSObject {
         /// The running task goes on from resumeData.
         var fromResumeData = false
         var tries = 0
+        /// The most bytes a try has had: the tries start again only past it (optional, so a queue
+        /// file written before it still decodes).
+        var furthest: Int64?
+        /// When the next try after a cut may start, in ms since the epoch.
+        var retryAt: Int64?
 
         var finished: Bool { state == "done" || state == "failed" }
 
@@ -211,6 +216,11 @@ final class BackgroundDownloads: NSObject {
             }
             task = session.downloadTask(with: request)
         }
+        // a try after a cut waits out its delay; iOS then also waits for the network itself
+        if let retryAt = record.retryAt, retryAt > Self.now() {
+            task.earliestBeginDate = Date(timeIntervalSince1970: Double(retryAt) / 1000)
+        }
+        record.retryAt = nil
         record.resumeData = nil
         record.state = "running"
         record.taskId = task.taskIdentifier
@@ -283,8 +293,9 @@ final class BackgroundDownloads: NSObject {
         var record = stored.records[index]
         record.taskId = nil
         record.code = code
-        if code == 3 && record.tries < 3 {
-            // iOS waits for the network itself; the part stays when it can be continued
+        if code == 3 && record.tries < Self.retryDelays.count {
+            // the part stays when it can be continued
+            record.retryAt = Self.now() + Self.retryDelays[record.tries]
             record.tries += 1
             record.state = "waiting-connection"
         } else {
@@ -300,6 +311,11 @@ final class BackgroundDownloads: NSObject {
         save()
         onState?(record.describe())
     }
+
+    /// Delays in ms before the tries that follow a cut connection, as on Android.
+    static let retryDelays: [Int64] = [5_000, 30_000, 120_000]
+
+    static func now() -> Int64 { Int64(Date().timeIntervalSince1970 * 1000) }
 
     private func reason(_ code: Int) -> String {
         (stored.texts[String(code)] ?? stored.texts["other"] ?? "") + "\(code))"
@@ -340,6 +356,11 @@ extension BackgroundDownloads: URLSessionDownloadDelegate {
         // a ranged task writes the tail: its total is the kept one; otherwise the reply's length
         let total = record.ranged ? record.total : totalBytesExpectedToWrite
         let bytes = record.ranged ? record.offset + totalBytesWritten : totalBytesWritten
+        // bytes past the furthest any try had: the tries of a cut connection start again
+        if bytes > (record.furthest ?? 0) {
+            stored.records[index].furthest = bytes
+            stored.records[index].tries = 0
+        }
         onProgress?(["id": record.id, "bytes": bytes, "contentLength": max(total, 0), "lengthComputable": total > 0])
     }
 
