@@ -8,13 +8,14 @@ import { memoryStorage, MemoryStore } from '../testing/fakes';
 import { pagesFinanceiro } from './menu';
 import { Navigation } from './navigation';
 import { AppShell } from './shell';
-import { DownloadManager } from '../providers/download-manager';
 import { KeyValueStore } from '../providers/key-value-store';
+import { AppDownloadBackend, type DownloadBackend } from '../platform/download-backend';
+import { DOWNLOAD_BACKEND, DownloadManager } from '../providers/download-manager';
 
 describe('AppShell', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  async function setup() {
+  async function setup(backend?: Partial<DownloadBackend>) {
     const log: string[] = [];
     const storages = { session: memoryStorage(), persistent: memoryStorage() };
     const store = new MemoryStore();
@@ -26,6 +27,13 @@ describe('AppShell', () => {
         { provide: DownloadManager, useValue: { start: async () => queueTakenUp() } },
         { provide: SESSION_STORAGES, useValue: storages },
         { provide: KeyValueStore, useValue: store },
+        {
+          provide: DOWNLOAD_BACKEND,
+          useValue: Object.assign(
+            new AppDownloadBackend(new MemoryStore(), {} as never, {} as never),
+            backend,
+          ),
+        },
         {
           provide: MenuController,
           // the closing animation never ends here: nothing may wait for it
@@ -51,6 +59,7 @@ describe('AppShell', () => {
               void log.push(
                 `root ${typeof page === 'string' ? page : (page as { name: string }).name.replace(/^_+/, '')}`,
               ),
+            push: async (page: unknown) => void log.push(`push ${String(page)}`),
           },
         },
       ],
@@ -79,6 +88,26 @@ describe('AppShell', () => {
       'root HistoricoFinanceiroPage',
     ]);
   });
+
+  it.each([
+    ['signed in: as the menu opens it', true, ['menu closed', 'root MeusDownloadsPage']],
+    ['without a session: over the login screen', false, ['menu closed', 'push MeusDownloadsPage']],
+  ])(
+    'opens "Meus Downloads" on a download notification tap, %s',
+    async (_case, signedIn, opened) => {
+      let open: (() => void) | undefined;
+      const { log, session } = await setup({
+        onOpenDownloads: async (fn: () => void) => void (open = fn),
+      });
+      if (signedIn)
+        session.storeSignIn({ codigoaluno: '00123', nome: 'MARIA DA SILVA', foto: null }, false);
+      // the taps are heard once the kept downloads were taken up
+      await vi.waitFor(() => expect(open).toBeDefined());
+      log.length = 0;
+      open!();
+      await vi.waitFor(() => expect(log).toEqual(opened));
+    },
+  );
 
   it('asks for the menu only once a student is signed in', async () => {
     const { shell, session, started } = await setup();

@@ -71,7 +71,12 @@ export class AppShell implements AfterViewInit {
       .then(() => this.files.removeStaleTemps())
       .catch((e) => console.error('stale downloads not removed', String(e)))
       .then(() => import('../providers/download-manager'))
-      .then((m) => this.injector.get(m.DownloadManager).start())
+      .then(async (m) => {
+        await this.injector.get(m.DownloadManager).start();
+        await this.injector
+          .get(m.DOWNLOAD_BACKEND)
+          .onOpenDownloads(() => void this.openDownloads());
+      })
       .catch((e) => console.error('download queue not taken up', String(e)));
   }
 
@@ -105,6 +110,17 @@ export class AppShell implements AfterViewInit {
   async openPage(entry: MenuEntry): Promise<void> {
     this.closeMenu();
     await this.navigation.setRoot(entry.component);
+  }
+
+  /**
+   * A tap on a download notification: "Meus Downloads" as the menu opens it; without a session,
+   * over the login screen, as the login screen's own link opens it.
+   */
+  private openDownloads(): Promise<boolean> {
+    this.closeMenu();
+    return this.session.isSignedIn()
+      ? this.navigation.setRoot('MeusDownloadsPage')
+      : this.navigation.push('MeusDownloadsPage');
   }
 
   private closeMenu(): void {

@@ -17,6 +17,11 @@ export const QUEUE_KEY = 'download_queue';
  * and its transfer reports what those jobs do.
  */
 export abstract class DownloadBackend {
+  /**
+   * True where the backend's own queue tries a cut download again (the phone's): its transfer
+   * fails with code 3 only once those tries are spent, and the manager tries no more.
+   */
+  readonly retriesCuts: boolean = false;
   /** The queue as it was kept, unparsed; null when none was. */
   abstract restoreQueue(): Promise<unknown>;
   abstract keepQueue(queue: readonly object[]): Promise<void>;
@@ -30,6 +35,14 @@ export abstract class DownloadBackend {
    * whose own jobs run the queue hears it too. Nothing to do where the manager runs the transfers.
    */
   allowMobileData(_keys: readonly string[]): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /**
+   * Calls `open` when a tap on a download notification started the app or came while it runs.
+   * Nothing where the app sends no notifications.
+   */
+  onOpenDownloads(_open: () => void): Promise<void> {
     return Promise.resolve();
   }
 }

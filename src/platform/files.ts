@@ -60,6 +60,8 @@ export interface Transfer {
     source: string,
     target: string,
     onProgress?: (progress: TransferProgress) => void,
+    /** Where the transfer waits for its next try after a cut: called as it starts waiting. */
+    onWaiting?: () => void,
   ): Promise<TransferResult>;
   /** Where a download of `source` into `target` would continue from, or null when it would start at 0. */
   resumePoint(source: string, target: string): Promise<TransferProgress | null>;

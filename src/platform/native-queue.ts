@@ -20,7 +20,7 @@ export class NativeQueue {
   constructor(
     private readonly plugin: Pick<
       VideoDownloadPlugin,
-      'queue' | 'list' | 'acknowledge' | 'cancel' | 'addListener'
+      'queue' | 'list' | 'acknowledge' | 'cancel' | 'addListener' | 'takeLaunchTarget'
     > = VideoDownload,
   ) {}
 
@@ -51,6 +51,15 @@ export class NativeQueue {
 
   onState(listener: (record: QueueRecord) => void): Promise<PluginListenerHandle> {
     return this.plugin.addListener('state', listener);
+  }
+
+  /** The target of the notification tap that started the app, once. */
+  async launchTarget(): Promise<string | undefined> {
+    return (await this.plugin.takeLaunchTarget()).target;
+  }
+
+  onOpen(listener: (target: string) => void): Promise<PluginListenerHandle> {
+    return this.plugin.addListener('open', (tap) => listener(tap.target));
   }
 
   onProgress(listener: (progress: VideoDownloadProgress) => void): Promise<PluginListenerHandle> {

@@ -156,6 +156,24 @@ describe('the download manager', () => {
     expect(store.data.get('download_queue')).toBe('[]');
   });
 
+  it('where the phone tries a cut again itself, shows its wait and tells code 3 once its tries are spent', async () => {
+    const { manager, transfer, ui, store } = setup({ retriesCuts: true });
+    await manager.request(lesson(1));
+    await until(() => transfer.runs.length === 1);
+    transfer.last.onWaiting?.();
+    expect(manager.current()?.state).toBe('waitingConnection');
+    transfer.last.onProgress?.({ lengthComputable: true, loaded: 5, total: 10 });
+    expect(manager.current()?.state).toBe('downloading');
+    transfer.last.reject(new TransferFailure(3));
+    await until(() => ui.alert.mock.calls.length === 1);
+    expect(alertSubtitles(ui)).toEqual([
+      'Não foi possível efetuar o download do vídeo. Verifique sua internet ou tente mais tarde. (código: 3)',
+    ]);
+    // the manager asked the phone once: the tries were the phone's
+    expect(transfer.runs).toHaveLength(1);
+    expect(store.data.get('download_queue')).toBe('[]');
+  });
+
   it('goes at once when the connection returns', async () => {
     const { manager, transfer, connection } = setup({ retryMs: [60_000] });
     await manager.request(lesson(1));

@@ -421,11 +421,16 @@ export class DownloadManager {
     this.pausing = false;
     let fileUrl: string;
     try {
-      ({ url: fileUrl } = await transfer.download(source, target, (p) => {
-        this.loaded = p.loaded;
-        const percent = progressPercent(p);
-        if (percent !== null) onPercent(percent);
-      }));
+      ({ url: fileUrl } = await transfer.download(
+        source,
+        target,
+        (p) => {
+          this.loaded = p.loaded;
+          const percent = progressPercent(p);
+          if (percent !== null) onPercent(percent);
+        },
+        () => this.show(head, 'waitingConnection'),
+      ));
     } catch (failure) {
       return this.failed(failureCode(failure));
     } finally {
@@ -504,7 +509,8 @@ export class DownloadManager {
       this.again = true;
       return false;
     }
-    if (code === TransferCode.Connection) {
+    // where the backend tried it again itself, a cut that reaches here has spent its tries
+    if (code === TransferCode.Connection && !this.backend.retriesCuts) {
       if (this.loaded > this.furthest) {
         this.furthest = this.loaded;
         this.tries = 0;

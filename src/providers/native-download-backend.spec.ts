@@ -17,6 +17,8 @@ function phone(records: QueueRecord[] = []) {
     return Promise.resolve({ remove: async () => void set.delete(fn) });
   };
   const queued: QueuedLesson[][] = [];
+  const taps = new Set<(target: string) => void>();
+  let launch: string | undefined;
   return {
     records,
     queued,
@@ -62,6 +64,18 @@ function phone(records: QueueRecord[] = []) {
     tick(p: VideoDownloadProgress) {
       progress.forEach((fn) => fn(p));
     },
+    startedFrom(target: string) {
+      launch = target;
+    },
+    async launchTarget() {
+      const target = launch;
+      launch = undefined;
+      return target;
+    },
+    onOpen: (fn: (target: string) => void) => handle(taps, fn),
+    tap(target: string) {
+      taps.forEach((fn) => fn(target));
+    },
   };
 }
 
@@ -94,6 +108,23 @@ function backend(queue: ReturnType<typeof phone>, kept: unknown = null) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the phone running the download queue', () => {
+  it.each([
+    ['started from a download notification', 'meus-downloads', ['other'], 1],
+    ['started from one, then a tap while it runs', 'meus-downloads', ['meus-downloads'], 2],
+    ['started from the launcher, then a tap', undefined, ['meus-downloads'], 1],
+    ['started by something else', 'other', [], 0],
+  ])('opens the downloads for a notification tap: %s', async (_case, launch, taps, opened) => {
+    const queue = phone();
+    if (launch) queue.startedFrom(launch);
+    const { made } = backend(queue);
+    const open = vi.fn();
+    await made.onOpenDownloads(open);
+    for (const target of taps) queue.tap(target);
+    // the launch's target is taken once: asking again opens nothing more
+    await made.onOpenDownloads(vi.fn());
+    expect(open).toHaveBeenCalledTimes(opened);
+  });
+
   it('takes over a queue kept in the key-value store once, removes its key and gives back what waits', async () => {
     const queue = phone();
     const { made, values } = backend(queue, JSON.stringify([lesson('1'), lesson('2')]));
@@ -163,23 +194,29 @@ describe('the phone running the download queue', () => {
   it.each([
     ['done', 0],
     ['failed', 5],
+    // the phone's tries after a cut are spent
+    ['failed', 3],
     // no room on the phone: the manager shows why and offers "tentar de novo"
     ['waiting-room', 7],
   ] as const)(
-    'the transfer follows the lesson on the phone: its progress, then %s',
+    'the transfer follows the lesson on the phone: its progress, a wait after a cut, then %s',
     async (end, code) => {
       const queue = phone();
       const { made } = backend(queue);
       await made.keepQueue([lesson('1')]);
       const seen: number[] = [];
       const target = FOLDER + 'videos/70001.mp4';
+      const onWaiting = vi.fn();
       const pending = made
         .transfer()
-        .download('https://v.test/70001.mp4', target, (p) => seen.push(p.loaded))
+        .download('https://v.test/70001.mp4', target, (p) => seen.push(p.loaded), onWaiting)
         .then(() => 0, failureCode);
       await settle();
       queue.tick({ id: '1', bytes: 5, contentLength: 9, lengthComputable: true });
       queue.tick({ id: '2', bytes: 7, contentLength: 9, lengthComputable: true });
+      // a cut on the way: the phone waits for its next try, the card says so, and it goes on
+      queue.emit({ ...queue.records[0], state: 'waiting-connection', code: 3 });
+      expect(onWaiting).toHaveBeenCalled();
       queue.emit({ ...queue.records[0], state: end, code });
       await expect(pending).resolves.toBe(code);
       expect(seen).toEqual([5]);

@@ -4,7 +4,14 @@ import type { NativeQueue, QueueRecord, QueuedLesson } from '../platform/native-
 
 type PhoneQueue = Pick<
   NativeQueue,
-  'queue' | 'records' | 'acknowledge' | 'cancel' | 'onState' | 'onProgress'
+  | 'queue'
+  | 'records'
+  | 'acknowledge'
+  | 'cancel'
+  | 'onState'
+  | 'onProgress'
+  | 'onOpen'
+  | 'launchTarget'
 >;
 import { lessonKey, parseQueue } from './download-queue';
 import { listFinished } from './finished-downloads';
@@ -19,6 +26,9 @@ export interface LessonPlaces {
   lengthOf(url: string): Promise<number | null>;
 }
 
+/** What the plugin's notifications open. */
+const DOWNLOADS_TARGET = 'meus-downloads';
+
 const isFinished = (r: QueueRecord) => r.state === 'done' || r.state === 'failed';
 /** The "videos/<name>" end a file is known by, whatever folder path is in front of it. */
 const fileKey = (path: string) => path.split('/').slice(-2).join('/');
@@ -31,6 +41,7 @@ const fileKey = (path: string) => path.split('/').slice(-2).join('/');
  * meanwhile. A queue an earlier build kept in the key-value store is handed over once.
  */
 export class NativeDownloadBackend extends DownloadBackend {
+  override readonly retriesCuts = true;
   private made?: NativeQueueTransfer;
   private loaded?: Promise<PhoneQueue>;
   /** The lessons handed over, by their file: what a lesson the phone no longer has is queued again with. */
@@ -136,6 +147,13 @@ export class NativeDownloadBackend extends DownloadBackend {
     }
   }
 
+  override async onOpenDownloads(open: () => void): Promise<void> {
+    const phone = await this.queue();
+    // listening first: a tap from then on is an event, the one that started the app is taken once
+    await phone.onOpen((target) => target === DOWNLOADS_TARGET && open());
+    if ((await phone.launchTarget()) === DOWNLOADS_TARGET) open();
+  }
+
   transfer(): Transfer {
     // a lesson the phone gave up on, or that waited for room, is queued there again when the
     // manager tries it again
@@ -178,6 +196,7 @@ class NativeQueueTransfer implements Transfer {
     _source: string,
     target: string,
     onProgress?: (progress: TransferProgress) => void,
+    onWaiting?: () => void,
   ): Promise<{ url: string }> {
     const phone = await this.queue();
     let record = await this.recordOf(target);
@@ -203,6 +222,8 @@ class NativeQueueTransfer implements Transfer {
         // the phone has no room for it: the manager shows why and offers "tentar de novo"
         else if (r.state === 'waiting-room')
           end(() => reject(new TransferFailure(TransferCode.NoSpace, 'no room')));
+        // cut: the phone tries again by its own rule, and the card says it waits
+        else if (r.state === 'waiting-connection') onWaiting?.();
       };
       this.stop = (code) => end(() => reject(new TransferFailure(code, 'stopped')));
       handles.push(phone.onState(settle));

@@ -65,14 +65,20 @@ interface Running {
   onProgress?: (p: TransferProgress) => void;
   resolve: (r: { url: string }) => void;
   reject: (e: unknown) => void;
+  onWaiting?: () => void;
 }
 
 export class FakeTransfer implements Transfer {
   readonly runs: Running[] = [];
   download = vi.fn(
-    (source: string, target: string, onProgress?: (p: TransferProgress) => void) =>
+    (
+      source: string,
+      target: string,
+      onProgress?: (p: TransferProgress) => void,
+      onWaiting?: () => void,
+    ) =>
       new Promise<{ url: string }>((resolve, reject) =>
-        this.runs.push({ source, target, onProgress, resolve, reject }),
+        this.runs.push({ source, target, onProgress, onWaiting, resolve, reject }),
       ),
   );
   abort = vi.fn(() => this.runs.at(-1)?.reject(new TransferFailure(4)));
@@ -125,6 +131,7 @@ export function setup({
   queue,
   lengths = {},
   retryMs = [5, 10, 15],
+  retriesCuts = false,
 }: {
   catalogue?: unknown;
   code?: number | null;
@@ -134,6 +141,8 @@ export function setup({
   lengths?: Record<string, number>;
   /** The waits before new tries of a cut download. */
   retryMs?: number[];
+  /** The backend tries a cut download again itself, as the phone's queue does. */
+  retriesCuts?: boolean;
 } = {}) {
   const store = new FakeStore();
   if (catalogue !== undefined)
@@ -190,7 +199,10 @@ export function setup({
       {
         provide: DOWNLOAD_BACKEND,
         useFactory: () =>
-          new AppDownloadBackend(store, { create: () => transfer }, files, {}, head),
+          Object.assign(
+            new AppDownloadBackend(store, { create: () => transfer }, files, {}, head),
+            { retriesCuts },
+          ),
       },
     ],
   });

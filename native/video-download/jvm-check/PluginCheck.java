@@ -110,7 +110,39 @@ public class PluginCheck {
     static File dir;
     static String videos;
     static Calls calls;
-    static VideoDownloadPlugin plugin;
+    static CheckedPlugin plugin;
+    /** The activity the app runs in, with the intent it was started with. */
+    static final androidx.appcompat.app.AppCompatActivity activity = new androidx.appcompat.app.AppCompatActivity();
+
+    /** The plugin over the check's files folder and activity; the activity's new intents come in as the bridge hands them. */
+    static class CheckedPlugin extends VideoDownloadPlugin {
+        private final Context context;
+        private TransferEngine engine;
+
+        CheckedPlugin(Context context) {
+            this.context = context;
+        }
+
+        @Override
+        public Context getContext() {
+            return context;
+        }
+
+        @Override
+        public androidx.appcompat.app.AppCompatActivity getActivity() {
+            return activity;
+        }
+
+        @Override
+        protected TransferEngine engine() {
+            if (engine == null) engine = new TransferEngine(roomy(TransferEngine.folder(dir)));
+            return engine;
+        }
+
+        void newIntent(Intent intent) {
+            handleOnNewIntent(intent);
+        }
+    }
     static int failures;
     static int ids;
     static JSONObject table;
@@ -240,20 +272,7 @@ public class PluginCheck {
         services();
         Context context = context(dir);
         calls = new Calls(new WebView(context));
-        plugin = new VideoDownloadPlugin() {
-            private TransferEngine engine;
-
-            @Override
-            public Context getContext() {
-                return context;
-            }
-
-            @Override
-            protected TransferEngine engine() {
-                if (engine == null) engine = new TransferEngine(roomy(TransferEngine.folder(dir)));
-                return engine;
-            }
-        };
+        plugin = new CheckedPlugin(context);
         plugin.addListener(call("addListener", new JSONObject().put("eventName", "progress")));
         plugin.addListener(call("addListener", new JSONObject().put("eventName", "state")));
         videos = "file://" + dir.getPath() + "/videos/";
@@ -261,12 +280,47 @@ public class PluginCheck {
 
         engineRows();
         queueRows();
+        retries();
         bridge();
+        openFromNotification();
         queue();
         manifest();
 
         System.out.println(failures == 0 ? "all checks passed" : failures + " checks failed");
         System.exit(failures == 0 ? 0 : 1);
+    }
+
+    /** A tap on a notification reaches the web side once: from the launch intent, or as an event while it runs. */
+    static void openFromNotification() throws Exception {
+        List<String> taken = new ArrayList<>();
+        for (int i = 0; i < 2; i++) {
+            PluginCall take = call("takeLaunchTarget", new JSONObject());
+            plugin.takeLaunchTarget(take);
+            taken.add(calls.outcome(take.getCallbackId()).get(10, TimeUnit.SECONDS).optString("target"));
+        }
+        // an activity made again over the same intent finds no target in it
+        taken.add(String.valueOf(activity.getIntent().getStringExtra("vantriske.open")));
+        check("the launch intent's target is taken once, and not again from the same intent", taken.equals(Arrays.asList("meus-downloads", "", "null")), taken);
+
+        // a tap before the web side listens waits to be taken; one while it listens is an event, and only that
+        plugin.newIntent(new Intent().putExtra("vantriske.open", "meus-downloads"));
+        PluginCall waiting = call("takeLaunchTarget", new JSONObject());
+        plugin.takeLaunchTarget(waiting);
+        String waited = calls.outcome(waiting.getCallbackId()).get(10, TimeUnit.SECONDS).optString("target");
+        plugin.addListener(call("addListener", new JSONObject().put("eventName", "open")));
+        calls.events.clear();
+        plugin.newIntent(new Intent().putExtra("vantriske.open", "meus-downloads"));
+        plugin.newIntent(new Intent());
+        List<String> heard = new ArrayList<>();
+        for (JSObject e : calls.events) heard.add(e.optString("target"));
+        PluginCall after = call("takeLaunchTarget", new JSONObject());
+        plugin.takeLaunchTarget(after);
+        String left = calls.outcome(after.getCallbackId()).get(10, TimeUnit.SECONDS).optString("target");
+        check(
+            "a tap is taken when nothing listened, heard once as an event when the web side listens, never both",
+            waited.equals("meus-downloads") && heard.equals(Collections.singletonList("meus-downloads")) && left.isEmpty(),
+            waited + " " + heard + " " + left
+        );
     }
 
     /** Every row of the table, one engine request a reply: what the plugin's `start` says of each. */
@@ -322,6 +376,33 @@ public class PluginCheck {
         }
     }
 
+    /**
+     * A connection cut at the same byte every time: three tries, each at once because the network
+     * came back (the delays are a minute here), then code 3. Bytes that do not pass the furthest a
+     * try had do not start the tries again.
+     */
+    static void retries() throws Exception {
+        Bench bench = new Bench(new File(dir, "cut-queue"), roomy(TransferEngine.folder(dir)));
+        bench.runner.retryDelaysMs = new long[] { 60_000, 60_000, 60_000 };
+        List<String> states = new CopyOnWriteArrayList<>();
+        bench.onState = record -> {
+            states.add(record.state + " " + record.code);
+            if (record.state.equals(DownloadQueue.WAITING_CONNECTION)) bench.runner.networkBack();
+        };
+        bench.queue.add(record("cut", base + "/drop.mp4", file("cut.mp4")));
+        bench.runner.run();
+        List<String> expected = new ArrayList<>();
+        for (int i = 0; i < 3; i++) expected.addAll(Arrays.asList("running 0", "waiting-connection 3"));
+        expected.addAll(Arrays.asList("running 3", "failed 3"));
+        // the running state after a cut keeps the cut's code until the try ends
+        for (int i = 2; i < 6; i += 2) expected.set(i, "running 3");
+        check(
+            "a cut is tried again three times, at once when the network is back, then fails with code 3",
+            states.equals(expected) && !file("cut.mp4").exists() && bench.notices.size() == 1,
+            states + " " + bench.notices
+        );
+    }
+
     /** A runner over a queue of its own, with a network and room that never fail unless told. */
     static final class Bench implements QueueRunner.Conditions, QueueRunner.Notifier, QueueRunner.Events {
         final DownloadQueue queue;
@@ -336,6 +417,9 @@ public class PluginCheck {
             queue.setTexts(texts());
             runner = new QueueRunner(queue, new TransferEngine(disk), this, this);
             runner.setEvents(this);
+            onState = record -> {
+                if (record.state.equals(DownloadQueue.WAITING_CONNECTION)) runner.stop();
+            };
         }
 
         @Override
@@ -366,10 +450,12 @@ public class PluginCheck {
         @Override
         public void stopped() {}
 
+        /** What a state change does; by default a connection cut, waiting for its next try, ends the table's case. */
+        volatile java.util.function.Consumer<DownloadQueue.Record> onState;
+
         @Override
         public void state(DownloadQueue.Record record) {
-            // a connection cut waits for its next try: the table's case ends there
-            if (record.state.equals(DownloadQueue.WAITING_CONNECTION)) runner.stop();
+            onState.accept(record);
         }
     }
 
@@ -508,6 +594,8 @@ public class PluginCheck {
         app.vantriske.videodownload.DownloadHost.reset();
         Build.VERSION.SDK_INT = 32;
         Context.application = plugin.getContext();
+        // started from a tap on a download notification
+        activity.setIntent(new Intent().putExtra("vantriske.open", "meus-downloads"));
         plugin.load();
         get(base + "/reset");
         JSONArray lessons = new JSONArray();

@@ -142,6 +142,16 @@ export interface VideoDownloadPlugin {
     event: 'state',
     listener: (record: QueueRecord) => void,
   ): Promise<PluginListenerHandle>;
+  /** A tap on a download notification while the app runs; `target` is "meus-downloads". */
+  addListener(
+    event: 'open',
+    listener: (tap: { target: string }) => void,
+  ): Promise<PluginListenerHandle>;
+  /**
+   * The target of the download notification whose tap started the app (or came before anything
+   * listened to `open`), once; none after that.
+   */
+  takeLaunchTarget(): Promise<{ target?: string }>;
 }
 
 /** The codes the plugin's failures carry, the same on Android and iOS. */

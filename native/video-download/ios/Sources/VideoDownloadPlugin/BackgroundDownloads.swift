@@ -37,6 +37,13 @@ final class BackgroundDownloads: NSObject {
         /// The running task goes on from resumeData.
         var fromResumeData = false
         var tries = 0
+        /// The most bytes a try has had: the tries start again only past it (optional, so a queue
+        /// file written before it still decodes).
+        var furthest: Int64?
+        /// When the next try after a cut may start, in ms since the epoch.
+        var retryAt: Int64?
+        /// Its task is being cancelled to be made again over mobile data: it holds the queue.
+        var remaking: Bool?
 
         var finished: Bool { state == "done" || state == "failed" }
 
@@ -99,6 +106,7 @@ final class BackgroundDownloads: NSObject {
                     for i in self.stored.records.indices where self.stored.records[i].state == "running" {
                         if let id = self.stored.records[i].taskId, live.contains(id) { continue }
                         self.stored.records[i].taskId = nil
+                        self.stored.records[i].remaking = nil
                         self.stored.records[i].state = "queued"
                     }
                     self.save()
@@ -139,7 +147,14 @@ final class BackgroundDownloads: NSObject {
                     taken.append(lesson.id)
                     continue
                 }
-                guard stored.records[old].finished else { continue }
+                guard stored.records[old].finished else {
+                    // "baixar usando dados móveis": a waiting lesson may now go over mobile data
+                    if lesson.mobileData && !stored.records[old].mobileData {
+                        allowMobileData(old)
+                        taken.append(lesson.id)
+                    }
+                    continue
+                }
                 stored.records.remove(at: old)
             }
             stored.records.append(lesson)
@@ -148,6 +163,37 @@ final class BackgroundDownloads: NSObject {
         save()
         startNext()
         return taken
+    }
+
+    /// A task's network rule is fixed when it is made: a running one that may not use mobile data
+    /// is cancelled producing resumeData and made again allowing it, from what it had (Android's
+    /// running transfer just goes on, its job then needing any network).
+    private func allowMobileData(_ index: Int) {
+        stored.records[index].mobileData = true
+        guard stored.wifiOnly, stored.records[index].state == "running", let taskId = stored.records[index].taskId else { return }
+        // its task's end is no longer the record's: not a cut, no try used
+        stored.records[index].taskId = nil
+        stored.records[index].remaking = true
+        let id = stored.records[index].id
+        session.getAllTasks { tasks in
+            guard let task = tasks.first(where: { $0.taskIdentifier == taskId }) as? URLSessionDownloadTask else {
+                self.queue.addOperation { self.remade(id, nil) }
+                return
+            }
+            task.cancel(byProducingResumeData: { data in self.queue.addOperation { self.remade(id, data) } })
+        }
+    }
+
+    /// The task cancelled for mobile data has given what it kept: the record goes on from it.
+    private func remade(_ id: String, _ resumeData: Data?) {
+        if let index = stored.records.firstIndex(where: { $0.id == id }) {
+            // without resumeData the record's own part and Range stay as they were
+            if let resumeData { stored.records[index].resumeData = resumeData }
+            stored.records[index].remaking = nil
+            stored.records[index].state = "queued"
+            save()
+        }
+        startNext()
     }
 
     func list() -> [[String: Any]] { stored.records.map { $0.describe() } }
@@ -173,7 +219,7 @@ final class BackgroundDownloads: NSObject {
 
     /// Starts the first waiting record, unless a task runs; Wi-Fi only as iOS's "not expensive".
     private func startNext() {
-        guard !stored.records.contains(where: { $0.state == "running" && $0.taskId != nil }),
+        guard !stored.records.contains(where: { ($0.state == "running" && $0.taskId != nil) || $0.remaking == true }),
               let index = stored.records.firstIndex(where: { ["queued", "waiting-connection", "waiting-wifi", "running"].contains($0.state) }),
               let url = VideoDownloadPlugin.httpURL(stored.records[index].url) else { return }
         var record = stored.records[index]
@@ -211,6 +257,11 @@ final class BackgroundDownloads: NSObject {
             }
             task = session.downloadTask(with: request)
         }
+        // a try after a cut waits out its delay; iOS then also waits for the network itself
+        if let retryAt = record.retryAt, retryAt > Self.now() {
+            task.earliestBeginDate = Date(timeIntervalSince1970: Double(retryAt) / 1000)
+        }
+        record.retryAt = nil
         record.resumeData = nil
         record.state = "running"
         record.taskId = task.taskIdentifier
@@ -283,8 +334,9 @@ final class BackgroundDownloads: NSObject {
         var record = stored.records[index]
         record.taskId = nil
         record.code = code
-        if code == 3 && record.tries < 3 {
-            // iOS waits for the network itself; the part stays when it can be continued
+        if code == 3 && record.tries < Self.retryDelays.count {
+            // the part stays when it can be continued
+            record.retryAt = Self.now() + Self.retryDelays[record.tries]
             record.tries += 1
             record.state = "waiting-connection"
         } else {
@@ -300,6 +352,11 @@ final class BackgroundDownloads: NSObject {
         save()
         onState?(record.describe())
     }
+
+    /// Delays in ms before the tries that follow a cut connection, as on Android.
+    static let retryDelays: [Int64] = [5_000, 30_000, 120_000]
+
+    static func now() -> Int64 { Int64(Date().timeIntervalSince1970 * 1000) }
 
     private func reason(_ code: Int) -> String {
         (stored.texts[String(code)] ?? stored.texts["other"] ?? "") + "\(code))"
@@ -340,6 +397,11 @@ extension BackgroundDownloads: URLSessionDownloadDelegate {
         // a ranged task writes the tail: its total is the kept one; otherwise the reply's length
         let total = record.ranged ? record.total : totalBytesExpectedToWrite
         let bytes = record.ranged ? record.offset + totalBytesWritten : totalBytesWritten
+        // bytes past the furthest any try had: the tries of a cut connection start again
+        if bytes > (record.furthest ?? 0) {
+            stored.records[index].furthest = bytes
+            stored.records[index].tries = 0
+        }
         onProgress?(["id": record.id, "bytes": bytes, "contentLength": max(total, 0), "lengthComputable": total > 0])
     }
 

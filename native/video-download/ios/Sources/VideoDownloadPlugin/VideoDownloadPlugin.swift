@@ -13,7 +13,7 @@ import UserNotifications
 ///
 /// The written file is never removed here: the caller decides whether a partial file stays.
 @objc(VideoDownloadPlugin)
-public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
+public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin, NotificationHandlerProtocol {
     public let identifier = "VideoDownloadPlugin"
     public let jsName = "VideoDownload"
     public let pluginMethods: [CAPPluginMethod] = [
@@ -22,8 +22,12 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
         CAPPluginMethod(name: "freeSpace", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "queue", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "list", returnType: CAPPluginReturnPromise),
-        CAPPluginMethod(name: "acknowledge", returnType: CAPPluginReturnPromise)
+        CAPPluginMethod(name: "acknowledge", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "takeLaunchTarget", returnType: CAPPluginReturnPromise)
     ]
+
+    /// A notification's target the web side has not taken yet (only touched on the main thread).
+    private var launchTarget: String?
 
     /// The app delegate hands over the background session's events (iOS relaunched the app for
     /// them); true when they are the downloads'.
@@ -41,6 +45,34 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
             downloads.onProgress = { [weak self] progress in self?.notifyListeners("progress", data: progress) }
         }
         downloads.connect()
+        // the bridge's notification router is the notification center's delegate from the app's
+        // launch on, so a tap that started the app reaches didReceive too
+        bridge?.notificationRouter.localNotificationHandler = self
+    }
+
+    public func willPresent(notification: UNNotification) -> UNNotificationPresentationOptions {
+        return []
+    }
+
+    /// A tap on a download notification: heard at once when the web side listens, else kept for
+    /// takeLaunchTarget.
+    public func didReceive(response: UNNotificationResponse) {
+        guard let target = response.notification.request.content.userInfo["vantriske.open"] as? String else { return }
+        if hasListeners("open") {
+            notifyListeners("open", data: ["target": target])
+        } else {
+            launchTarget = target
+        }
+    }
+
+    /// The target of the notification the app was started from, once; none after that.
+    @objc func takeLaunchTarget(_ call: CAPPluginCall) {
+        DispatchQueue.main.async {
+            var result: PluginCallResultData = [:]
+            if let target = self.launchTarget { result["target"] = target }
+            self.launchTarget = nil
+            call.resolve(result)
+        }
     }
 
     /// The app's code for a plugin code, as Android's QueueRunner.appCode and the web side give it.

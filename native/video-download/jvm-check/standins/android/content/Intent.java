@@ -41,4 +41,8 @@ public class Intent {
     public String getStringExtra(String name) {
         return extras.get(name);
     }
+
+    public void removeExtra(String name) {
+        extras.remove(name);
+    }
 }

@@ -18,9 +18,13 @@ public class ConnectivityManager {
             for (NetworkCallback c : callbacks) c.onLost(before);
             return;
         }
+        boolean came = before == null;
         active = new Network();
         this.unmetered = unmetered;
-        for (NetworkCallback c : callbacks) c.onCapabilitiesChanged(active, new NetworkCapabilities(unmetered));
+        for (NetworkCallback c : callbacks) {
+            if (came) c.onAvailable(active);
+            c.onCapabilitiesChanged(active, new NetworkCapabilities(unmetered));
+        }
     }
 
     public Network getActiveNetwork() {
@@ -40,6 +44,8 @@ public class ConnectivityManager {
     }
 
     public static class NetworkCallback {
+        public void onAvailable(Network network) {}
+
         public void onCapabilitiesChanged(Network network, NetworkCapabilities capabilities) {}
 
         public void onLost(Network network) {}

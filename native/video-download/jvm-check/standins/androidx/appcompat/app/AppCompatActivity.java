@@ -1,4 +1,4 @@
 package androidx.appcompat.app;
 
-// Stand-in with the name of the Android class, for the JVM check only (the plugin and the Capacitor classes it runs with use none of its members).
-public class AppCompatActivity {}
+// Stand-in with the name of the Android class, for the JVM check only; its intent is the Activity stand-in's.
+public class AppCompatActivity extends android.app.Activity {}

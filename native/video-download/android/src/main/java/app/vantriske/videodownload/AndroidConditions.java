@@ -30,9 +30,17 @@ final class AndroidConditions implements QueueRunner.Conditions {
         return new StatFs((existing == null ? folder : existing).getPath()).getAvailableBytes();
     }
 
-    /** Calls `lost` when the default network stops being unmetered or goes; gives what `unwatch` takes. */
-    Object watch(Runnable lost) {
+    /**
+     * Calls `lost` when the default network stops being unmetered or goes, `back` when one comes;
+     * gives what `unwatch` takes.
+     */
+    Object watch(Runnable lost, Runnable back) {
         ConnectivityManager.NetworkCallback callback = new ConnectivityManager.NetworkCallback() {
+            @Override
+            public void onAvailable(Network network) {
+                back.run();
+            }
+
             @Override
             public void onCapabilitiesChanged(Network network, NetworkCapabilities capabilities) {
                 if (!capabilities.hasCapability(NetworkCapabilities.NET_CAPABILITY_NOT_METERED)) lost.run();

@@ -153,7 +153,7 @@ public final class DownloadHost {
         wifi.setReferenceCounted(false);
         wake.acquire(LOCK_MS);
         wifi.acquire();
-        Object watch = conditions.watch(current::networkLost);
+        Object watch = conditions.watch(current::networkLost, current::networkBack);
         try {
             current.run();
         } finally {

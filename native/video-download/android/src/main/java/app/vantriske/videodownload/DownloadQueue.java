@@ -49,6 +49,8 @@ public final class DownloadQueue {
         /** What went wrong, for the log. */
         public String message;
         public int tries;
+        /** The most bytes a try of this lesson has had: the tries start again only past it. */
+        public long furthest;
         public long retryAt;
         public long finishedAt;
         /** Allowed over mobile data although the queue is Wi-Fi only. */
@@ -61,6 +63,7 @@ public final class DownloadQueue {
             JSONObject o = new JSONObject();
             o.put("id", id).put("title", title).put("url", url).put("target", target).put("state", state);
             o.put("offset", offset).put("total", total).put("lastByteAt", lastByteAt).put("code", code).put("tries", tries);
+            o.put("furthest", furthest);
             o.put("retryAt", retryAt).put("finishedAt", finishedAt).put("mobileData", mobileData).put("item", item);
             if (validator != null) o.put("validator", validator);
             if (message != null) o.put("message", message);
@@ -82,6 +85,7 @@ public final class DownloadQueue {
             r.code = o.optInt("code", 0);
             r.message = o.has("message") ? o.getString("message") : null;
             r.tries = o.optInt("tries", 0);
+            r.furthest = o.optLong("furthest", 0);
             r.retryAt = o.optLong("retryAt", 0);
             r.finishedAt = o.optLong("finishedAt", 0);
             r.mobileData = o.optBoolean("mobileData", false);

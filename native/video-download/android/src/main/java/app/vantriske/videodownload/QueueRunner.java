@@ -52,7 +52,7 @@ public final class QueueRunner {
     static final long NOTIFY_EVERY_MS = 500;
     static final long EVENT_EVERY_MS = 100;
     /** Delays before the tries that follow a cut connection; a test shortens them. */
-    long[] retryDelaysMs = { 5_000, 30_000, 120_000 };
+    public long[] retryDelaysMs = { 5_000, 30_000, 120_000 };
 
     private final DownloadQueue queue;
     private final TransferEngine engine;
@@ -131,6 +131,23 @@ public final class QueueRunner {
                 stopReason = "network";
                 job.cancel();
             }
+        }
+    }
+
+    /** A network came back: a try waiting for its delay after a cut goes at once. */
+    public void networkBack() {
+        long now = System.currentTimeMillis();
+        boolean due = false;
+        for (Record r : queue.records()) {
+            if (r.state.equals(DownloadQueue.WAITING_CONNECTION) && r.retryAt > now) {
+                r.retryAt = now;
+                due = true;
+            }
+        }
+        if (!due) return;
+        queue.save();
+        synchronized (lock) {
+            lock.notifyAll();
         }
     }
 
@@ -256,6 +273,7 @@ public final class QueueRunner {
         record.code = 0;
         record.offset = 0;
         record.tries = 0;
+        record.furthest = 0;
         record.validator = null;
         record.finishedAt = System.currentTimeMillis();
         queue.save();
@@ -289,7 +307,6 @@ public final class QueueRunner {
         private final Record record;
         private final String counter;
         private long sentAt;
-        private long startedWith = -1;
 
         Follow(Record record, String counter) {
             this.record = record;
@@ -308,9 +325,11 @@ public final class QueueRunner {
 
         @Override
         public void onProgress(TransferEngine.Reply reply) {
-            if (startedWith < 0) startedWith = reply.length;
-            // bytes came: the tries of a cut connection start again
-            if (reply.length > startedWith) record.tries = 0;
+            // bytes past the furthest any try had: the tries of a cut connection start again
+            if (reply.length > record.furthest) {
+                record.furthest = reply.length;
+                record.tries = 0;
+            }
             long now = System.currentTimeMillis();
             long total = Math.max(reply.total, 0);
             if (now - notifiedAt >= NOTIFY_EVERY_MS) {

@@ -1,6 +1,7 @@
 package app.vantriske.videodownload;
 
 import android.Manifest;
+import android.content.Intent;
 import android.os.Build;
 import android.os.StatFs;
 import com.getcapacitor.JSArray;
@@ -97,8 +98,12 @@ public class VideoDownloadPlugin extends Plugin {
         return DownloadHost.get(getContext());
     }
 
+    /** A notification's target the app was started with, until the web side takes it. */
+    private volatile String launchTarget;
+
     @Override
     public void load() {
+        launchTarget = takeTarget(getActivity() == null ? null : getActivity().getIntent());
         host().setEvents(new QueueRunner.Events() {
             @Override
             public void state(DownloadQueue.Record record) {
@@ -119,6 +124,37 @@ public class VideoDownloadPlugin extends Plugin {
                 notifyListeners("progress", event);
             }
         });
+    }
+
+    /** A tap on a notification while the activity runs: the web side hears it at once. */
+    @Override
+    protected void handleOnNewIntent(Intent intent) {
+        String target = takeTarget(intent);
+        if (target == null) return;
+        if (!hasListeners("open")) {
+            // the web side is not listening yet: it takes it with takeLaunchTarget
+            launchTarget = target;
+            return;
+        }
+        JSObject event = new JSObject();
+        event.put("target", target);
+        notifyListeners("open", event);
+    }
+
+    /** The target of the notification the app was started from, once; none after that. */
+    @PluginMethod
+    public void takeLaunchTarget(PluginCall call) {
+        JSObject result = new JSObject();
+        if (launchTarget != null) result.put("target", launchTarget);
+        launchTarget = null;
+        call.resolve(result);
+    }
+
+    /** The intent's target, removed from it so a re-created activity does not open it again. */
+    private static String takeTarget(Intent intent) {
+        String target = intent == null ? null : intent.getStringExtra(AndroidNotifier.EXTRA_OPEN);
+        if (target != null) intent.removeExtra(AndroidNotifier.EXTRA_OPEN);
+        return target;
     }
 
     /**
