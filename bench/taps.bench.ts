@@ -17,7 +17,8 @@ const RUNS = 5;
 /** Opens the side menu from a root screen's menu button and waits until it has slid in. */
 async function openMenu(page: Page, root: string): Promise<void> {
   await page.locator(`${root} ion-menu-button`).click();
-  await page.waitForFunction(`document.querySelector('ion-menu')?.classList.contains('show-menu')`);
+  // a locator, not waitForFunction: that evaluates its text in the page, which the policy forbids
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'attached' });
   await page.waitForTimeout(500); // it has finished sliding in
 }
 
