@@ -304,17 +304,12 @@ class WebDownload {
       const end = () => reject(new Error('request ended'));
       if (signal.aborted) end();
       else signal.addEventListener('abort', end, { once: true });
-      work.then(
-        (result) => {
-          signal.removeEventListener('abort', end);
-          this.activeAt = Date.now();
-          resolve(result);
-        },
-        (e: unknown) => {
-          signal.removeEventListener('abort', end);
-          reject(e);
-        },
-      );
+      const settled = () => signal.removeEventListener('abort', end);
+      work.then(settled, settled);
+      work.then((result) => {
+        this.activeAt = Date.now();
+        resolve(result);
+      }, reject);
     });
   }
 
