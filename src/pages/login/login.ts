@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -7,11 +8,11 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { Navigation } from '../../app/navigation';
 import { LoginProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
@@ -39,10 +40,17 @@ interface RecoveryReply {
 export const BAD_CREDENTIALS = 'Usuário ou senha incorretos ou vazios...';
 export const SIGN_IN_FAILED = 'Ocorreu um erro ao logar';
 
+// The form's fields and box are Ionic's own elements, bound by property and event, not through
+// Ionic's Angular wrappers: those come with Angular's forms (for their value accessors, which this
+// form does not use), and the first screen would carry all of it in the start-up bundle.
+defineInput();
+defineCheckbox();
+
 @Component({
   selector: 'page-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonInput, IonCheckbox, IonButton],
+  imports: [IonContent, IonList, IonItem, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })
