@@ -42,7 +42,9 @@ test.describe('course list', () => {
     await openApp(page, 'meus-cursos');
     const segments = topPage(page).locator('ion-segment-button');
     await expect(segments).toHaveText(['Em Andamento (  )', 'Encerrados (  )']);
-    await expect(topPage(page).getByText('Nenhum curso em andamento disponível.')).toBeAttached();
+    // no empty text while the reply is awaited
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect(topPage(page).getByText('Nenhum curso em andamento disponível.')).toHaveCount(0);
     release();
 
     await expect(segments).toHaveText(['Em Andamento ( 8 )', 'Encerrados ( 3 )']);

@@ -33,7 +33,8 @@ test('the notice list merges read and unread, highest identifier first, and open
   await openNotices(page);
   const list = page.locator('page-comunicados');
   await expect(page.locator('ion-loading')).toBeVisible();
-  await expect(list.getByRole('heading', { name: 'Nenhum comunicado disponível.' })).toBeAttached();
+  // no empty text while the reply is awaited
+  await expect(list.getByText('Nenhum comunicado disponível.')).toHaveCount(0);
   release();
 
   const cards = list.locator('app-picture-card');

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { SCHOOL, checkA11y, expect, openApp, shot, storedKeys, test, topPage } from './fixtures';
-import { toast } from './journeys';
+import { SCHOOL, checkA11y, expect, shot, storedKeys, test, topPage } from './fixtures';
 import { signInAs } from './students';
+import { kept, heldKeys, line, reopen } from './held';
 
 const SEM_CONEXAO = /^Sem conexão · dados de \d\d\/\d\d às \d\d:\d\d$/;
 const NAO_ATUALIZADO = /^Não atualizado · dados de \d\d\/\d\d às \d\d:\d\d$/;
@@ -26,37 +26,6 @@ async function backOnline(page: Page): Promise<void> {
   await page.unroute(`${SCHOOL}api/**`);
 }
 
-/** Starts the app afresh at `segment` (a change of the fragment alone would not). */
-async function reopen(page: Page, segment?: string): Promise<void> {
-  await page.goto('about:blank');
-  await openApp(page, segment);
-}
-
-const line = (page: Page) => topPage(page).locator('app-held-line button');
-
-/** Every key of the app's key-value store. */
-function storeKeys(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    if (!(await indexedDB.databases()).some((d) => d.name === '__vantriske')) return [];
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('__vantriske');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error ?? new Error('store not opened'));
-    });
-    const keys: string[] = [];
-    for (const name of Array.from(db.objectStoreNames)) {
-      const found = await new Promise<IDBValidKey[]>((resolve, reject) => {
-        const request = db.transaction(name).objectStore(name).getAllKeys();
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('keys not read'));
-      });
-      keys.push(...found.map(String));
-    }
-    db.close();
-    return keys;
-  });
-}
-
 /** What a screen's content shows, the line left out: its texts and the values of its fields. */
 function drawn(page: Page): Promise<string> {
   return topPage(page)
@@ -67,14 +36,6 @@ function drawn(page: Page): Promise<string> {
       const fields = Array.from(content.querySelectorAll('input'), (i) => i.value);
       return [(copy.textContent ?? '').replace(/\s+/g, ' ').trim(), ...fields].join('|');
     });
-}
-
-const heldKeys = async (page: Page) =>
-  (await storeKeys(page)).filter((k) => k.startsWith('held_replies/'));
-
-/** Waits until the app has kept a reply to a request whose key holds `part`. */
-async function kept(page: Page, part: string): Promise<void> {
-  await expect.poll(async () => (await heldKeys(page)).some((k) => k.includes(part))).toBe(true);
 }
 
 test('the course list, a course and the levels opened show their last replies offline', async ({
@@ -161,8 +122,9 @@ test('notices, a class week, purchases, records, enrolments, questions and my da
     await expect.poll(() => drawn(page), segment).toBe(online.get(segment));
   }
   await shot(page, 'offline-meus-dados');
-  await topPage(page).getByRole('button', { name: 'Atualizar meu Dados' }).click();
-  await expect(toast(page, 'Erro ao atualizar os dados... ')).toBeVisible();
+  // a held record is only shown: it is never sent back
+  await expect(topPage(page).getByRole('button', { name: 'Atualizar meu Dados' })).toBeDisabled();
+  await expect(topPage(page).getByLabel('Nome:')).toHaveAttribute('readonly', '');
 
   await reopen(page, 'grades-de-horarios');
   await topPage(page).locator('app-picture-card').first().getByRole('button').click();

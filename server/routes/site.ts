@@ -143,13 +143,16 @@ export function siteRoutes(school: School): Route[] {
   ];
 }
 
-/** The picture host of the several-hosts mode: the same pictures at /img/, as a storage host has them. */
+/**
+ * The picture host of the several-hosts mode: the same pictures at /img/, as a storage host has
+ * them, one that forbids keeping them (`no-store`), so only what the app keeps itself shows offline.
+ */
 export function pictureRoutes(): Route[] {
   return [
     {
       pattern: /^\/img\/([a-z0-9]+(?:-[a-z0-9]+)+)\.svg$/,
       handle: ({ res }, m) =>
-        sendText(res, 200, svgFor(m[1]!), 'image/svg+xml', { 'Cache-Control': 'max-age=3600' }),
+        sendText(res, 200, svgFor(m[1]!), 'image/svg+xml', { 'Cache-Control': 'no-store' }),
     },
   ];
 }

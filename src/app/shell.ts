@@ -21,6 +21,7 @@ import { Platform } from '@ionic/angular/platform';
 import { LoginPage } from '../pages/login/login';
 import type { HeldReplies } from '../providers/held-replies';
 import { StudentSession } from '../providers/student-session';
+import { Ui } from '../providers/ui';
 import { Files, HardwareBack, StatusBarControl } from '../platform';
 import { type MenuEntry } from './menu';
 import { MenuEntries } from './menu-entries';
@@ -47,6 +48,7 @@ export class AppShell implements AfterViewInit {
   private readonly statusBar = inject(StatusBarControl);
   private readonly files = inject(Files);
   private readonly hardwareBack = inject(HardwareBack);
+  private readonly ui = inject(Ui);
   private readonly injector = inject(EnvironmentInjector);
   private readonly navRef = viewChild.required(IonNav, { read: ElementRef });
 
@@ -77,8 +79,10 @@ export class AppShell implements AfterViewInit {
     const start =
       pageForFragment(window.location.hash) ?? (this.session.isSignedIn() ? 'HomePage' : LoginPage);
     void this.navigation.setRoot(start);
-    // held replies of anyone no longer signed in go, once the first screen has been drawn
+    // held replies of anyone no longer signed in go, once the first screen has been drawn, and the
+    // loading indicator's code comes then, ahead of a connection that may stall
     setTimeout(() => {
+      this.ui.preload();
       this.held()
         .then((held) => held.clean())
         .catch((e: unknown) => console.error('held replies not cleaned', String(e)));

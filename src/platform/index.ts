@@ -1,12 +1,16 @@
 import type { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { Connection, NativeConnection, WebConnection } from './connection';
 import { FileTransfer, FileUrls, Files } from './files';
+import { HeldPictures, NativeHeldPictures, WebHeldPictures } from './held-pictures';
 import { HardwareBack, NativeHardwareBack, WebHardwareBack } from './hardware-back';
 import { LazyNativeFileTransfer, LazyNativeFileUrls, LazyNativeFiles } from './lazy-native-files';
 import { NativeStatusBar, StatusBarControl, WebStatusBar } from './status-bar';
 import { NativeSystemBrowser, SystemBrowser, WebSystemBrowser } from './system-browser';
 import { WebFileTransfer, WebFileUrls, WebFiles } from './web-files';
 
+export { Connection } from './connection';
+export { HeldPictures } from './held-pictures';
 export { HardwareBack } from './hardware-back';
 export { StatusBarControl } from './status-bar';
 export { SystemBrowser } from './system-browser';
@@ -20,6 +24,14 @@ export function isNativePlatform(): boolean {
 
 export function providePlatform(native = isNativePlatform()): Provider[] {
   return [
+    {
+      provide: Connection,
+      useFactory: () => (native ? new NativeConnection() : new WebConnection()),
+    },
+    {
+      provide: HeldPictures,
+      useFactory: () => (native ? new NativeHeldPictures() : new WebHeldPictures()),
+    },
     {
       provide: SystemBrowser,
       useFactory: () => (native ? new NativeSystemBrowser() : new WebSystemBrowser()),

@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { firstValueFrom, timeout, TimeoutError } from 'rxjs';
 import { SETTINGS } from '../settings';
+import { StudentSession } from './student-session';
 
 /**
  * A failed request as the screens see it. It deliberately carries no URL: the sign-in and
@@ -61,12 +62,40 @@ function errorBody(body: unknown): unknown {
   }
 }
 
+/** A reading request: the key its reply is held under and its fetch, made together. */
+export interface ApiReading<T = unknown> {
+  /** The operation's name and values. */
+  readonly request: readonly unknown[];
+  readonly fetch: () => Promise<T>;
+}
+
+/** The public operations of a client that answer with a promise. */
+type Operation<C> = {
+  [K in Exclude<keyof C & string, 'reading'>]: C[K] extends (...values: never[]) => Promise<unknown>
+    ? K
+    : never;
+}[Exclude<keyof C & string, 'reading'>];
+type ValuesOf<F> = F extends (...values: infer V) => unknown ? V : never;
+
+/** A promise that never settles: what a reply for a student who has gone turns into. */
+const NEVER = new Promise<never>(() => undefined);
+
 /** Base of the API clients: one GET per operation, a promise of the parsed JSON reply. */
 export abstract class ApiClient {
   protected readonly http = inject(HttpClient);
   protected readonly settings = inject(SETTINGS);
+  private readonly session = inject(StudentSession);
   readonly API_URL = this.settings.apiUrl;
   abstract readonly endPoint: string;
+
+  /**
+   * The reading `operation(...values)`: its key is the operation's name and values, so a key can
+   * only ever name its own fetch.
+   */
+  reading<K extends Operation<this>>(operation: K, ...values: ValuesOf<this[K]>): ApiReading {
+    const run = this[operation] as (...values: unknown[]) => Promise<unknown>;
+    return { request: [operation, ...values], fetch: () => run.apply(this, values) };
+  }
 
   /**
    * GETs the address `url` builds around the student's code as a path segment. Without a code
@@ -82,14 +111,18 @@ export abstract class ApiClient {
 
   /** GETs `url` and resolves with its JSON body, or rejects with an {@link ApiFailure}. */
   protected async request<T = unknown>(url: string): Promise<T> {
+    const epoch = this.session.epoch();
     let text: string | null;
     try {
       text = await firstValueFrom(
         this.http.get(url, { responseType: 'text' }).pipe(timeout(this.settings.requestTimeoutMs)),
       );
     } catch (e) {
+      if (epoch !== this.session.epoch()) return NEVER;
       throw toFailure(e, this.settings.requestTimeoutMs);
     }
+    // a reply that lands after "Sair" or another sign-in is for nobody: nothing may act on it
+    if (epoch !== this.session.epoch()) return NEVER;
     try {
       return parseBody(text) as T;
     } catch {

@@ -3,6 +3,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { SETTINGS, mergeSettings } from '../settings';
 import { ApiFailure } from './api-client';
+import { StudentSession } from './student-session';
 import {
   AcademicosProvider,
   ComprasProvider,
@@ -276,5 +277,34 @@ describe('API clients', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('a reply for a student who has gone', () => {
+  it.each([
+    ['a reply', (r: { flush: (b: string) => void }) => r.flush('{"ok":true}')],
+    [
+      'a failure',
+      (r: { flush: (b: string, o: object) => void }) =>
+        r.flush('erro', { status: 500, statusText: 'Error' }),
+    ],
+  ])('after "Sair", %s to a request sent before settles nothing', async (_, answer) => {
+    const http = setup();
+    const session = TestBed.inject(StudentSession);
+    const settled = vi.fn();
+    TestBed.inject(MeusDadosProvider).atualizarAluno(profile).then(settled, settled);
+    session.logout();
+    answer(http.expectOne(() => true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).not.toHaveBeenCalled();
+  });
+
+  it('hands out readings whose key names the operation and values it fetches', async () => {
+    const http = setup();
+    const reading = TestBed.inject(ComprasProvider).reading('getItensFilhos', 5001, 30);
+    expect(reading.request).toEqual(['getItensFilhos', 5001, 30]);
+    const reply = reading.fetch();
+    http.expectOne(API + 'compras/5001/get-itens-filhos/30').flush('[]');
+    expect(await reply).toEqual([]);
   });
 });

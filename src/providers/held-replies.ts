@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { HeldPictures } from '../platform/held-pictures';
 import { KeyValueStore } from './key-value-store';
 import { StudentSession } from './student-session';
 
@@ -100,6 +101,7 @@ function parseIndex(stored: unknown): IndexItem[] {
 export class HeldReplies {
   private readonly store = inject(KeyValueStore);
   private readonly session = inject(StudentSession);
+  private readonly pictures = inject(HeldPictures);
   /** Who was signed in when the app started: only their replies outlive the start. */
   private readonly startStudent = this.session.codeAtStart || null;
   private tail: Promise<unknown> = Promise.resolve();
@@ -192,6 +194,7 @@ export class HeldReplies {
       for (const key of keys) await this.store.remove(key);
       await this.store.remove(HELD_INDEX_KEY);
       this.index = [];
+      await this.removePictures();
     });
   }
 
@@ -201,7 +204,19 @@ export class HeldReplies {
    * does not know (left by a write cut short).
    */
   clean(now = Date.now()): Promise<void> {
-    return this.enqueue(async () => void (await this.loadIndex(now)));
+    return this.enqueue(async () => {
+      await this.loadIndex(now);
+      // nobody signed in: whoever the pictures were kept for has left
+      if (!this.startStudent) await this.removePictures();
+    });
+  }
+
+  private async removePictures(): Promise<void> {
+    try {
+      await this.pictures.removeAll();
+    } catch (e) {
+      console.error('held pictures not removed', String(e));
+    }
   }
 
   private async loadIndex(now = Date.now()): Promise<IndexItem[]> {

@@ -1,19 +1,38 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeSession, FakeUi, MemoryStore, settle } from '../testing/fakes';
+import { Connection } from '../platform/connection';
+import {
+  FakeConnection,
+  FakeSession,
+  FakeUi,
+  MemoryStore,
+  deferred,
+  settle,
+} from '../testing/fakes';
 import { ApiFailure } from './api-client';
 import { HeldReplies } from './held-replies';
 import { KeyValueStore } from './key-value-store';
-import { type Reading, ScreenLoads, heldLineText } from './screen-loads';
+import {
+  Loader,
+  RETURN_DELAY_MS,
+  type Reading,
+  ScreenLoads,
+  UPDATING,
+  heldLineText,
+  sourceOf,
+} from './screen-loads';
 import { StudentSession } from './student-session';
 import { Ui } from './ui';
 
 function setup() {
   const ui = new FakeUi();
+  const connection = new FakeConnection();
+  const session = new FakeSession();
   TestBed.configureTestingModule({
     providers: [
       { provide: Ui, useValue: ui },
       { provide: KeyValueStore, useValue: new MemoryStore() },
-      { provide: StudentSession, useValue: new FakeSession() },
+      { provide: StudentSession, useValue: session },
+      { provide: Connection, useValue: connection },
     ],
   });
   const loads = TestBed.runInInjectionContext(() => new ScreenLoads());
@@ -27,8 +46,31 @@ function setup() {
       shown.push(reply);
     },
   };
-  const answer = (reply: () => Promise<unknown>) => (next = reply);
-  return { ui, loads, reading, shown, answer, held: TestBed.inject(HeldReplies) };
+  let asked = 0;
+  const answer = (reply: () => Promise<unknown>) =>
+    (next = () => {
+      asked++;
+      return reply();
+    });
+  answer(async () => ['first']);
+  const more = () => TestBed.runInInjectionContext(() => new ScreenLoads());
+  return {
+    ui,
+    loads,
+    more,
+    reading,
+    shown,
+    answer,
+    asked: () => asked,
+    connection,
+    session,
+    held: TestBed.inject(HeldReplies),
+  };
+}
+
+/** A held reply of a minute ago for the test's request. */
+async function holdOne(held: HeldReplies, reply: unknown = ['held']): Promise<void> {
+  await held.keep('getTurmas/123', reply, '00123', Date.now() - 60_000);
 }
 
 describe('ScreenLoads', () => {
@@ -89,6 +131,121 @@ describe('ScreenLoads', () => {
     expect(await loads.load(reading)).toBe('held');
     expect(shown).toEqual([['held']]);
     expect(loads.note()?.offline).toBe(false);
+  });
+});
+
+describe('ScreenLoads with a held reply', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('draws it at once under "Atualizando...", without the indicator, then the fresh reply in its place', async () => {
+    const { ui, loads, reading, shown, answer, held } = setup();
+    await holdOne(held);
+    const fresh = deferred<unknown>();
+    answer(() => fresh.promise);
+    const done = loads.load(reading);
+    await vi.waitFor(() => expect(shown).toEqual([['held']]));
+    expect(loads.note() && heldLineText(loads.note()!)).toBe(UPDATING);
+    expect(loads.awaiting()).toBe(false);
+    fresh.resolve(['fresh']);
+    expect(await done).toBe('fresh');
+    expect(shown).toEqual([['held'], ['fresh']]);
+    expect(loads.note()).toBeNull();
+    expect(ui.loadings).toEqual([]);
+  });
+
+  it.each([
+    ['the phone is known to be offline', true, 'Sem conexão', 0],
+    ['the school answers with an error', false, 'Não atualizado', 1],
+  ])('when %s, the line says so at the end', async (_, offline, words, requests) => {
+    const { loads, reading, shown, answer, held, connection, asked } = setup();
+    await holdOne(held);
+    if (offline) connection.go(false);
+    answer(() => Promise.reject(new ApiFailure(500, 'erro')));
+    expect(await loads.load(reading)).toBe('held');
+    expect(shown).toEqual([['held']]);
+    expect(heldLineText(loads.note()!)).toMatch(new RegExp(`^${words} · dados de`));
+    expect(asked()).toBe(requests);
+  });
+
+  it('the same request asked twice while in flight is sent once', async () => {
+    const { loads, more, reading, shown, answer, asked } = setup();
+    const fresh = deferred<unknown>();
+    answer(() => fresh.promise);
+    const both = Promise.all([loads.load(reading), more().load(reading)]);
+    await settle();
+    fresh.resolve(['fresh']);
+    expect(await both).toEqual(['fresh', 'fresh']);
+    expect(asked()).toBe(1);
+    expect(shown).toEqual([['fresh'], ['fresh']]);
+  });
+
+  it('asks again by itself, once, when the connection comes back, and a pull asks for all', async () => {
+    vi.useFakeTimers();
+    try {
+      const { loads, reading, shown, answer, held, connection, asked } = setup();
+      await holdOne(held);
+      connection.go(false);
+      await loads.load(reading);
+      expect(asked()).toBe(0);
+      answer(async () => ['back']);
+      connection.go(true);
+      connection.go(false);
+      connection.go(true);
+      await vi.advanceTimersByTimeAsync(RETURN_DELAY_MS);
+      await vi.waitFor(() => expect(shown.at(-1)).toEqual(['back']));
+      expect(asked()).toBe(1);
+      expect(loads.note()).toBeNull();
+
+      answer(() => Promise.reject(new ApiFailure(0, 'sem rede')));
+      await loads.refresh();
+      expect(heldLineText(loads.note()!)).toMatch(/^Sem conexão · dados de/);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a reading that waits for the fresh reply draws the held one only after a failure', async () => {
+    const { loads, reading, shown, answer, held } = setup();
+    await holdOne(held);
+    const fresh = deferred<unknown>();
+    answer(() => fresh.promise);
+    const done = loads.load({ ...reading, waitsFresh: true });
+    await settle();
+    expect(shown).toEqual([]);
+    expect(loads.awaiting()).toBe(true);
+    fresh.reject(new ApiFailure(0, 'sem rede'));
+    expect(await done).toBe('held');
+    expect(shown).toEqual([['held']]);
+    expect(loads.held()).toBe(true);
+  });
+});
+
+describe('an opening from a held reply', () => {
+  it('opens once at once, and the opened screen takes the fresh reply over without asking again', async () => {
+    const { more, reading, answer, held, asked } = setup();
+    await holdOne(held);
+    const fresh = deferred<unknown>();
+    answer(() => fresh.promise);
+    const loader = TestBed.inject(Loader);
+    const opened: unknown[] = [];
+    const opening: Reading = {
+      ...reading,
+      opens: true,
+      take: (reply, note) => void opened.push(sourceOf(reading, note)),
+    };
+    const [first, second] = await Promise.all([loader.load(opening), loader.load(opening)]);
+    expect([first.outcome, second.outcome]).toEqual(['held', 'busy']);
+    expect(opened).toHaveLength(1);
+
+    const detail = more();
+    const drawn: unknown[] = [];
+    detail.adopt(opened[0] as ReturnType<typeof sourceOf>, (reply) => void drawn.push(reply));
+    expect(heldLineText(detail.note()!)).toBe(UPDATING);
+    fresh.resolve(['fresh']);
+    await vi.waitFor(() => expect(drawn).toEqual([['fresh']]));
+    expect(detail.note()).toBeNull();
+    expect(asked()).toBe(1);
   });
 });
 

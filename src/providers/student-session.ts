@@ -53,6 +53,12 @@ export class StudentSession {
   /** Bumped by every write and by sign-out, so views reading the session redraw. */
   readonly changes = this.version.asReadonly();
 
+  /** Bumped by every sign-in and sign-out: a reply to a request sent before is for nobody now. */
+  private signIns = 0;
+  epoch(): number {
+    return this.signIns;
+  }
+
   /** The display name, the photo and the signed-in state, re-read on every write and sign-out. */
   readonly displayName = computed(() => (this.version(), this.renderNomeAluno()));
   readonly photo = computed(() => (this.version(), this.renderFotoAluno()));
@@ -104,6 +110,7 @@ export class StudentSession {
   }
 
   logout(): void {
+    this.signIns++;
     this.storages.session.clear();
     this.storages.persistent.clear();
     this.bump();
@@ -112,6 +119,7 @@ export class StudentSession {
   private writeRecord(target: Storage, record: StudentFields): void {
     if (!record || typeof record !== 'object') throw new TypeError('no student record');
     const written: string[] = [];
+    this.signIns++;
     try {
       for (const [key, text] of sessionEntries(record)) {
         written.push(key);

@@ -37,7 +37,8 @@ export interface LoadingHandle {
 
 /**
  * The one place for toasts, alerts and loading indicators, with the app's defaults. Each overlay
- * kind is loaded on its first use, which keeps them out of the start-up bundle.
+ * kind is loaded on its first use, which keeps them out of the start-up bundle; the loading
+ * indicator's is fetched as soon as the first screen is up (`preload`).
  */
 @Injectable({ providedIn: 'root' })
 export class Ui {
@@ -59,6 +60,14 @@ export class Ui {
   private readonly toasts = () => this.controller<ToastController>(loadToasts);
   private readonly alerts = () => this.controller<AlertController>(loadAlerts);
   private readonly loadings = () => this.controller<LoadingController>(loadLoadings);
+
+  /**
+   * Fetches the loading indicator's code ahead of its first use, once the first screen is up: on a
+   * connection that stalls later it could not come then, and the indicator must still show.
+   */
+  preload(): void {
+    this.loadings().catch((e: unknown) => console.error('loading indicator not loaded', String(e)));
+  }
   private readonly popovers = () => this.controller<PopoverController>(loadPopovers);
 
   async toast(message: string, options: ToastOptions = {}): Promise<void> {

@@ -12,7 +12,7 @@ import { HistoricoFinanceiroPage } from '../pages/historico-financeiro/historico
 import { PosGraduacaoPage } from '../pages/pos-graduacao/pos-graduacao';
 import type { RecordListPage } from './record-list';
 import type { InstalmentDetailPage } from './instalments';
-import { createScreen, deferred, settle } from '../testing/fakes';
+import { createScreen, deferred, settle, fakeClient } from '../testing/fakes';
 
 const LISTS = [
   [
@@ -33,7 +33,9 @@ function openList(type: Type<RecordListPage<object>>, operation: string, reply: 
   const calls: unknown[] = [];
   const api = { [operation]: (code: unknown) => (calls.push(code), reply) };
   return {
-    ...createScreen(type, { providers: [{ provide: FinanceiroProvider, useValue: api }] }),
+    ...createScreen(type, {
+      providers: [{ provide: FinanceiroProvider, useValue: fakeClient(api) }],
+    }),
     calls,
   };
 }
@@ -55,7 +57,10 @@ describe.each(LISTS)('%s', (_, type, operation, detail) => {
     expect(ui.allDismissed).toBe(true);
     await screen.detalharCompra(records[1]);
     expect(nav.pushes.map((p) => [p.page, p.params])).toEqual([
-      [detail, { itemCompra: records[1] }],
+      [
+        detail,
+        { itemCompra: records[1], heldFrom: expect.objectContaining({ note: null }) as unknown },
+      ],
     ]);
   });
 

@@ -5,6 +5,8 @@ import { type ScreenLoads, heldLineText } from '../providers/screen-loads';
 @Component({
   selector: 'app-held-line',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // "Atualizando..." and what follows it are told to a screen reader as they change
+  host: { 'aria-live': 'polite' },
   template: `
     @if (text(); as text) {
       <button type="button" class="held-line" (click)="retry()">{{ text }}</button>

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { HeldPictures } from '../platform/held-pictures';
 import { ShownPipe, shown } from './values';
 
 /**
@@ -29,9 +30,14 @@ export class PictureCard {
   readonly small = input(false);
   readonly activate = output<void>();
 
-  protected backgroundImage(): string {
+  private readonly pictures = inject(HeldPictures);
+
+  protected readonly backgroundImage = computed(() => {
     const url = shown(this.image());
+    const address = url ? this.pictures.address(url) : '';
     // quotes and backslashes would end the CSS string early
-    return url ? `url("${url.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")` : 'none';
-  }
+    return address
+      ? `url("${address.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")`
+      : 'none';
+  });
 }

@@ -39,8 +39,7 @@ export abstract class RecordListPage<R extends ListedRecord> {
 
   async meusRegistros(codigoAluno: string | null): Promise<void> {
     await this.loads.load({
-      request: [this.operation, codigoAluno],
-      fetch: () => this.financeiro[this.operation](codigoAluno),
+      ...this.financeiro.reading(this.operation, codigoAluno),
       take: (reply) => {
         // a reply that is not a list is treated as a failed request: nothing to show
         if (!Array.isArray(reply)) throw new TypeError('reply is not a list');

@@ -3,6 +3,7 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Navigation, type NavParams, type PageRef } from '../app/navigation';
+import { Connection } from '../platform/connection';
 import { KeyValueStore } from '../providers/key-value-store';
 import { StudentSession } from '../providers/student-session';
 import { Ui, type AlertOptions, type LoadingHandle, type ToastOptions } from '../providers/ui';
@@ -152,6 +153,36 @@ export class FakeSession {
   getInt(key: string) {
     const digits = /^\d+/.exec(this.values[key] ?? '');
     return digits ? Number.parseInt(digits[0], 10) : null;
+  }
+  private signIns = 0;
+  epoch() {
+    return this.signIns;
+  }
+  /** "Sair": the student's values go. */
+  logout() {
+    this.signIns++;
+    for (const key of Object.keys(this.values)) delete this.values[key];
+  }
+}
+
+/**
+ * A fake API client from its operations, handing out readings as the real clients do: the
+ * operation's name and values as the key, the operation as the fetch.
+ */
+export function fakeClient<T extends object>(operations: T): T {
+  const ops = operations as Record<string, (...values: unknown[]) => Promise<unknown>>;
+  return Object.assign(operations, {
+    reading: (operation: string, ...values: unknown[]) => ({
+      request: [operation, ...values],
+      fetch: () => ops[operation](...values),
+    }),
+  });
+}
+
+/** A connection the test switches off and on. */
+export class FakeConnection extends Connection {
+  go(online: boolean): void {
+    this.set(online);
   }
 }
 

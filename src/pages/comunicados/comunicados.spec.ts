@@ -4,7 +4,14 @@ import { ComunicadosProvider } from '../../providers/api';
 import { ApiFailure } from '../../providers/api-client';
 import { SESSION_STORAGES } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
-import { FakeNavigation, FakeUi, deferred, memoryStorage, MemoryStore } from '../../testing/fakes';
+import {
+  FakeNavigation,
+  FakeUi,
+  deferred,
+  memoryStorage,
+  MemoryStore,
+  fakeClient,
+} from '../../testing/fakes';
 import { ComunicadosPage } from './comunicados';
 import { type Notice, compareNotices } from './notice';
 import { KeyValueStore } from '../../providers/key-value-store';
@@ -25,7 +32,7 @@ function setup(reply: () => Promise<unknown>) {
       { provide: KeyValueStore, useValue: new MemoryStore() },
       { provide: Navigation, useValue: nav },
       { provide: SESSION_STORAGES, useValue: { session, persistent: memoryStorage() } },
-      { provide: ComunicadosProvider, useValue: { getComunicados } },
+      { provide: ComunicadosProvider, useValue: fakeClient({ getComunicados }) },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new ComunicadosPage());
@@ -49,7 +56,7 @@ describe('ComunicadosPage', () => {
     const reply = deferred<unknown>();
     const { page, ui, getComunicados } = setup(() => reply.promise);
     expect(getComunicados).toHaveBeenCalledWith(123);
-    expect(ui.openLoadings()).toHaveLength(1);
+    await vi.waitFor(() => expect(ui.openLoadings()).toHaveLength(1));
     expect(page.data()).toEqual([]);
     reply.resolve({ lidos: notices(3, 9), nao_lidos: notices(5) });
     await vi.waitFor(() => expect(ui.openLoadings()).toEqual([]));
@@ -67,14 +74,14 @@ describe('ComunicadosPage', () => {
     ['both lists empty', async () => ({ lidos: [], nao_lidos: [] }), []],
   ])('with %s shows what it can', async (_, reply, expected) => {
     const { page, ui } = setup(reply);
-    await vi.waitFor(() => expect(ui.openLoadings()).toEqual([]));
+    await vi.waitFor(() => expect(ui.loadings.length > 0 && ui.allDismissed).toBe(true));
     expect(ids(page.data())).toEqual(expected);
   });
 
   it('closes the indicator and keeps the list empty when the request fails', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { page, ui } = setup(async () => Promise.reject(new ApiFailure(500, 'erro')));
-    await vi.waitFor(() => expect(ui.openLoadings()).toEqual([]));
+    await vi.waitFor(() => expect(ui.loadings.length > 0 && ui.allDismissed).toBe(true));
     expect(page.data()).toEqual([]);
     expect(error).toHaveBeenCalledWith('could not load the notices', 'ApiFailure(500): erro');
     expect(ui.toasts).toEqual([]);

@@ -14,11 +14,21 @@ import { HeldLine } from '../../shared/held-line';
 import { type Notice, noticesOf, openNotice } from './notice';
 import { ShownPipe } from '../../shared/values';
 import { NearEnd, Paged } from '../../shared/paged';
+import { PULL_TO_REFRESH } from '../../shared/pull-to-refresh';
 
 @Component({
   selector: 'page-comunicados',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonIcon, PictureCard, ShownPipe, NearEnd, HeldLine],
+  imports: [
+    ...PULL_TO_REFRESH,
+    PageHeader,
+    IonContent,
+    IonIcon,
+    PictureCard,
+    ShownPipe,
+    NearEnd,
+    HeldLine,
+  ],
   templateUrl: './comunicados.html',
   styleUrl: './comunicados.scss',
 })
@@ -41,8 +51,7 @@ export class ComunicadosPage {
 
   async meusComunicados(codigoAluno: number | null): Promise<void> {
     await this.loads.load({
-      request: ['getComunicados', codigoAluno],
-      fetch: () => this.comunicadosProvider.getComunicados(codigoAluno),
+      ...this.comunicadosProvider.reading('getComunicados', codigoAluno),
       take: (reply) => this.data.set(noticesOf(reply)),
       failure: 'could not load the notices',
     });

@@ -10,6 +10,7 @@ import {
   InstalmentDetailPage,
   type InstalmentLine,
 } from '../../shared/instalments';
+import { PULL_TO_REFRESH } from '../../shared/pull-to-refresh';
 
 /** Paid is the state code 1, given as a number or as text that reads as that number. */
 export function isInstalmentPaid(situacao: unknown): boolean {
@@ -34,7 +35,7 @@ export function postGraduateLines(t: PostGraduateInstalment): InstalmentLine[] {
 @Component({
   selector: 'page-detalhar-compra-pos',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, HeaderBand, InstalmentCards, HeldLine],
+  imports: [...PULL_TO_REFRESH, PageHeader, IonContent, HeaderBand, InstalmentCards, HeldLine],
   templateUrl: '../../shared/instalment-detail.html',
   styleUrl: './detalhar-compra-pos.scss',
 })

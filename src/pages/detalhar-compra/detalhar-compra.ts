@@ -13,6 +13,7 @@ import { AskedAgain, type HeldSource, ScreenLoads } from '../../providers/screen
 import { HeaderBand } from '../../shared/header-band';
 import { HeldLine } from '../../shared/held-line';
 import { money, drawn } from '../../shared/values';
+import { PULL_TO_REFRESH } from '../../shared/pull-to-refresh';
 
 interface DetailRow {
   label: string;
@@ -102,7 +103,7 @@ export function purchaseDetail(itemCompra: unknown, origem: unknown): PurchaseDe
 @Component({
   selector: 'page-detalhar-compra',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonRippleEffect, HeaderBand, HeldLine],
+  imports: [...PULL_TO_REFRESH, PageHeader, IonContent, IonRippleEffect, HeaderBand, HeldLine],
   templateUrl: './detalhar-compra.html',
   styleUrl: './detalhar-compra.scss',
 })

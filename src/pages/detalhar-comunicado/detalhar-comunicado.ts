@@ -9,11 +9,20 @@ import { HeldLine } from '../../shared/held-line';
 import { type Notice, noticesOf } from '../comunicados/notice';
 import { sameId } from '../../providers/offline-catalogue';
 import { drawn } from '../../shared/values';
+import { PULL_TO_REFRESH } from '../../shared/pull-to-refresh';
 
 @Component({
   selector: 'page-detalhar-comunicado',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonToolbar, IonCard, IonCardContent, HeldLine],
+  imports: [
+    ...PULL_TO_REFRESH,
+    PageHeader,
+    IonContent,
+    IonToolbar,
+    IonCard,
+    IonCardContent,
+    HeldLine,
+  ],
   templateUrl: './detalhar-comunicado.html',
   styleUrl: './detalhar-comunicado.scss',
 })

@@ -9,7 +9,7 @@ import { Ui } from '../../providers/ui';
 import { DetalharCursoPage } from './detalhar-curso';
 import type { LessonItem } from '../../providers/records';
 import { KeyValueStore } from '../../providers/key-value-store';
-import { MemoryStore } from '../../testing/fakes';
+import { MemoryStore, fakeClient } from '../../testing/fakes';
 
 const SITE = 'https://escola.example/';
 
@@ -59,14 +59,14 @@ function setup(params: Record<string, unknown> = {}) {
   const browser = { open: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
-      { provide: ComprasProvider, useValue: compras },
+      { provide: ComprasProvider, useValue: fakeClient(compras) },
       { provide: Ui, useValue: ui },
       { provide: KeyValueStore, useValue: new MemoryStore() },
       { provide: Navigation, useValue: nav },
       { provide: SystemBrowser, useValue: browser },
       {
         provide: StudentSession,
-        useValue: { get: (k: string) => (k === 'codigoAluno' ? '00777' : null) },
+        useValue: { get: (k: string) => (k === 'codigoAluno' ? '00777' : null), epoch: () => 0 },
       },
       { provide: SETTINGS, useValue: { ...DEFAULT_SETTINGS, siteUrl: SITE } },
     ],
@@ -187,17 +187,17 @@ describe('DetalharCursoPage folders', () => {
     expect(ui.dismissed).toBe(ui.shown);
   });
 
-  it('drops a late reply of an earlier opening instead of listing it too', async () => {
-    const { page, answer } = await withFolder();
+  it('a folder opened again while its children load shares their request and lists them once', async () => {
+    const { page, answer, calls } = await withFolder();
     page.toggleItem(0, 0);
     const folder = page.itensFilho()[0];
     await answer('material 5001/30', [{ descricao: 'Lista (PDF)', tipoitem: 3 }]);
     // closed and opened again before the first opening's children came
     page.toggleItem(0, 0);
     page.toggleItem(0, 0);
-    await answer('filhos 5001/30', [{ descricao: 'Aula antiga', tipoitem: 1 }], false, 0);
     await answer('material 5001/30', [{ descricao: 'Lista (PDF)', tipoitem: 3 }]);
     await answer('filhos 5001/30', [{ descricao: 'Aula 08', tipoitem: 1 }]);
+    expect(calls.filter((c) => c === 'filhos 5001/30')).toEqual(['filhos 5001/30']);
     expect(descr(folder.itensFilho())).toEqual(['Lista (PDF)', 'Aula 08']);
   });
 

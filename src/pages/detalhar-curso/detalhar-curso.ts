@@ -19,7 +19,7 @@ import { HeaderBand } from '../../shared/header-band';
 import { NearEnd, Paged } from '../../shared/paged';
 import { Navigation } from '../../app/navigation';
 import { SETTINGS } from '../../settings';
-import { SystemBrowser } from '../../platform';
+import { HeldPictures, SystemBrowser } from '../../platform';
 import { ComprasProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
 import { type HeldSource, type Reading, ScreenLoads } from '../../providers/screen-loads';
@@ -31,7 +31,8 @@ import { LessonList } from './lesson-list';
 import type { LessonItem } from '../../providers/records';
 import { ShownPipe, shown } from '../../shared/values';
 import { materialUrl, playerUrl } from './lesson-item';
-import { TreeNode, type TreeRow, toNodes, visibleRows } from './tree-node';
+import { TreeNode, type TreeRow, renewNodes, toNodes, visibleRows } from './tree-node';
+import { PULL_TO_REFRESH } from '../../shared/pull-to-refresh';
 
 type Code = number | string | null | undefined;
 
@@ -42,6 +43,7 @@ export const CONTRACT_MISSING = 'Nenhuma informação foi encontrada...';
   selector: 'page-detalhar-curso',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ...PULL_TO_REFRESH,
     PageHeader,
     IonContent,
     HeaderBand,
@@ -79,7 +81,11 @@ export class DetalharCursoPage implements OnInit {
   readonly urlBase = this.settings.siteUrl + 'pessoa/download-video-app/';
   protected readonly codigoCompra = computed(() => this.codigocompra());
   protected readonly isExpired = computed(() => this.expirado() === true);
-  readonly banner = computed(() => shown(this.curso()?.imagem));
+  private readonly pictures = inject(HeldPictures);
+  readonly banner = computed(() => {
+    const url = shown(this.curso()?.imagem);
+    return url ? this.pictures.address(url) : '';
+  });
   readonly showContrato = computed(() => hasContractTerms(this.curso()));
 
   /** The sections (the course's top-level items). */
@@ -113,12 +119,18 @@ export class DetalharCursoPage implements OnInit {
   ngOnInit(): void {
     this.sections.set(toNodes(this.itensPai()));
     this.loads.adopt(this.heldFrom(), (itensPai) => {
-      // the sections anew, all closed, as when the course was opened
-      this.lastOpened = null;
-      this.sectionGeneration++;
-      this.itensFilho.set([]);
-      this.loads.forget((request) => request[0] !== 'getItensPaiCurso');
-      this.sections.set(toNodes(itensPai));
+      const sections = renewNodes(this.sections(), itensPai);
+      const open = this.lastOpened?.item.itemcurso;
+      const stillOpen = sections.find((s) => s.open() && s.item.itemcurso === open) ?? null;
+      if (!stillOpen) {
+        // the open section is gone: what stood under it goes too
+        this.lastOpened = null;
+        this.sectionGeneration++;
+        this.itensFilho.set([]);
+        this.loads.forget((request) => request[0] !== 'getItensPaiCurso');
+      }
+      this.lastOpened = stillOpen;
+      this.sections.set(sections);
     });
   }
 
@@ -133,10 +145,10 @@ export class DetalharCursoPage implements OnInit {
       // what stood under the section closed before is no longer on screen
       this.loads.forget((request) => request[0] !== 'getItensPaiCurso');
       void this.loads.load({
-        request: ['getItensFilhos', codigoCompra, itemcurso],
-        fetch: () => this.compras.getItensFilhos(codigoCompra, itemcurso),
+        ...this.compras.reading('getItensFilhos', codigoCompra, itemcurso),
         take: (reply) => {
-          if (generation === this.sectionGeneration) this.itensFilho.set(toNodes(reply));
+          if (generation === this.sectionGeneration)
+            this.itensFilho.set(renewNodes(this.itensFilho(), reply));
         },
         failure: 'getItensFilhos failed',
       });
@@ -178,14 +190,15 @@ export class DetalharCursoPage implements OnInit {
       ): Reading & { indicator: false } => {
         let shown: readonly TreeNode[] = [];
         return {
-          request: [operation, codigo, item],
-          fetch: () => this.compras[operation](codigo, item),
+          ...this.compras.reading(operation, codigo, item),
           // asked again from the line, a group takes the place it had
           take: (reply) => {
             if (generation !== folder.generation) return;
-            const nodes = toNodes(reply);
+            const nodes = renewNodes(shown, reply);
             folder.itensFilho.update((items) => replaceGroup(items, shown, nodes));
             shown = nodes;
+            // a held group is drawn at once: its refresh comes without the indicator
+            firstReply();
           },
           indicator: false,
           failure: operation + ' failed',

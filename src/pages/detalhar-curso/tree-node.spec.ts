@@ -1,4 +1,4 @@
-import { toNodes, visibleRows, type TreeNode, type TreeRow } from './tree-node';
+import { renewNodes, toNodes, visibleRows, type TreeNode, type TreeRow } from './tree-node';
 
 describe('toNodes', () => {
   it('turns a reply into closed nodes and anything else into none', () => {
@@ -59,5 +59,29 @@ describe('visibleRows', () => {
     const run = visibleRows([section], level2, cache)[1];
     f3.open.set(false);
     expect(visibleRows([section], level2, cache)[1]).toBe(run);
+  });
+});
+
+describe('renewNodes', () => {
+  it('keeps what was open where it still exists, with its children, and drops what is gone', () => {
+    const old = toNodes([
+      { itemcurso: 1, descricao: 'Módulo 1' },
+      { itemcurso: 2, descricao: 'Módulo 2' },
+      { itemcurso: 3, descricao: 'Módulo 3' },
+    ]);
+    old[0].open.set(true);
+    old[1].open.set(true);
+    old[1].itensFilho.set(toNodes([{ itemcurso: 20, descricao: 'Aula' }]));
+    const next = renewNodes(old, [
+      { itemcurso: 1, descricao: 'Módulo 1' },
+      { itemcurso: 2, descricao: 'Módulo 2 (novo)' },
+      { itemcurso: 4, descricao: 'Módulo 4' },
+    ]);
+    expect(next[0]).toBe(old[0]);
+    expect(next.map((n) => [n.item.descricao, n.open(), n.itensFilho().length])).toEqual([
+      ['Módulo 1', true, 0],
+      ['Módulo 2 (novo)', true, 1],
+      ['Módulo 4', false, 0],
+    ]);
   });
 });

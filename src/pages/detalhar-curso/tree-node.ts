@@ -25,6 +25,27 @@ export function toNodes(reply: unknown): TreeNode[] {
   return recordsOf<LessonItem>(reply).map((r) => new TreeNode(r));
 }
 
+/**
+ * A new reply's records as nodes in place of `old`: a node whose record is unchanged stays as it
+ * is, and one of the same item whose record changed keeps its opening and children, so a refresh
+ * leaves open what the student opened.
+ */
+export function renewNodes(old: readonly TreeNode[], reply: unknown): TreeNode[] {
+  const before = new Map<unknown, TreeNode>();
+  for (const node of old) before.set(node.item.itemcurso, node);
+  return recordsOf<LessonItem>(reply).map((item) => {
+    const was = before.get(item.itemcurso);
+    if (!was || item.itemcurso === undefined || item.itemcurso === null) return new TreeNode(item);
+    if (JSON.stringify(was.item) === JSON.stringify(item)) return was;
+    const node = new TreeNode(item);
+    if (node.kind !== was.kind) return node;
+    node.open.set(was.open());
+    node.itensFilho.set(was.itensFilho());
+    node.generation = was.generation;
+    return node;
+  });
+}
+
 /** One line of the accordion as shown: the tree flattened in display order. */
 export interface TreeRow {
   node: TreeNode;

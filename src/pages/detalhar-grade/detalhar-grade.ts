@@ -9,6 +9,7 @@ import { HeldLine } from '../../shared/held-line';
 import { NearEnd, Paged } from '../../shared/paged';
 import { drawn } from '../../shared/values';
 import type { ClassRecord } from '../grades-de-horarios/grades-de-horarios';
+import { PULL_TO_REFRESH } from '../../shared/pull-to-refresh';
 
 /** One scheduled lesson of a weekday; every field is shown as received. */
 export interface ScheduledLesson {
@@ -38,7 +39,7 @@ export const NO_LESSONS_THAT_DAY = 'Nenhuma aula agendada para este dia!';
 @Component({
   selector: 'page-detalhar-grade',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonIcon, NearEnd, HeldLine],
+  imports: [...PULL_TO_REFRESH, PageHeader, IonContent, IonIcon, NearEnd, HeldLine],
   templateUrl: './detalhar-grade.html',
   styleUrl: './detalhar-grade.scss',
 })

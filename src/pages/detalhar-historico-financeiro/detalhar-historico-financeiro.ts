@@ -10,6 +10,7 @@ import {
   InstalmentDetailPage,
   type InstalmentLine,
 } from '../../shared/instalments';
+import { PULL_TO_REFRESH } from '../../shared/pull-to-refresh';
 
 /** The first "00:00:00" goes, so a midnight date shows as the date and its blank. */
 export function withoutMidnight(date: unknown): string {
@@ -31,7 +32,7 @@ export function instalmentLines(p: Instalment): InstalmentLine[] {
 @Component({
   selector: 'page-detalhar-historico-financeiro',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, HeaderBand, InstalmentCards, HeldLine],
+  imports: [...PULL_TO_REFRESH, PageHeader, IonContent, HeaderBand, InstalmentCards, HeldLine],
   templateUrl: '../../shared/instalment-detail.html',
   styleUrl: './detalhar-historico-financeiro.scss',
 })

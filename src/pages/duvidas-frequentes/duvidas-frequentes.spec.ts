@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { DuvidasFrequentesProvider } from '../../providers/api';
 import { ApiFailure } from '../../providers/api-client';
 import { Ui } from '../../providers/ui';
+import { fakeClient } from '../../testing/fakes';
 import { DuvidasFrequentesPage } from './duvidas-frequentes';
 
 function setup(reply: () => Promise<unknown>) {
@@ -9,7 +10,10 @@ function setup(reply: () => Promise<unknown>) {
   TestBed.configureTestingModule({
     providers: [
       { provide: Ui, useValue: ui },
-      { provide: DuvidasFrequentesProvider, useValue: { getDuvidasFrequentes: vi.fn(reply) } },
+      {
+        provide: DuvidasFrequentesProvider,
+        useValue: fakeClient({ getDuvidasFrequentes: vi.fn(reply) }),
+      },
     ],
   });
   return { page: TestBed.runInInjectionContext(() => new DuvidasFrequentesPage()), ui };

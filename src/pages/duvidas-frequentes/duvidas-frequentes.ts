@@ -10,6 +10,7 @@ import { HeldLine } from '../../shared/held-line';
 import { Ui } from '../../providers/ui';
 import { ShownPipe, drawn } from '../../shared/values';
 import { NearEnd, Paged } from '../../shared/paged';
+import { PULL_TO_REFRESH } from '../../shared/pull-to-refresh';
 
 /** A frequently asked question: the question and its answer. */
 export interface QuestionRecord {
@@ -21,7 +22,17 @@ export interface QuestionRecord {
 @Component({
   selector: 'page-duvidas-frequentes',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, IonList, IonItem, IonLabel, ShownPipe, NearEnd, HeldLine],
+  imports: [
+    ...PULL_TO_REFRESH,
+    PageHeader,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    ShownPipe,
+    NearEnd,
+    HeldLine,
+  ],
   templateUrl: './duvidas-frequentes.html',
   styleUrl: './duvidas-frequentes.scss',
 })
@@ -41,8 +52,7 @@ export class DuvidasFrequentesPage {
   private async carregar(): Promise<void> {
     // a failure shows nothing at all, and no indicator is shown meanwhile
     await this.loads.load({
-      request: ['getDuvidasFrequentes'],
-      fetch: () => this.duvidasFrequentesProvider.getDuvidasFrequentes(),
+      ...this.duvidasFrequentesProvider.reading('getDuvidasFrequentes'),
       take: (reply) => {
         if (!Array.isArray(reply)) throw new TypeError('reply is not a list');
         this.items.set(

@@ -3,6 +3,7 @@ import { AcademicosProvider, EntreEmContatoProvider } from '../../providers/api'
 import { ApiFailure } from '../../providers/api-client';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
+import { fakeClient } from '../../testing/fakes';
 import { EntrarEmContatoPage } from './entrar-em-contato';
 
 const STORED: Record<string, string> = {
@@ -24,9 +25,12 @@ function setup(
   TestBed.configureTestingModule({
     providers: [
       { provide: Ui, useValue: ui },
-      { provide: AcademicosProvider, useValue: academicos },
+      { provide: AcademicosProvider, useValue: fakeClient(academicos) },
       { provide: EntreEmContatoProvider, useValue: entreEmContato },
-      { provide: StudentSession, useValue: { get: (key: string) => STORED[key] ?? null } },
+      {
+        provide: StudentSession,
+        useValue: { get: (key: string) => STORED[key] ?? null, epoch: () => 0 },
+      },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new EntrarEmContatoPage());

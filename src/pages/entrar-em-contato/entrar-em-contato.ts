@@ -123,8 +123,7 @@ export class EntrarEmContatoPage {
 
   async getTurmasAluno(codigoAluno: string | null): Promise<void> {
     await this.loader.load({
-      request: ['getMeusCursos', codigoAluno],
-      fetch: () => this.academicosProvider.getMeusCursos(codigoAluno),
+      ...this.academicosProvider.reading('getMeusCursos', codigoAluno),
       take: (reply) => {
         const lists = reply as Record<string, unknown> | null;
         // ended courses first, then those in progress

@@ -1,5 +1,5 @@
 import { FinanceiroProvider } from '../../providers/api';
-import { createScreen, deferred, settle } from '../../testing/fakes';
+import { createScreen, deferred, settle, fakeClient } from '../../testing/fakes';
 import { FinanceiroPage, isPaymentConfirmed } from './financeiro';
 
 const online = (oidPedidoVenda: number, situacaocompra?: string) => ({
@@ -24,7 +24,7 @@ function open(reply: Promise<unknown>) {
   const calls: unknown[] = [];
   const api = { getMeusRegistrosFinanceiros: (code: unknown) => (calls.push(code), reply) };
   const built = createScreen(FinanceiroPage, {
-    providers: [{ provide: FinanceiroProvider, useValue: api }],
+    providers: [{ provide: FinanceiroProvider, useValue: fakeClient(api) }],
   });
   return { ...built, calls };
 }
@@ -49,7 +49,7 @@ describe('FinanceiroPage', () => {
     expect(calls).toEqual(['00123']);
     expect(screen.onlineLabel()).toBe('Online (  )');
     expect(screen.publisherLabel()).toBe('Editora ( 0 )');
-    expect(ui.loadings).toHaveLength(1);
+    await vi.waitFor(() => expect(ui.loadings).toHaveLength(1));
     reply.resolve(REPLY);
     await settle();
     expect(screen.onlineLabel()).toBe('Online ( 5 )');
@@ -118,9 +118,14 @@ describe('FinanceiroPage', () => {
     await settle();
     await screen.detalharCompra(REPLY.presencial_online[0], 'vantriske');
     await screen.detalharCompra(REPLY.editora[0], 'editora');
+    // the list's reading goes along, for a pull on the detail
+    const heldFrom: unknown = expect.objectContaining({ note: null });
     expect(nav.pushes.map((p) => [p.page, p.params])).toEqual([
-      ['DetalharCompraPage', { itemCompra: REPLY.presencial_online[0], origem: 'vantriske' }],
-      ['DetalharCompraPage', { itemCompra: REPLY.editora[0], origem: 'editora' }],
+      [
+        'DetalharCompraPage',
+        { itemCompra: REPLY.presencial_online[0], origem: 'vantriske', heldFrom },
+      ],
+      ['DetalharCompraPage', { itemCompra: REPLY.editora[0], origem: 'editora', heldFrom }],
     ]);
   });
 });

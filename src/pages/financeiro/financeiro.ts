@@ -16,6 +16,7 @@ import { LogoCard } from '../../shared/logo-card';
 import { NO_RECORDS } from '../../shared/values';
 import { ShownPipe } from '../../shared/values';
 import { NearEnd, Paged } from '../../shared/paged';
+import { PULL_TO_REFRESH } from '../../shared/pull-to-refresh';
 
 export type FinanceTab = 'online_presencial' | 'editora';
 
@@ -30,6 +31,7 @@ export function isPaymentConfirmed(compra: CoursePurchase | null): boolean {
   selector: 'page-financeiro',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ...PULL_TO_REFRESH,
     PageHeader,
     IonContent,
     IonSegment,
@@ -81,8 +83,7 @@ export class FinanceiroPage {
 
   async meusRegistros(codigoAluno: string | null): Promise<void> {
     await this.loads.load({
-      request: ['getMeusRegistrosFinanceiros', codigoAluno],
-      fetch: () => this.financeiro.getMeusRegistrosFinanceiros(codigoAluno),
+      ...this.financeiro.reading('getMeusRegistrosFinanceiros', codigoAluno),
       take: (reply) => {
         const lists = reply as Record<string, unknown> | null;
         // taken in this order: a missing list stops the taking, so the lists before it still show

@@ -1,5 +1,5 @@
 import { GradesProvider } from '../../providers/api';
-import { createScreen, deferred, settle } from '../../testing/fakes';
+import { createScreen, deferred, settle, fakeClient } from '../../testing/fakes';
 import { GradesDeHorariosPage } from './grades-de-horarios';
 
 const TURMAS = [
@@ -18,7 +18,7 @@ function open(
   };
   return {
     ...createScreen(GradesDeHorariosPage, {
-      providers: [{ provide: GradesProvider, useValue: api }],
+      providers: [{ provide: GradesProvider, useValue: fakeClient(api) }],
     }),
     calls,
   };
@@ -45,27 +45,23 @@ describe('GradesDeHorariosPage', () => {
     errors.mockRestore();
   });
 
-  it('asks for the planning on every tap and opens the detail after each reply, indicator closed first', async () => {
-    const plannings = [deferred<unknown>(), deferred<unknown>()];
-    let n = 0;
+  it('a second tap while the planning loads sends nothing more, and the detail opens once', async () => {
+    const planning = deferred<unknown>();
     const { screen, nav, calls } = open(
       async () => TURMAS,
-      () => plannings[n++].promise,
+      () => planning.promise,
     );
     await settle();
     const first = screen.getPlanejamentoTurma(TURMAS[1]);
     const second = screen.getPlanejamentoTurma(TURMAS[1]);
-    expect(calls.slice(1)).toEqual(['planejamento 3021', 'planejamento 3021']);
-    expect(nav.pushes).toHaveLength(0);
-    plannings[0].resolve({ seg: [1] });
-    await first;
-    plannings[1].resolve({ seg: [2] });
-    await second;
-    // the last number: indicators still open at the push (the first tap's own is already closed)
-    expect(nav.pushes.map((p) => [p.page, p.params, p.loadingsOpen])).toEqual([
-      ['DetalharGradePage', { grade: { seg: [1] }, turma: TURMAS[1] }, 1],
-      ['DetalharGradePage', { grade: { seg: [2] }, turma: TURMAS[1] }, 0],
+    expect(calls.slice(1)).toEqual(['planejamento 3021']);
+    planning.resolve({ seg: [1] });
+    await Promise.all([first, second]);
+    // the last number: indicators still open at the push (none: it closes first)
+    expect(nav.pushes.map((p) => [p.page, p.params?.['grade'], p.loadingsOpen])).toEqual([
+      ['DetalharGradePage', { seg: [1] }, 0],
     ]);
+    expect(nav.pushes[0].params?.['heldFrom']).toMatchObject({ note: null });
   });
 
   it('opens nothing and keeps the list when the planning request fails', async () => {

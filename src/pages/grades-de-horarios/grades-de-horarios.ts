@@ -5,9 +5,10 @@ import { PageHeader } from '../../app/page-header';
 import { PictureCard } from '../../shared/picture-card';
 import { GradesProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
-import { type HeldSource, Loader, ScreenLoads } from '../../providers/screen-loads';
+import { type HeldSource, Loader, ScreenLoads, sourceOf } from '../../providers/screen-loads';
 import { HeldLine } from '../../shared/held-line';
 import { NearEnd, Paged } from '../../shared/paged';
+import { PULL_TO_REFRESH } from '../../shared/pull-to-refresh';
 
 /** A class the student attends, one element of the classes reply. */
 export interface ClassRecord {
@@ -21,7 +22,7 @@ export const NO_SCHEDULES = 'Nenhuma Grade de Horário disponível.';
 @Component({
   selector: 'page-grades-de-horarios',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NearEnd, PageHeader, IonContent, PictureCard, HeldLine],
+  imports: [...PULL_TO_REFRESH, NearEnd, PageHeader, IonContent, PictureCard, HeldLine],
   templateUrl: './grades-de-horarios.html',
   styleUrl: './grades-de-horarios.scss',
 })
@@ -43,8 +44,7 @@ export class GradesDeHorariosPage {
 
   async getTurmas(codigoAluno: number | null): Promise<void> {
     await this.loads.load({
-      request: ['getTurmas', codigoAluno],
-      fetch: () => this.grades.getTurmas(codigoAluno),
+      ...this.grades.reading('getTurmas', codigoAluno),
       // anything but a list leaves the screen as it is, with its empty heading
       take: (reply) => {
         if (!Array.isArray(reply)) throw new TypeError('reply is not a list');
@@ -54,18 +54,18 @@ export class GradesDeHorariosPage {
     });
   }
 
-  /** Every tap asks for the planning afresh and opens the detail once its reply is in. */
+  /** Every tap asks for the planning and opens the detail with the held one or, else, the reply. */
   async getPlanejamentoTurma(turma: ClassRecord | null): Promise<void> {
-    let opened: { grade: unknown; turma: ClassRecord | null; heldFrom?: HeldSource } | undefined;
+    let opened: { grade: unknown; turma: ClassRecord | null; heldFrom: HeldSource } | undefined;
     const reading = {
-      request: ['getPlanejamentoTurma', turma?.turma],
-      fetch: () => this.grades.getPlanejamentoTurma(turma?.turma),
+      ...this.grades.reading('getPlanejamentoTurma', turma?.turma),
       failure: 'could not load the class planning',
     };
     await this.loader.load({
       ...reading,
+      opens: true,
       take: (grade, note) => {
-        opened = note ? { grade, turma, heldFrom: { note, reading } } : { grade, turma };
+        opened = { grade, turma, heldFrom: sourceOf(reading, note) };
       },
     });
     if (opened) await this.nav.push('DetalharGradePage', opened);

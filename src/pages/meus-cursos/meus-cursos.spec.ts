@@ -6,7 +6,7 @@ import { ApiFailure } from '../../providers/api-client';
 import { StudentSession } from '../../providers/student-session';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { Ui } from '../../providers/ui';
-import { MemoryStore } from '../../testing/fakes';
+import { MemoryStore, fakeClient } from '../../testing/fakes';
 import { MeusCursosPage } from './meus-cursos';
 
 const COURSE = {
@@ -49,9 +49,12 @@ function setup(reply: () => Promise<unknown>) {
       { provide: Ui, useValue: ui },
       { provide: Navigation, useValue: nav },
       { provide: KeyValueStore, useValue: new MemoryStore() },
-      { provide: ComprasProvider, useValue: compras },
-      { provide: AcademicosProvider, useValue: academicos },
-      { provide: StudentSession, useValue: { get: (k: string) => values[k] ?? null } },
+      { provide: ComprasProvider, useValue: fakeClient(compras) },
+      { provide: AcademicosProvider, useValue: fakeClient(academicos) },
+      {
+        provide: StudentSession,
+        useValue: { get: (k: string) => values[k] ?? null, epoch: () => 0 },
+      },
       { provide: SETTINGS, useValue: { ...DEFAULT_SETTINGS, supportPhone: '(21) 4000-1234' } },
     ],
   });
@@ -144,6 +147,7 @@ describe('MeusCursosPage', () => {
       curso,
       codigocompra: 5001,
       expirado: true,
+      heldFrom: expect.objectContaining({ note: null }) as unknown,
     });
 
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

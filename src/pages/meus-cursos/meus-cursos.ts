@@ -14,11 +14,12 @@ import { SETTINGS } from '../../settings';
 import { AcademicosProvider, ComprasProvider } from '../../providers/api';
 import { recordsOf } from '../../providers/records';
 import { StudentSession } from '../../providers/student-session';
-import { type HeldSource, Loader, ScreenLoads } from '../../providers/screen-loads';
+import { Loader, ScreenLoads, sourceOf } from '../../providers/screen-loads';
 import { Ui } from '../../providers/ui';
 import { HeldLine } from '../../shared/held-line';
 import { type CourseRecord, availabilityLine, showsBlocked, stopsTap } from './course';
 import { NearEnd, Paged } from '../../shared/paged';
+import { PULL_TO_REFRESH } from '../../shared/pull-to-refresh';
 
 export type CourseStatus = 'andamento' | 'encerrados';
 
@@ -43,6 +44,7 @@ export function pendencyMessage(nomeAluno: string | null, supportPhone: string):
   selector: 'page-meus-cursos',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ...PULL_TO_REFRESH,
     NearEnd,
     PageHeader,
     PictureCard,
@@ -92,8 +94,7 @@ export class MeusCursosPage {
 
   async meusCursos(codigoAluno: string | null): Promise<void> {
     await this.loads.load({
-      request: ['getMeusCursos', codigoAluno],
-      fetch: () => this.academicos.getMeusCursos(codigoAluno),
+      ...this.academicos.reading('getMeusCursos', codigoAluno),
       take: (reply) => {
         const lists = reply as { em_andamento?: unknown; encerrados?: unknown } | null;
         // an untidy reply leaves the screen empty, as a failed one does
@@ -142,23 +143,22 @@ export class MeusCursosPage {
     }
     this.opening = true;
     const reading = {
-      request: ['getItensPaiCurso', idcompra],
-      fetch: () => this.compras.getItensPaiCurso(idcompra),
+      ...this.compras.reading('getItensPaiCurso', idcompra),
       failure: 'getItensPaiCurso failed',
     };
     try {
       // the content opens under the indicator, which goes once it is shown
       await this.loader.load({
         ...reading,
+        opens: true,
         take: async (itensPai, note) => {
-          const heldFrom: HeldSource | undefined = note ? { note, reading } : undefined;
           await this.navigation.push('DetalharCursoPage', {
             itensPai: Array.isArray(itensPai) ? itensPai : [],
             nomeCurso: descricaosite,
             curso,
             codigocompra: idcompra,
             expirado,
-            ...(heldFrom ? { heldFrom } : {}),
+            heldFrom: sourceOf(reading, note),
           });
         },
       });

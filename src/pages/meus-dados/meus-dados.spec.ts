@@ -88,6 +88,34 @@ describe('MeusDadosPage', () => {
     expect(JSON.stringify(held)).toContain('Avenida Paulista');
     expect(JSON.stringify(held)).not.toContain('senha');
   });
+  it('draws a held record only once the request has failed, and sends nothing back from it', async () => {
+    const first = await loaded();
+    await settle();
+    await settle();
+    const store = first.store;
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withFetch()),
+        provideHttpClientTesting(),
+        { provide: SETTINGS, useValue: mergeSettings({ apiUrl: API, cepUrl: CEP }) },
+        { provide: Ui, useValue: first.ui },
+        { provide: KeyValueStore, useValue: store },
+      ],
+    });
+    const http = TestBed.inject(HttpTestingController);
+    const page = TestBed.runInInjectionContext(() => new MeusDadosPage());
+    const request = http.expectOne(API + 'alunos/123/get-aluno');
+    await settle();
+    // the held record waits for the fresh one
+    expect(page.aluno()).toEqual({});
+    request.error(new ProgressEvent('error'));
+    await vi.waitFor(() => expect(page.loads.held()).toBe(true));
+    expect(page.aluno().nome).toBe('JOSÉ DA SILVA');
+    await page.atualizarDados();
+    http.expectNone(() => true);
+  });
+
   it('loads the record by the integer code, shows bare values masked and keeps the masked text', async () => {
     const { page } = await loaded();
     expect(page.aluno()).toMatchObject({

@@ -177,8 +177,8 @@ export class MeusDadosPage {
 
   async getAluno(codigoAluno: number | null): Promise<void> {
     await this.loads.load({
-      request: ['getAluno', codigoAluno],
-      fetch: () => this.meusDadosProvider.getAluno(codigoAluno),
+      ...this.meusDadosProvider.reading('getAluno', codigoAluno),
+      waitsFresh: true,
       take: (reply) => {
         if (!isRecord(reply)) throw new Error('resposta sem os dados do aluno');
         const record: StudentRecord = { ...reply };
@@ -206,7 +206,8 @@ export class MeusDadosPage {
 
   async calculaCep(): Promise<void> {
     const cep = this.aluno().cep;
-    if (absent(cep)) return;
+    // a held record is only shown, never edited
+    if (absent(cep) || this.loads.held()) return;
     this.presentLoading(500);
     const lookup = ++this.lookups;
     let reply: unknown;
@@ -233,6 +234,8 @@ export class MeusDadosPage {
   }
 
   async atualizarDados(): Promise<void> {
+    // a held record may be a month old: sending it back would undo newer changes
+    if (this.loads.held()) return;
     const aluno = this.aluno();
     // without the loaded record there is no student code for the request's path
     if (absent(aluno.codigoaluno)) {

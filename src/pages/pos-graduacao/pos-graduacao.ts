@@ -4,11 +4,12 @@ import { PageHeader } from '../../app/page-header';
 import { HeldLine } from '../../shared/held-line';
 import type { PostGraduateRecord } from '../../shared/finance-records';
 import { RecordList, RecordListPage } from '../../shared/record-list';
+import { PULL_TO_REFRESH } from '../../shared/pull-to-refresh';
 
 @Component({
   selector: 'page-pos-graduacao',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, IonContent, RecordList, HeldLine],
+  imports: [...PULL_TO_REFRESH, PageHeader, IonContent, RecordList, HeldLine],
   templateUrl: './pos-graduacao.html',
   styleUrl: './pos-graduacao.scss',
 })
