@@ -62,6 +62,9 @@ function provideIcons(): void {
   }
 }
 
+const NOTHING = markup``;
+const DISABLED = markup` disabled`;
+
 /** Rows laid out at once; about two screens of them. */
 const NEAR_ROWS = 24;
 
@@ -223,25 +226,21 @@ export class LessonList {
   }
 
   private render(nodes: readonly TreeNode[], expirado: boolean): void {
-    // one markup string parsed once: far fewer calls into the DOM than building row by row
+    // one markup string parsed once: far fewer calls into the DOM than building row by row; and
+    // one piece of markup per row, since a section can hold hundreds
     const rows: Markup[] = [];
     nodes.forEach((node, index) => {
       const lesson = node.lesson;
       if (!lesson) return;
       const off = lesson.exhausted || expirado;
       const rowClass = `lesson${off ? ' disabled' : ''}${index >= NEAR_ROWS ? ' far' : ''}`;
+      const disabled = off ? DISABLED : NOTHING;
       // the count is read out with its meaning; the eye beside it is only a picture
       const views = lesson.longForm
         ? markup`<span class="${lesson.exhausted ? 'views off' : 'views'}" role="img" aria-label="Visualizações: ${lesson.views}"> ${lesson.views}</span>`
-        : '';
-      const button = (action: string, label: string) =>
-        off
-          ? markup`<button type="button" data-index="${index}" disabled class="icon-button ${action}" data-action="${action}" aria-label="${label}"></button>`
-          : markup`<button type="button" data-index="${index}" class="icon-button ${action}" data-action="${action}" aria-label="${label}"></button>`;
-      const first = markup`<span class="first"><span class="title">${lesson.heading}</span>${views}</span>`;
-      const second = markup`<span class="second">${lesson.until}<span class="minutes">${lesson.minutes}</span></span>`;
+        : NOTHING;
       rows.push(
-        markup`<li class="${rowClass}">${[button('play', 'Assistir ' + lesson.label), button('download', 'Baixar ' + lesson.label)]}<span class="text">${[first, second]}</span></li>`,
+        markup`<li class="${rowClass}"><button type="button" data-index="${index}"${disabled} class="icon-button play" data-action="play" aria-label="Assistir ${lesson.label}"></button><button type="button" data-index="${index}"${disabled} class="icon-button download" data-action="download" aria-label="Baixar ${lesson.label}"></button><span class="text"><span class="first"><span class="title">${lesson.heading}</span>${views}</span><span class="second">${lesson.until}<span class="minutes">${lesson.minutes}</span></span></span></li>`,
       );
     });
     setMarkup(this.host.nativeElement, markup`${rows}`);
