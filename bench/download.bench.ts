@@ -107,6 +107,7 @@ async function signIn(page: Page): Promise<void> {
 /** A fresh phone profile, signed in, with the download test section of the content tree open. */
 async function withTree<T>(
   run: (page: Page, context: BrowserContext, profile: string) => Promise<T>,
+  prepare?: (page: Page) => Promise<void>,
 ): Promise<T> {
   const profile = mkdtempSync(join(tmpdir(), 'vantriske-bench-'));
   let context: BrowserContext | undefined;
@@ -120,6 +121,7 @@ async function withTree<T>(
       serviceWorkers: 'block',
     });
     const page = context.pages()[0] ?? (await context.newPage());
+    await prepare?.(page);
     await signIn(page);
     await page.goto(APP + 'index.html#/meus-cursos');
     await page
@@ -143,6 +145,25 @@ const listedEntry = (page: Page, descricao: string) =>
   page.locator('page-meus-downloads:not(.ion-page-hidden) ion-item-sliding', {
     hasText: descricao,
   });
+const SECTION = 'Vídeos para testes de download';
+
+/** The download test section as `count` lessons of the video of `descricao` (one file, listed `count` times). */
+async function sectionOfCopies(page: Page, descricao: string, count: number): Promise<void> {
+  await page.route(`${SCHOOL}api/**`, async (route) => {
+    const reply = await route.fetch();
+    const body: unknown = await reply.json();
+    const lesson = Array.isArray(body)
+      ? (body as Record<string, unknown>[]).find((l) => l['descricao'] === descricao)
+      : undefined;
+    if (!lesson) return route.fulfill({ response: reply, json: body });
+    const copies = Array.from({ length: count }, (_, i) => ({
+      ...lesson,
+      itemcurso: Number(lesson['itemcurso']) * 10 + i,
+      descricao: `${descricao} (${i + 1})`,
+    }));
+    await route.fulfill({ response: reply, json: copies });
+  });
+}
 
 /** Names and sizes of the files in the app's videos folder. */
 function storedFiles(page: Page): Promise<Record<string, number>> {
@@ -159,53 +180,68 @@ function storedFiles(page: Page): Promise<Record<string, number>> {
   });
 }
 
-/** One download of `descricao` through the content tree's download icon, in a fresh profile. */
+/**
+ * One download of `descricao` through the content tree's download icon, in a fresh profile; or,
+ * with `count` above 1, a queue of that many lessons of the same video through the section's
+ * download button, one after the other.
+ */
 function appDownload(
   descricao: string,
   bytes: number,
+  count = 1,
 ): Promise<{ seconds: number; body: number; heap: number; rss: number }> {
-  return withTree(async (page, context, profile) => {
-    const icon = downloadIcon(page, descricao);
-    await icon.waitFor();
+  return withTree(
+    async (page, context, profile) => {
+      const start =
+        count === 1
+          ? downloadIcon(page, descricao)
+          : tree(page).getByRole('button', { name: 'Baixar seção ' + SECTION, exact: true });
+      await start.waitFor();
 
-    const cdp = await context.newCDPSession(page);
-    const heap = await heapProbe(cdp);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const base: Sample = { heap: await heap(), rss: rendererRss(profile) };
-    const peak: Sample = { ...base };
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        const [h, r] = [await heap(), rendererRss(profile)];
-        peak.heap = Math.max(peak.heap, h);
-        peak.rss = Math.max(peak.rss, r);
-        await new Promise((res) => setTimeout(res, 100));
-      }
-    })();
+      const cdp = await context.newCDPSession(page);
+      const heap = await heapProbe(cdp);
+      await cdp.send('HeapProfiler.collectGarbage');
+      const base: Sample = { heap: await heap(), rss: rendererRss(profile) };
+      const peak: Sample = { ...base };
+      let sampling = true;
+      const sampler = (async () => {
+        while (sampling) {
+          const [h, r] = [await heap(), rendererRss(profile)];
+          peak.heap = Math.max(peak.heap, h);
+          peak.rss = Math.max(peak.rss, r);
+          await new Promise((res) => setTimeout(res, 100));
+        }
+      })();
 
-    let started = 0;
-    let received = 0;
-    page.on('request', (request) => {
-      if (request.url().includes('/videos/') && !started) started = performance.now();
-    });
-    page.on('requestfinished', (request) => {
-      if (request.url().includes('/videos/') && !received) received = performance.now();
-    });
-    await icon.click();
-    await listedEntry(page, descricao).waitFor({ timeout: 600_000 });
-    const seconds = (performance.now() - started) / 1000;
-    sampling = false;
-    await sampler;
+      let started = 0;
+      let received = 0;
+      const isVideo = (request: { url(): string; method(): string }) =>
+        request.url().includes('/videos/') && request.method() === 'GET';
+      page.on('request', (request) => {
+        if (isVideo(request) && !started) started = performance.now();
+      });
+      page.on('requestfinished', (request) => {
+        if (isVideo(request)) received = performance.now();
+      });
+      await start.click();
+      const last = count === 1 ? descricao : `${descricao} (${count})`;
+      await listedEntry(page, last).waitFor({ timeout: 600_000 });
+      const seconds = (performance.now() - started) / 1000;
+      sampling = false;
+      await sampler;
 
-    const size = Object.values(await storedFiles(page)).reduce((a, b) => a + b, 0);
-    if (size !== bytes) throw new Error(`stored ${size} bytes, expected ${bytes}`);
-    return {
-      seconds,
-      body: (received - started) / 1000,
-      heap: (peak.heap - base.heap) / MIB,
-      rss: (peak.rss - base.rss) / MIB,
-    };
-  });
+      // the copies share one file
+      const size = Object.values(await storedFiles(page)).reduce((a, b) => a + b, 0);
+      if (size !== bytes) throw new Error(`stored ${size} bytes, expected ${bytes}`);
+      return {
+        seconds,
+        body: (received - started) / 1000,
+        heap: (peak.heap - base.heap) / MIB,
+        rss: (peak.rss - base.rss) / MIB,
+      };
+    },
+    count === 1 ? undefined : (page) => sectionOfCopies(page, descricao, count),
+  );
 }
 
 interface VideoRequest {
@@ -217,8 +253,8 @@ interface VideoRequest {
 }
 
 /**
- * A download the demo school cuts half-way on its first request, then the student's second tap:
- * what each request moved, and how long the second took.
+ * A download the demo school cuts half-way on its first request, which goes on by itself: what
+ * each request moved, and how long the second took.
  */
 function resumedDownload(
   descricao: string,
@@ -227,17 +263,13 @@ function resumedDownload(
 ): Promise<{ first: VideoRequest; second: VideoRequest; seconds: number }> {
   return withTree(async (page) => {
     await fetch(SCHOOL + '__reset', { method: 'POST' });
+    let sent = 0;
+    let t0 = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/videos/') && request.method() === 'GET' && ++sent === 2)
+        t0 = performance.now();
+    });
     await downloadIcon(page, descricao).click();
-    const alert = page.locator('ion-alert');
-    await alert
-      .locator('.alert-sub-title', { hasText: '(código: 3)' })
-      .waitFor({ timeout: 600_000 });
-    await alert.locator('.alert-button').click();
-    await page.locator('page-meus-downloads:not(.ion-page-hidden) ion-back-button').click();
-    const icon = downloadIcon(page, descricao);
-    await icon.waitFor();
-    const t0 = performance.now();
-    await icon.click();
     await listedEntry(page, descricao).waitFor({ timeout: 600_000 });
     const seconds = (performance.now() - t0) / 1000;
 
@@ -271,9 +303,10 @@ async function curlDownload(url: string, bytes: number): Promise<number> {
 interface Figures {
   heap: number;
   rss: number;
+  ratio: number;
 }
 
-async function measure(mib: number, descricao: string, runs: number): Promise<Figures> {
+async function measure(mib: number, descricao: string, runs: number, count = 1): Promise<Figures> {
   const url = `${SCHOOL}videos/grande-${mib}.mp4`;
   const bytes = mib * MIB;
   // the demo school writes the file on first use; not timed
@@ -285,28 +318,31 @@ async function measure(mib: number, descricao: string, runs: number): Promise<Fi
   const heap: number[] = [];
   const rss: number[] = [];
   for (let i = 0; i < runs; i++) {
-    const curl = await curlDownload(url, bytes);
-    const app = await appDownload(descricao, bytes);
-    curlMBs.push(mib / curl);
-    appMBs.push(mib / app.seconds);
+    // curl fetches the file as many times as the queue holds lessons
+    let curl = 0;
+    for (let k = 0; k < count; k++) curl += await curlDownload(url, bytes);
+    const app = await appDownload(descricao, bytes, count);
+    curlMBs.push((count * mib) / curl);
+    appMBs.push((count * mib) / app.seconds);
     ratio.push(curl / app.seconds);
     if (app.body > 0) bodyRatio.push(curl / app.body);
     heap.push(app.heap);
     rss.push(app.rss);
   }
-  report(`${mib} MiB through the app (request to listed entry)`, 'MiB/s', stats(appMBs));
-  report(`${mib} MiB with curl -o`, 'MiB/s', stats(curlMBs));
-  report(`${mib} MiB throughput ratio app/curl`, 'x', stats(ratio), { min: 0.5 });
+  const what = count === 1 ? `${mib} MiB` : `queue of ${count} × ${mib} MiB`;
+  report(`${what} through the app (request to listed entry)`, 'MiB/s', stats(appMBs));
+  report(`${what} with curl -o`, 'MiB/s', stats(curlMBs));
+  report(`${what} throughput ratio app/curl`, 'x', stats(ratio), { min: 0.5 });
   if (bodyRatio.length)
-    report(`${mib} MiB ratio app/curl, request to last byte only`, 'x', stats(bodyRatio));
-  report(`${mib} MiB JS heap growth (page + ${workersSampled} worker)`, 'MiB', stats(heap), {
+    report(`${what} ratio app/curl, request to last byte only`, 'x', stats(bodyRatio));
+  report(`${what} JS heap growth (page + ${workersSampled} worker)`, 'MiB', stats(heap), {
     max: 16,
   });
-  report(`${mib} MiB renderer RSS growth`, 'MiB', stats(rss), { max: 100 });
-  return { heap: stats(heap).median, rss: stats(rss).median };
+  report(`${what} renderer RSS growth`, 'MiB', stats(rss), { max: 100 });
+  return { heap: stats(heap).median, rss: stats(rss).median, ratio: stats(ratio).median };
 }
 
-/** A cut-short download of `mib` MiB continued by the next tap: only the missing bytes may move again. */
+/** A cut-short download of `mib` MiB that goes on by itself: only the missing bytes may move again. */
 async function measureResume(mib: number): Promise<void> {
   const bytes = mib * MIB;
   const { first, second, seconds } = await resumedDownload(
@@ -328,17 +364,32 @@ async function measureResume(mib: number): Promise<void> {
       `(missing ${missing} bytes)${verdict}`,
   );
   report(
-    `${mib} MiB resumed part through the app (tap to listed entry)`,
+    `${mib} MiB resumed part through the app (second request to listed entry)`,
     'MiB/s',
     stats([moved / MIB / seconds]),
   );
 }
 
-/** A large lesson video downloaded through the app's path, against curl from the same server. */
+/** A large lesson video downloaded through the app's path, alone and in a queue of three, against curl from the same server. */
 export const download: Bench = {
   name: 'offline download of a large lesson video',
   async run() {
     const small = await measure(256, 'Vídeo grande de 256 MiB', RUNS);
+    const queue = await measure(256, 'Vídeo grande de 256 MiB', 2, 3);
+    // a queue runs its transfers one after another through the same path: no slower, no more memory
+    const queued =
+      `ratio ${queue.ratio.toFixed(2)} vs ${small.ratio.toFixed(2)}, ` +
+      `heap ${queue.heap.toFixed(1)} vs ${small.heap.toFixed(1)} MiB, ` +
+      `RSS ${queue.rss.toFixed(1)} vs ${small.rss.toFixed(1)} MiB`;
+    const queueVerdict = target(
+      'queue of 3 vs one lesson',
+      queued,
+      'ratio within 10 %, growth within 20 %',
+      queue.ratio >= small.ratio * 0.9 &&
+        queue.heap <= Math.max(small.heap, 1) * 1.2 &&
+        queue.rss <= Math.max(small.rss, 1) * 1.2,
+    );
+    console.log(`queue of 3 vs one lesson: ${queued}${queueVerdict}`);
     await measureResume(256);
     // the 1 GiB run needs the server's copy, the browser's copy and curl's copy at once
     const free = (() => {

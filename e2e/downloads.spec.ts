@@ -51,9 +51,57 @@ const test = base.extend({
     rmSync(dir, { recursive: true, force: true });
   },
   page: async ({ context }, use) => {
-    await use(context.pages()[0] ?? (await context.newPage()));
+    const page = context.pages()[0] ?? (await context.newPage());
+    await deploy(page);
+    await use(page);
   },
 });
+
+/** Short waits between the tries of a cut download, so the tests need not wait minutes. */
+const QUICK_TRIES = { downloadRetryMs: [300, 600, 900] };
+
+/** Deploys the app with short tries and `overrides`; one deploy per test, the last one wins. */
+function deploy(page: Page, overrides: Record<string, unknown> = {}): Promise<void> {
+  return deployWith(page, { ...QUICK_TRIES, ...overrides });
+}
+
+/**
+ * Stands in for the phone's connection from the app's first script on: `navigator.connection.type`
+ * and `navigator.onLine`, switched by `setNet`.
+ */
+async function stubConnection(page: Page, type: string): Promise<void> {
+  await page.addInitScript((first) => {
+    const w = window as unknown as { __net: { type: string; online: boolean } };
+    w.__net = { type: first, online: true };
+    const connection = new EventTarget();
+    Object.defineProperty(connection, 'type', { get: () => w.__net.type });
+    Object.defineProperty(Navigator.prototype, 'connection', { get: () => connection });
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => w.__net.online });
+    (w as unknown as { __setNet: (next: { type?: string; online?: boolean }) => void }).__setNet = (
+      next,
+    ) => {
+      const was = w.__net.online;
+      Object.assign(w.__net, next);
+      if (w.__net.online !== was) dispatchEvent(new Event(w.__net.online ? 'online' : 'offline'));
+      connection.dispatchEvent(new Event('change'));
+    };
+  }, type);
+}
+
+function setNet(page: Page, next: { type?: string; online?: boolean }): Promise<void> {
+  return page.evaluate(
+    (n) => (window as unknown as { __setNet: (n: object) => void }).__setNet(n),
+    next,
+  );
+}
+
+/** The browser's storage estimate, so that `free` bytes are free. */
+async function stubFreeSpace(page: Page, free: number): Promise<void> {
+  await page.addInitScript((bytes) => {
+    StorageManager.prototype.estimate = () =>
+      Promise.resolve({ quota: bytes + 1_000_000, usage: 1_000_000 });
+  }, free);
+}
 
 type Entry = Record<string, unknown> & {
   itemcurso: number;
@@ -168,11 +216,20 @@ function storedFiles(page: Page): Promise<Record<string, number>> {
 const CODE_3 =
   'Não foi possível efetuar o download do vídeo. Verifique sua internet ou tente mais tarde. (código: 3)';
 
-/** A host's replies for a video (the plain file host's unless told), in order, as the server counted them. */
+/**
+ * A host's replies to the GETs of a video (the plain file host's unless told), in order, as the
+ * server counted them; the HEADs that ask for its length are left out.
+ */
 async function videoRequests(idvideo: string, host: 'files' | 'school' = 'files') {
-  return (await school.requests(`/videos/${idvideo}.mp4`, host)).map(
-    ({ method, range, ifRange, status, bytes }) => ({ method, range, ifRange, status, bytes }),
-  );
+  return (await school.requests(`/videos/${idvideo}.mp4`, host))
+    .filter(({ method }) => method === 'GET')
+    .map(({ method, range, ifRange, status, bytes }) => ({
+      method,
+      range,
+      ifRange,
+      status,
+      bytes,
+    }));
 }
 
 /** Whether the stored file holds exactly the bytes at `source` (a URL) or the bytes given. */
@@ -402,6 +459,7 @@ test.describe('the counter line and the days left', () => {
   }) => {
     const t0 = Date.now();
     await page.clock.setFixedTime(t0);
+    await stubFreeSpace(page, 8_400_000_000);
     const [shortA, shortB, r1, r2] = await Promise.all(
       [
         'Vídeo curto A',
@@ -438,7 +496,9 @@ test.describe('the counter line and the days left', () => {
     await openApp(page, 'meus-downloads');
     const screen = downloadsPage(page);
     // the shared file of the two "Aula repetida" entries counts once
-    await expect(screen.locator('.resumo')).toHaveText('4 de 30 downloads · 126,3 KB');
+    await expect(screen.locator('.resumo')).toHaveText(
+      '4 de 30 downloads · 126,3 KB · 8,4 GB livres',
+    );
     await expect(screen.locator('ion-item-sliding .expira')).toHaveText([
       'Expira em 14 dias',
       'Expira em 12 dias',
@@ -465,7 +525,9 @@ test.describe('the counter line and the days left', () => {
       'Expira em 2 dias',
       'Expira em 2 dias',
     ]);
-    await expect(screen.locator('.resumo')).toHaveText('3 de 30 downloads · 63,3 KB');
+    await expect(screen.locator('.resumo')).toHaveText(
+      '3 de 30 downloads · 63,3 KB · 8,4 GB livres',
+    );
     await expect(
       screen.getByRole('button', { name: 'Vídeo curto A Expira em 1 dia', exact: true }),
     ).toBeVisible();
@@ -501,7 +563,7 @@ test.describe('downloading a lesson', () => {
     page,
   }) => {
     // a school's lesson files on a static file server: no preflight, no exposed header but the length
-    await deployWith(page, { videoUrl: HOSTS.files + 'videos/' });
+    await deploy(page, { videoUrl: HOSTS.files + 'videos/' });
     const card = await recordCard(page);
     await tapDownload(page, 'Vídeo lento (cerca de 5 segundos)');
     const status = downloadsPage(page).locator('.status h2');
@@ -543,7 +605,9 @@ test.describe('downloading a lesson', () => {
     );
     await expect.poll(() => storedFiles(page)).toEqual({ 'lento-5.mp4': size });
     const asked = await school.requests('/videos/lento-5.mp4');
-    expect(asked.map((r) => [r.host, r.method, r.status])).toEqual([['files', 'GET', 200]]);
+    expect(asked.filter((r) => r.method === 'GET').map((r) => [r.host, r.status])).toEqual([
+      ['files', 200],
+    ]);
   });
 
   test('a server without a content length leaves the card at 0% and still completes', async ({
@@ -596,22 +660,21 @@ test.describe('downloading a lesson', () => {
     await expect.poll(() => storedFiles(page)).toEqual({});
   });
 
-  test('a connection cut half-way alerts with code 3, adds nothing and keeps a complete copy intact', async ({
+  test('a connection cut half-way every time is tried again, then alerts with code 3, adds nothing and keeps a complete copy intact', async ({
     page,
   }) => {
     // a complete file of the same name, as another lesson of that video would have left
     await seed(page, [], [{ name: 'falha-1.mp4', from: `${SCHOOL}videos/70001.mp4` }]);
+    const card = await recordCard(page);
     await tapDownload(page, 'Vídeo que falha no meio da transferência');
-    await expectAlert(
-      page,
-      'Ocorreu um erro!',
-      'Não foi possível efetuar o download do vídeo. Verifique sua internet ou tente mais tarde. (código: 3)',
-      'OK',
-    );
+    await expectAlert(page, 'Ocorreu um erro!', CODE_3, 'OK');
     await closeAlert(page);
     await expect(downloadsPage(page).locator('ion-item')).toHaveText([
       'nenhum download encontrado.',
     ]);
+    // the first request and three tries, the card waiting between them
+    await expect.poll(async () => (await videoRequests('falha-1', 'school')).length).toBe(4);
+    expect(await card()).toContain('aguardando conexão');
     await expect.poll(() => catalogue(page)).toEqual([]);
     const size = Number(
       (await fetch(`${SCHOOL}videos/70001.mp4`, { method: 'HEAD' })).headers.get('Content-Length'),
@@ -619,36 +682,22 @@ test.describe('downloading a lesson', () => {
     await expect.poll(() => storedFiles(page)).toEqual({ 'falha-1.mp4': size });
   });
 
-  test('a download cut by the connection keeps its part, and the next tap asks a plain file host only for the rest', async ({
+  test('a transfer cut once goes on by itself from its kept part, asking a plain file host only for the rest', async ({
     page,
   }) => {
     // a plain file host: no header exposed but the safe ones, and a preflight refused
-    await deployWith(page, { videoUrl: `${HOSTS.files}videos/` });
+    await deploy(page, { videoUrl: `${HOSTS.files}videos/` });
     const descricao = 'Vídeo que cai na metade uma vez';
     const original = await (await fetch(`${SCHOOL}videos/70001.mp4`)).arrayBuffer();
     const half = Math.floor(original.byteLength / 2);
     const card = await recordCard(page);
     await tapDownload(page, descricao);
-    await expectAlert(page, 'Ocorreu um erro!', CODE_3, 'OK');
-    await closeAlert(page);
-    await expect(downloadsPage(page).locator('ion-item')).toHaveText([
-      'nenhum download encontrado.',
-    ]);
-    // the kept part is neither listed nor counted, and waits beside its sidecar
-    await expect(downloadsPage(page).locator('.resumo')).toHaveCount(0);
-    await expect
-      .poll(() => storedFiles(page))
-      .toEqual({ 'queda-70001.mp4.part': half, 'queda-70001.mp4.part.json': expect.any(Number) });
-
-    await downloadsPage(page).locator('ion-back-button').click();
-    await tapIcon(page, descricao);
     await expect(rows(page)).toHaveText([descricao]);
-    // the second card went on from the kept half rather than from 0
-    const secondCard = async () => {
-      const texts = await card();
-      return texts.slice(texts.lastIndexOf('aguardando início') + 1)[0];
-    };
-    await expect.poll(secondCard).toBe('efetuando download. 50%');
+    await expect(alertBox(page)).toHaveCount(0);
+    // it waited for the connection, then went on from the kept half rather than from 0
+    await expect
+      .poll(async () => (await card()).filter((t) => !t.startsWith('efetuando download. 0')))
+      .toEqual(expect.arrayContaining(['aguardando conexão', 'efetuando download. 50%']));
     // a single range, which needs no preflight; what the page could read proved it the same file
     await expect
       .poll(() => videoRequests('queda-70001'))
@@ -660,6 +709,21 @@ test.describe('downloading a lesson', () => {
     await expect
       .poll(() => sameBytes(page, 'queda-70001.mp4', `${SCHOOL}videos/70001.mp4`))
       .toBe(true);
+  });
+
+  test('a connection gone and back resumes a cut transfer at once', async ({ page }) => {
+    // the tries are far apart: only the connection coming back can start this one
+    await deploy(page, { downloadRetryMs: [600_000] });
+    await stubConnection(page, 'wifi');
+    const descricao = 'Vídeo que cai na metade uma vez';
+    await tapDownload(page, descricao);
+    await expect(downloadsPage(page).locator('.status h2')).toHaveText('aguardando conexão');
+    await setNet(page, { online: false });
+    await setNet(page, { online: true });
+    await expect(rows(page)).toHaveText([descricao]);
+    await expect
+      .poll(async () => (await videoRequests('queda-70001', 'school')).map((r) => r.status))
+      .toEqual([200, 206]);
   });
 
   test('a lesson already downloaded is refused first, even with 30 entries', async ({ page }) => {
@@ -715,7 +779,7 @@ test.describe('from a server that misbehaves, only its exact file is listed', ()
     idvideo: string,
     host: 'files' | 'school' = 'files',
   ): Promise<string> {
-    if (host === 'files') await deployWith(page, { videoUrl: `${HOSTS.files}videos/` });
+    if (host === 'files') await deploy(page, { videoUrl: `${HOSTS.files}videos/` });
     await rewriteReplies(page, (body) =>
       Array.isArray(body)
         ? body.map((l: Entry) => (l.descricao === 'Vídeo curto A' ? { ...l, idvideo } : l))
@@ -769,11 +833,8 @@ test.describe('from a server that misbehaves, only its exact file is listed', ()
       const descricao = await asVideo(page, idvideo, host);
       const expected = await current();
       const half = expected.length >> 1;
+      // cut once, then tried again by itself
       await tapDownload(page, descricao);
-      await expectAlert(page, 'Ocorreu um erro!', CODE_3, 'OK');
-      await closeAlert(page);
-      await downloadsPage(page).locator('ion-back-button').click();
-      await tapIcon(page, descricao);
       await expect(rows(page)).toHaveText([descricao]);
       await expect
         .poll(async () =>
@@ -785,29 +846,21 @@ test.describe('from a server that misbehaves, only its exact file is listed', ()
     });
   }
 
-  test('a reply that stops sending fails with code 3 after 30 s, keeps its part, and the next tap finishes it', async ({
+  test('a reply that stops sending counts as cut after the stall time, and goes on by itself from its part', async ({
     page,
   }) => {
-    test.setTimeout(120_000);
     const descricao = await asVideo(page, 'parado-70001');
+    // the stall time is a setting: 3 s here instead of 30 s
+    await deploy(page, { videoUrl: `${HOSTS.files}videos/`, downloadStallMs: 3000 });
     const size = Number(
       (await fetch(`${SCHOOL}videos/70001.mp4`, { method: 'HEAD' })).headers.get('Content-Length'),
     );
+    const card = await recordCard(page);
     await tapDownload(page, descricao);
     await expect(downloadsPage(page).locator('.status h2')).toHaveText('efetuando download. 50%');
-    await expect(alertBox(page).locator('.alert-sub-title')).toHaveText(CODE_3, {
-      timeout: 45_000,
-    });
-    await closeAlert(page);
-    await expect
-      .poll(() => storedFiles(page))
-      .toEqual({
-        'parado-70001.mp4.part': size >> 1,
-        'parado-70001.mp4.part.json': expect.any(Number),
-      });
-    await downloadsPage(page).locator('ion-back-button').click();
-    await tapIcon(page, descricao);
-    await expect(rows(page)).toHaveText([descricao]);
+    await expect(rows(page)).toHaveText([descricao], { timeout: 15_000 });
+    expect(await card()).toContain('aguardando conexão');
+    await expect(alertBox(page)).toHaveCount(0);
     await expect
       .poll(async () =>
         (await videoRequests('parado-70001')).map(({ range, status }) => ({ range, status })),
@@ -816,6 +869,163 @@ test.describe('from a server that misbehaves, only its exact file is listed', ()
     await expect
       .poll(() => sameBytes(page, 'parado-70001.mp4', `${SCHOOL}videos/70001.mp4`))
       .toBe(true);
+  });
+});
+
+test.describe('a queue the student plans', () => {
+  const SECTION = 'Vídeos para testes de download';
+  const tree = (page: Page) => page.locator('page-detalhar-curso:not(.ion-page-hidden)');
+
+  /** The download test section as holding only `only` (by descricao), or `make`'s lessons. */
+  async function sectionOf(page: Page, make: (all: Entry[]) => Entry[]): Promise<void> {
+    await rewriteReplies(page, (body) =>
+      Array.isArray(body) && body.some((l: Entry) => l.descricao === 'Vídeo curto A')
+        ? make(body as Entry[])
+        : body,
+    );
+  }
+
+  /** Signs in and opens the course, the download test section closed. */
+  async function openCourse(page: Page): Promise<void> {
+    await signInAs(page, 'jose');
+    await openApp(page, 'meus-cursos');
+    await topPage(page)
+      .locator('app-picture-card', { hasText: 'Direito Constitucional Completo' })
+      .locator('button')
+      .click();
+    await expect(tree(page).locator('.section-header', { hasText: SECTION })).toBeVisible();
+  }
+
+  const queued = (page: Page) => downloadsPage(page).locator('.queue ion-item');
+
+  test('a section of two lessons downloads with one tap, and its rows say so', async ({ page }) => {
+    await sectionOf(page, (all) =>
+      all.filter((l) => l.descricao === 'Vídeo curto A' || l.descricao === 'Vídeo curto B'),
+    );
+    await openCourse(page);
+    const button = tree(page).getByRole('button', { name: 'Baixar seção ' + SECTION, exact: true });
+    await shot(page, 'tree-section-download');
+    await button.click();
+    await expect(rows(page)).toHaveText(['Vídeo curto A', 'Vídeo curto B']);
+    await expect
+      .poll(async () => Object.keys(await storedFiles(page)).sort())
+      .toEqual(['70201.mp4', '70202.mp4']);
+    // one transfer after the other, in the tree's order
+    const [a] = await videoRequests('70201', 'school');
+    const [b] = await videoRequests('70202', 'school');
+    expect([a?.status, b?.status]).toEqual([200, 200]);
+
+    await downloadsPage(page).locator('ion-back-button').click();
+    await tree(page).locator('.section-header', { hasText: SECTION }).click();
+    await expect(tree(page).locator('.lesson .download-state')).toHaveText(['Baixado', 'Baixado']);
+    await checkA11y(page, 'content tree with download buttons and states');
+  });
+
+  test('a section of 31 lessons queues 30 and says so', async ({ page }) => {
+    await stubConnection(page, 'cellular');
+    const [curto] = (await lessons()).filter((l) => l.descricao === 'Vídeo curto A');
+    await sectionOf(page, () =>
+      Array.from({ length: 31 }, (_, i) => ({
+        ...curto,
+        itemcurso: 8_000_000 + i,
+        idvideo: 70_400 + i,
+        descricao: `Aula curta ${i + 1}`,
+      })),
+    );
+    await openCourse(page);
+    await tree(page)
+      .getByRole('button', { name: 'Baixar seção ' + SECTION })
+      .click();
+    await expectAlert(
+      page,
+      'Atenção',
+      'Ops! O limite máximo por telefone é de 30 downloads: 30 das 31 aulas desta seção foram para a fila.',
+      'Ok',
+    );
+    await closeAlert(page);
+    // on mobile data with "Baixar só no Wi-Fi" on, nothing leaves: the card waits
+    await expect(downloadsPage(page).locator('.status h2')).toHaveText('aguardando Wi-Fi');
+    await expect(downloadsPage(page).locator('ion-card-title')).toHaveText('Aula curta 1');
+    await expect(queued(page)).toHaveCount(29);
+    await expect(queued(page).last()).toHaveText('Aula curta 30');
+    await shot(page, 'downloads-queue');
+    await checkA11y(page, 'downloads with a waiting card and a queue');
+
+    // one taken out; a lesson already waiting is told so
+    await downloadsPage(page).getByRole('button', { name: 'Tirar da fila Aula curta 30' }).click();
+    await expect(queued(page)).toHaveCount(28);
+    await downloadsPage(page).locator('ion-back-button').click();
+    await tree(page).locator('.section-header', { hasText: SECTION }).click();
+    await expect(tree(page).locator('.lesson .download-state').first()).toHaveText('Na fila');
+    await tapIcon(page, 'Aula curta 2');
+    await expectAlert(page, 'Atenção', 'Este vídeo já está na fila.', 'Ok');
+  });
+
+  test('the queue goes on after the app is closed and opened again', async ({ page }) => {
+    await signInAs(page, 'jose');
+    await tapDownload(page, 'Vídeo lento (cerca de 5 segundos)');
+    await expect(downloadsPage(page).locator('.status h2')).toHaveText(/^efetuando download/);
+    await downloadsPage(page).locator('ion-back-button').click();
+    await tapIcon(page, 'Vídeo curto C');
+    await expect(queued(page)).toHaveText(['Vídeo curto C']);
+    await page.goto('about:blank');
+    await openApp(page, 'meus-downloads');
+    await expect(rows(page)).toHaveText(['Vídeo lento (cerca de 5 segundos)', 'Vídeo curto C'], {
+      timeout: 20_000,
+    });
+    await expect.poll(() => catalogue(page)).toHaveLength(2);
+  });
+
+  test('on mobile data the transfer waits for Wi-Fi, sends nothing, and goes when told to use mobile data', async ({
+    page,
+  }) => {
+    await stubConnection(page, 'cellular');
+    await tapDownload(page, 'Vídeo curto A');
+    const status = downloadsPage(page).locator('.status h2');
+    await expect(status).toHaveText('aguardando Wi-Fi');
+    await expect(
+      downloadsPage(page).getByRole('switch', { name: 'Baixar só no Wi-Fi' }),
+    ).toBeChecked();
+    expect(await school.requests('/videos/70201.mp4')).toEqual([]);
+    await shot(page, 'downloads-waiting-wifi');
+    await downloadsPage(page).getByRole('button', { name: 'baixar usando dados móveis' }).click();
+    await expect(rows(page)).toHaveText(['Vídeo curto A']);
+  });
+
+  test('with "Baixar só no Wi-Fi" off, mobile data asks first, with the size', async ({ page }) => {
+    await stubConnection(page, 'cellular');
+    await signInAs(page, 'jose');
+    await openApp(page, 'meus-downloads');
+    const toggle = downloadsPage(page).getByRole('switch', { name: 'Baixar só no Wi-Fi' });
+    await toggle.click();
+    await expect(toggle).not.toBeChecked();
+    await tapDownload(page, 'Vídeo curto A');
+    await expect(alertBox(page).locator('.alert-sub-title')).toHaveText(
+      'Você está usando dados móveis. Baixar 1 aula (24,5 KB) mesmo assim?',
+    );
+    await expect(alertBox(page).locator('.alert-button')).toHaveText(['Cancelar', 'Baixar']);
+    await checkA11y(page, 'mobile data question');
+    await alertBox(page).getByRole('button', { name: 'Baixar' }).click();
+    await expect(rows(page)).toHaveText(['Vídeo curto A']);
+  });
+
+  test('too little room alerts before anything is written, lists nothing and waits', async ({
+    page,
+  }) => {
+    await stubFreeSpace(page, 50_000_000);
+    await tapDownload(page, 'Vídeo curto A');
+    await expectAlert(
+      page,
+      'Atenção',
+      'Espaço insuficiente no telefone para este vídeo (50,0 MB livres).',
+      'Ok',
+    );
+    await closeAlert(page);
+    await expect(downloadsPage(page).locator('.status h2')).toHaveText('aguardando espaço');
+    await expect(downloadsPage(page).getByRole('button', { name: 'tentar de novo' })).toBeVisible();
+    await expect(downloadsPage(page).locator('ion-item-sliding')).toHaveCount(0);
+    expect(await videoRequests('70201', 'school')).toEqual([]);
+    await expect.poll(() => storedFiles(page)).toEqual({});
   });
 });
 

@@ -100,7 +100,7 @@ export async function rewriteReplies(
  * instead of the static server would lose its loopback address, and Chromium would then refuse
  * its requests to the demo school. The download worker has a policy of its own (none).
  */
-export async function deployWith(page: Page, overrides: Record<string, string>): Promise<void> {
+export async function deployWith(page: Page, overrides: Record<string, unknown>): Promise<void> {
   await page.route('**/settings.json', async (route) => {
     const reply = await route.fetch();
     const settings = { ...((await reply.json()) as Record<string, unknown>), ...overrides };

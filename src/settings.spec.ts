@@ -21,6 +21,17 @@ describe('settings', () => {
   });
 
   it.each([
+    [
+      [100, 200],
+      [100, 200],
+    ],
+    [[100, -1], DEFAULT_SETTINGS.downloadRetryMs],
+    ['100', DEFAULT_SETTINGS.downloadRetryMs],
+  ])('takes a list of waits %j only when every one is a positive number', (given, taken) => {
+    expect(mergeSettings({ downloadRetryMs: given }).downloadRetryMs).toEqual(taken);
+  });
+
+  it.each([
     ['missing', async () => new Response('nope', { status: 404 })],
     ['unreadable', async () => new Response('{not json', { status: 200 })],
     [

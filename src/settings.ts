@@ -18,6 +18,10 @@ export interface AppSettings {
   storeName: string;
   /** Time limit of an API request, in milliseconds. */
   requestTimeoutMs: number;
+  /** How long a download may receive nothing before it counts as cut off, in milliseconds. */
+  downloadStallMs: number;
+  /** The waits before each new try of a download the connection cut, in milliseconds. */
+  downloadRetryMs: readonly number[];
 }
 
 const DEMO_SCHOOL = 'http://127.0.0.1:8101/';
@@ -31,6 +35,8 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
   supportPhone: '(11) 3456-7890',
   storeName: '__vantriske',
   requestTimeoutMs: 30000,
+  downloadStallMs: 30000,
+  downloadRetryMs: Object.freeze([5000, 30000, 120000]),
 });
 
 export const SETTINGS = new InjectionToken<AppSettings>('AppSettings', {
@@ -48,10 +54,11 @@ export function mergeSettings(
   const source = raw as Record<string, unknown>;
   for (const key of Object.keys(defaults) as (keyof AppSettings)[]) {
     const value = source[key];
-    if (
-      typeof value === typeof defaults[key] &&
-      (typeof value !== 'number' || (Number.isFinite(value) && value > 0))
-    ) {
+    const positive = (n: unknown) => typeof n === 'number' && Number.isFinite(n) && n > 0;
+    const fits = Array.isArray(defaults[key])
+      ? Array.isArray(value) && value.every(positive)
+      : typeof value === typeof defaults[key] && (typeof value !== 'number' || positive(value));
+    if (fits) {
       (merged as unknown as Record<string, unknown>)[key] = value;
     }
   }

@@ -65,11 +65,14 @@ export class AppShell implements AfterViewInit {
       .ready()
       .then(() => this.statusBar.follow())
       .catch(() => undefined);
-    // partial downloads left by a crash are never completed
+    // partial downloads left by a crash are never completed; then the kept queue goes on
     void this.platform
       .ready()
       .then(() => this.files.removeStaleTemps())
-      .catch((e) => console.error('stale downloads not removed', String(e)));
+      .catch((e) => console.error('stale downloads not removed', String(e)))
+      .then(() => import('../providers/download-manager'))
+      .then((m) => this.injector.get(m.DownloadManager).start())
+      .catch((e) => console.error('download queue not taken up', String(e)));
   }
 
   ngAfterViewInit(): void {

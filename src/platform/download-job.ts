@@ -32,6 +32,8 @@ export interface StartMessage {
   resumable?: boolean;
   /** Origins a redirect may end on besides the address's own host: the page's connect-src. */
   origins?: string[];
+  /** How long the download may receive nothing before it counts as cut off; 30 s unless told. */
+  stallMs?: number;
 }
 
 export type JobEvent =
@@ -62,6 +64,8 @@ export interface JobDeps {
   root(): Promise<JobFolder>;
   fetch(url: string, init: RequestInit): Promise<Response>;
   signal: AbortSignal;
+  /** Ends the running request as a lost connection would: what is kept stays for a resume. */
+  pause?: AbortSignal;
   post: (event: JobEvent) => void;
   /** A monotonic clock in ms, for spacing progress events. */
   now(): number;
@@ -222,6 +226,8 @@ class WebDownload {
   private storage(e: unknown): TransferFailure {
     if (e instanceof TransferFailure) return e;
     if (this.deps.signal.aborted) return this.fail(TransferCode.Aborted, 'aborted');
+    if ((e as { name?: unknown } | null)?.name === 'QuotaExceededError')
+      return this.fail(TransferCode.NoSpace, 'no space left');
     return this.fail(
       TransferCode.Storage,
       e instanceof Error ? `${e.name}: ${e.message}` : String(e),
@@ -253,8 +259,10 @@ class WebDownload {
   private async request(headers?: Record<string, string>): Promise<Response> {
     const connection = new AbortController();
     this.connection = connection;
-    this.deps.signal.addEventListener('abort', () => connection.abort(), { once: true });
-    if (this.deps.signal.aborted) connection.abort();
+    for (const signal of [this.deps.signal, this.deps.pause]) {
+      signal?.addEventListener('abort', () => connection.abort(), { once: true });
+      if (signal?.aborted) connection.abort();
+    }
     this.watch();
     let response: Response;
     try {

@@ -15,6 +15,8 @@ export const TransferCode = {
   Server: 5,
   /** The file could not be written or put in place. */
   Storage: 6,
+  /** The phone has no room for the file: nothing of it is left. */
+  NoSpace: 7,
 } as const;
 
 export class TransferFailure extends Error {
@@ -63,10 +65,20 @@ export interface Transfer {
   resumePoint(source: string, target: string): Promise<TransferProgress | null>;
   /** Ends the running download, which then fails with code 4. */
   abort(): void;
+  /**
+   * Stops the running download as a lost connection would: it fails with code 3 and what it
+   * could keep stays for the next download of the same file.
+   */
+  pause(): void;
+}
+
+export interface TransferOptions {
+  /** How long a download may receive nothing before it counts as cut off, in ms. */
+  stallMs?: number;
 }
 
 export abstract class FileTransfer {
-  abstract create(): Transfer;
+  abstract create(options?: TransferOptions): Transfer;
 }
 
 /** The app's private files. Directories are URLs ending in "/". */
@@ -82,6 +94,8 @@ export abstract class Files {
    * (their last byte came less than 15 days ago).
    */
   abstract removeStaleTemps(): Promise<void>;
+  /** Bytes free for the app's files, or null when the platform does not tell. */
+  abstract freeSpace(): Promise<number | null>;
 }
 
 /** Turns a local file URL into one the video element can load. */

@@ -9,13 +9,13 @@ import { NativeStatusBar, StatusBarControl, WebStatusBar } from './status-bar';
 import { NativeSystemBrowser, SystemBrowser, WebSystemBrowser } from './system-browser';
 import { WebFileTransfer, WebFileUrls, WebFiles } from './web-files';
 
-export { Connection } from './connection';
 export { HeldPictures } from './held-pictures';
 export { HardwareBack } from './hardware-back';
 export { StatusBarControl } from './status-bar';
 export { SystemBrowser } from './system-browser';
 export { FileTransfer, FileUrls, Files, TransferCode, TransferFailure, failureCode } from './files';
-export type { Transfer, TransferProgress, TransferResult } from './files';
+export type { Transfer, TransferOptions, TransferProgress, TransferResult } from './files';
+export { Connection, type ConnectionState, onMobileData } from './connection';
 
 /** The platform test, made once: Android and iOS get the Capacitor side, everything else the web side. */
 export function isNativePlatform(): boolean {

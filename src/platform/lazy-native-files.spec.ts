@@ -16,6 +16,7 @@ describe('the phone file side, loaded on first use', () => {
       },
       resumePoint: async () => null,
       abort: () => void calls.push('abort'),
+      pause: () => void calls.push('pause'),
     }),
   });
 

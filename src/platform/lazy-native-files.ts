@@ -3,6 +3,7 @@ import {
   FileUrls,
   Files,
   type Transfer,
+  type TransferOptions,
   type TransferProgress,
   type TransferResult,
 } from './files';
@@ -47,13 +48,17 @@ class LazyTransfer implements Transfer {
   }
 
   abort(): void {
-    // a download asked for before the module came is started first, then aborted, in call order
-    if (this.transfer.now) this.transfer.now.abort();
-    else
-      void this.transfer.get().then(
-        (t) => t.abort(),
-        () => undefined,
-      );
+    this.later((t) => t.abort());
+  }
+
+  pause(): void {
+    this.later((t) => t.pause());
+  }
+
+  /** A download asked for before the module came is started first, then stopped, in call order. */
+  private later(stop: (t: Transfer) => void): void {
+    if (this.transfer.now) stop(this.transfer.now);
+    else void this.transfer.get().then(stop, () => undefined);
   }
 }
 
@@ -67,8 +72,8 @@ export class LazyNativeFileTransfer extends FileTransfer {
     this.transfers = new Later(make);
   }
 
-  create(): Transfer {
-    return new LazyTransfer(new Later(() => this.transfers.get().then((t) => t.create())));
+  create(options?: TransferOptions): Transfer {
+    return new LazyTransfer(new Later(() => this.transfers.get().then((t) => t.create(options))));
   }
 }
 
@@ -98,6 +103,10 @@ export class LazyNativeFiles extends Files {
 
   async removeStaleTemps(): Promise<void> {
     return (await this.files.get()).removeStaleTemps();
+  }
+
+  async freeSpace(): Promise<number | null> {
+    return (await this.files.get()).freeSpace();
   }
 }
 

@@ -268,7 +268,7 @@ function fakePlugins(platform = 'android') {
   };
   const plugins: NativePlugins = {
     fs,
-    download,
+    download: { ...download, freeSpace: vi.fn(async () => ({ bytes: 8_400_000_000 })) },
     platform,
     convertFileSrc: (u: string) => `https://localhost/_capacitor_file_${u.slice('file://'.length)}`,
   };
@@ -585,7 +585,14 @@ describe('resuming a native download the connection cut short', () => {
     expect(result.fake.disk.get(TARGET)).toBe('complete');
   });
 
-  it('a cancel during a resume removes the partial and its sidecar', async () => {
+  it.each([
+    [
+      'a pause is a lost connection: the partial and its sidecar stay',
+      'pause',
+      TransferCode.Connection,
+    ],
+    ['a cancel removes the partial and its sidecar', 'abort', TransferCode.Aborted],
+  ] as const)('during a resume, %s', async (_case, stop, code) => {
     const fake = fakePlugins();
     fake.disk.set(PARTIAL, 'abc');
     fake.disk.set(SIDECAR, JSON.stringify(kept()));
@@ -593,9 +600,15 @@ describe('resuming a native download the connection cut short', () => {
     const pending = transfer.download(SOURCE, TARGET);
     await settle();
     expect(fake.started()).toMatchObject({ offset: 3 });
-    transfer.abort();
-    await expect(pending.catch(failureCode)).resolves.toBe(TransferCode.Aborted);
-    expect(fake.disk.size).toBe(0);
+    transfer[stop]();
+    await expect(pending.catch(failureCode)).resolves.toBe(code);
+    if (code === TransferCode.Aborted) return expect(fake.disk.size).toBe(0);
+    const partial = fake.disk.get(PARTIAL) ?? '';
+    expect(partial).not.toBe('');
+    expect(parseResumeState(fake.disk.get(SIDECAR)!)).toMatchObject({
+      length: partial.length,
+      validator: ETAG,
+    });
   });
 
   it.each([
@@ -723,6 +736,17 @@ describe('native files', () => {
     expect(await files.exists(directory, name)).toBe(false);
     await expect(files.remove(directory, name)).rejects.toThrow();
     expect(fake.fs.deleteFile).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the bytes the plugin tells', async () => ({ bytes: 5 }), 5],
+    ['null when the plugin fails', async () => Promise.reject(new Error('UNIMPLEMENTED')), null],
+    ['null for a value that is no count', async () => ({ bytes: -1 }), null],
+  ])('free space: %s', async (_case, answer, expected) => {
+    const fake = fakePlugins();
+    fake.plugins.download.freeSpace = vi.fn(answer);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await new NativeFiles(fake.plugins).freeSpace()).toBe(expected);
   });
 
   it('tells a missing file apart from a check that fails', async () => {

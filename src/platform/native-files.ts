@@ -60,6 +60,8 @@ export function nativeFailureCode(failure: unknown): number {
       return TransferCode.Connection;
     case 'CANCELLED':
       return TransferCode.Aborted;
+    case 'NO_SPACE':
+      return TransferCode.NoSpace;
     default:
       // STORAGE, and a missing plugin (UNIMPLEMENTED)
       return TransferCode.Storage;
@@ -68,7 +70,7 @@ export function nativeFailureCode(failure: unknown): number {
 
 /** The plugin calls the native side makes; unit tests hand in fakes. */
 export interface NativePlugins {
-  download: Pick<VideoDownloadPlugin, 'start' | 'cancel' | 'addListener'>;
+  download: Pick<VideoDownloadPlugin, 'start' | 'cancel' | 'addListener' | 'freeSpace'>;
   fs: Pick<
     FilesystemPlugin,
     'getUri' | 'mkdir' | 'rename' | 'stat' | 'deleteFile' | 'readdir' | 'readFile' | 'writeFile'
@@ -311,6 +313,8 @@ let jobCount = 0;
 class NativeTransfer implements NativeTransferJob {
   /** Stops the request running now, if any. */
   private stop?: () => void;
+  /** Set by `pause`: the stop that follows counts as a lost connection. */
+  private paused = false;
 
   constructor(private readonly plugins: NativePlugins) {}
 
@@ -370,8 +374,9 @@ class NativeTransfer implements NativeTransferJob {
           live = null;
           await request({ url: source, path: temp, moveTo: target, origins }, onProgress, follow);
         }
-      } catch (e) {
+      } catch (caught) {
         await saving;
+        const e = this.asPaused(caught);
         // the plugin closes the file before it fails, so the bytes it counts are on disk by now
         const state = resumable ? keptAfter(heldAfter(held, kept, e), failureCode(e)) : null;
         const saved = state !== null && (await writeState(fs, temp, state));
@@ -414,9 +419,23 @@ class NativeTransfer implements NativeTransferJob {
     this.stop?.();
   }
 
+  pause(): void {
+    if (!this.stop) return;
+    this.paused = true;
+    this.stop();
+  }
+
+  /** A cancel that `pause` asked for is a lost connection, with what the plugin learnt of the reply. */
+  private asPaused(e: unknown): unknown {
+    if (!this.paused || failureCode(e) !== TransferCode.Aborted) return e;
+    const reply = e instanceof NativeTransferFailure ? e.reply : undefined;
+    return new NativeTransferFailure(TransferCode.Connection, 'paused', reply, 'CONNECTION');
+  }
+
   /** Runs `job` as this transfer's one running job, which `abort` stops. */
   private run<T>(job: (send: Send) => Promise<T>): Promise<T> {
     const { download } = this.plugins;
+    this.paused = false;
     let aborted = false;
     let running: string | undefined;
     const stop = () => {
@@ -470,6 +489,7 @@ export class NativeFileTransfer extends FileTransfer {
     super();
   }
 
+  /** The plugin gives up after 30 s without data on its own; a shorter stall is the web's only. */
   create(): NativeTransferJob {
     return new NativeTransfer(this.plugins);
   }
@@ -536,6 +556,16 @@ export class NativeFiles extends Files {
     await Promise.all(
       stale.map((name) => fs.deleteFile({ path: path(name), directory }).catch(() => undefined)),
     );
+  }
+
+  async freeSpace(): Promise<number | null> {
+    try {
+      const { bytes } = await this.plugins.download.freeSpace();
+      return typeof bytes === 'number' && Number.isFinite(bytes) && bytes >= 0 ? bytes : null;
+    } catch (e) {
+      console.error('free space unknown', String(e));
+      return null;
+    }
   }
 }
 

@@ -306,11 +306,11 @@ export const OUTCOMES: OutcomeCase[] = [
   },
   {
     name: 'a full disk',
-    code: 6,
+    code: 7,
     web: { response: () => reply(['ab', 'cd'], { total: 4, headers: { ETag: ETAG } }), quota: 3 },
     native: {
       fails: {
-        code: 'STORAGE',
+        code: 'NO_SPACE',
         message: 'write failed: java.io.IOException: ENOSPC (No space left on device)',
         data: { status: 200, headers: { etag: ETAG }, length: 3 },
       },

@@ -13,6 +13,7 @@ import {
   releasePartial,
   resumablePartialName,
   type Transfer,
+  type TransferOptions,
   type TransferProgress,
   type TransferResult,
 } from './files';
@@ -63,6 +64,7 @@ class WebTransfer implements Transfer {
   constructor(
     private readonly newWorker: () => WorkerLike,
     private readonly root: Root,
+    private readonly options: TransferOptions = {},
   ) {}
 
   download(
@@ -118,6 +120,7 @@ class WebTransfer implements Transfer {
         temp,
         resumable,
         origins: pageConnectOrigins(),
+        ...(this.options.stallMs ? { stallMs: this.options.stallMs } : {}),
       };
       worker.postMessage(start);
     });
@@ -142,6 +145,11 @@ class WebTransfer implements Transfer {
     // the worker removes its partial file and then reports code 4
     this.current?.postMessage({ type: 'abort' });
   }
+
+  pause(): void {
+    // the worker keeps what it can resume and then reports code 3
+    this.current?.postMessage({ type: 'pause' });
+  }
 }
 
 export class WebFileTransfer extends FileTransfer {
@@ -152,8 +160,8 @@ export class WebFileTransfer extends FileTransfer {
     super();
   }
 
-  create(): Transfer {
-    return new WebTransfer(this.newWorker, this.root);
+  create(options?: TransferOptions): Transfer {
+    return new WebTransfer(this.newWorker, this.root, options);
   }
 }
 
@@ -218,6 +226,22 @@ export class WebFiles extends Files {
     );
     // a partial file still being written is locked by its worker and stays
     await Promise.all(stale.map((name) => folder.removeEntry(name).catch(() => undefined)));
+  }
+
+  freeSpace(): Promise<number | null> {
+    return estimateFree();
+  }
+}
+
+/** The browser's allowance left to this origin, which is not the phone's free space. */
+export async function estimateFree(
+  storage: Pick<StorageManager, 'estimate'> | undefined = globalThis.navigator?.storage,
+): Promise<number | null> {
+  try {
+    const { quota, usage } = (await storage?.estimate()) ?? {};
+    return typeof quota === 'number' ? Math.max(0, quota - (usage ?? 0)) : null;
+  } catch {
+    return null;
   }
 }
 

@@ -4,7 +4,7 @@ import * as fixtures from '../testing/downloads-screen.testing';
 import { DOWNLOAD_LIFE_MS } from './offline-catalogue';
 
 // The catalogue as the downloads screen drives it: two screens at once, and what cannot be read.
-const { FOLDER, NOW, alertSubtitles, deferred, entry, flush, lesson, setup } = fixtures;
+const { FOLDER, NOW, alertSubtitles, deferred, entry, flush, lesson, setup, until } = fixtures;
 
 fixtures.useDownloadClock();
 
@@ -13,8 +13,8 @@ describe('overlapping catalogue changes', () => {
     const old = entry(1, NOW - DOWNLOAD_LIFE_MS - 1);
     const { page, store, transfer, files } = setup({ catalogue: [old] });
     const other = TestBed.runInInjectionContext(() => new MeusDownloadsPage());
-    const downloading = page.open(lesson(2));
-    await flush();
+    await page.open(lesson(2));
+    await until(() => transfer.runs.length === 1);
 
     // the listing of a second screen holds at the file check of the expired entry
     const gate = deferred();
@@ -24,7 +24,8 @@ describe('overlapping catalogue changes', () => {
     transfer.last.resolve({ url: FOLDER + '70002.mp4' });
     await flush();
     gate.resolve();
-    await Promise.all([listing, downloading]);
+    await listing;
+    await until(() => page.downloads().length === 1);
 
     expect(store.catalogue().map((e) => e.itemcurso)).toEqual([2]);
     expect(page.downloads().map((e) => e.itemcurso)).toEqual([2]);
@@ -32,12 +33,13 @@ describe('overlapping catalogue changes', () => {
 
   it('a deletion and a completing download both take effect', async () => {
     const { page, store, transfer, files } = setup({ catalogue: [entry(1), entry(3)] });
-    const downloading = page.open(lesson(2));
-    await flush();
+    await page.open(lesson(2));
+    await until(() => transfer.runs.length === 1);
     const other = TestBed.runInInjectionContext(() => new MeusDownloadsPage());
     const deleting = other.destroyVideo(entry(1));
     transfer.last.resolve({ url: FOLDER + '70002.mp4' });
-    await Promise.all([deleting, downloading]);
+    await deleting;
+    await until(() => store.catalogue().length === 2);
     expect(files.exists).toHaveBeenCalled();
     expect(store.catalogue().map((e) => e.itemcurso)).toEqual([3, 2]);
   });
@@ -51,15 +53,15 @@ describe('an unreadable catalogue', () => {
     '(%s) is kept under another key and the screen lists an empty catalogue',
     async (_case, stored) => {
       const { page, store, transfer } = setup({ catalogue: stored });
-      const opening = page.open(lesson(1));
-      await flush();
+      await page.open(lesson(1));
+      await until(() => transfer.runs.length === 1);
       const kept = [...store.data.entries()].filter(([key]) =>
         key.startsWith('offline_videos.unreadable.'),
       );
       expect(kept.map(([, value]) => value)).toEqual([stored]);
       expect(transfer.download).toHaveBeenCalledTimes(1);
       transfer.last.resolve({ url: FOLDER + '70001.mp4' });
-      await opening;
+      await until(() => store.catalogue().length === 1);
       expect(store.catalogue().map((e) => e.itemcurso)).toEqual([1]);
     },
   );
@@ -70,7 +72,7 @@ describe('an unreadable catalogue', () => {
     await page.open(lesson(2));
     expect(transfer.download).not.toHaveBeenCalled();
     expect(alertSubtitles(ui)).toEqual(['Erro desconhecido. (código: 6)']);
-    expect(page.mode()).toBe('listing');
+    expect(page.current()).toBeNull();
     expect(store.set).not.toHaveBeenCalled();
   });
 
@@ -78,7 +80,7 @@ describe('an unreadable catalogue', () => {
     const { page, store } = setup({ catalogue: [entry(1)] });
     store.failGet = true;
     await page.open();
-    expect([page.mode(), page.loading(), page.downloads()]).toEqual(['listing', false, []]);
+    expect([page.loading(), page.downloads()]).toEqual([false, []]);
     expect(store.set).not.toHaveBeenCalled();
   });
 });

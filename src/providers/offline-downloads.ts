@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Files, TransferCode, type Transfer } from '../platform';
+import { Files, TransferCode, type Transfer, type TransferProgress } from '../platform';
 import { SETTINGS } from '../settings';
 import { LessonPositions } from './lesson-positions';
 import {
@@ -21,6 +21,11 @@ const FAILURE_TEXTS: Record<number, string> = {
     'Não foi possível efetuar o download do vídeo. Verifique sua internet ou tente mais tarde. (código: ',
   [TransferCode.Aborted]: 'Você cancelou o download do vídeo. (código: ',
 };
+
+/** The percentage a progress shows, or null when the length is unknown. */
+export function progressPercent(p: TransferProgress | null): number | null {
+  return p?.lengthComputable && p.total > 0 ? percentDone(p.loaded, p.total) : null;
+}
 
 /** The subtitle of the failed-download alert for error code `code`. */
 export function downloadFailureText(code: number): string {
@@ -45,9 +50,10 @@ export function spaceText(bytes: number): string {
   return tenths(value).toFixed(1).replace('.', ',') + ' ' + units[unit];
 }
 
-/** The line above the listing: how many of the 30 are used and the space their files take. */
-export function summaryText(entries: number, bytes: number): string {
-  return `${entries} de ${DOWNLOAD_LIMIT} downloads · ${spaceText(bytes)}`;
+/** The line above the listing: how many of the 30 are used, the space their files take and what is free. */
+export function summaryText(entries: number, bytes: number, free: number | null = null): string {
+  const line = `${entries} de ${DOWNLOAD_LIMIT} downloads · ${spaceText(bytes)}`;
+  return free === null ? line : `${line} · ${spaceText(free)} livres`;
 }
 
 export function expiryText(entry: OfflineVideo, now: number): string {
@@ -66,9 +72,6 @@ function sameEntry(a: OfflineVideo, b: OfflineVideo): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
-/** Why a lesson cannot be downloaded now: the catalogue cannot be written, it is there, or 30 are. */
-export type Refusal = 'unwritable' | 'duplicate' | 'full';
-
 /**
  * The rules of the downloaded lessons over the catalogue and their files: what may be downloaded,
  * where a file comes from and goes to, expiry, deletion and the listing's counter line.
@@ -80,35 +83,28 @@ export class OfflineDownloads {
   private readonly positions = inject(LessonPositions);
   private readonly videoUrl = inject(SETTINGS).videoUrl;
 
-  /** Why `lesson` may not be downloaded, or null when it may. */
-  async refusal(lesson: LessonItem): Promise<Refusal | null> {
-    const { entries, writable } = await this.catalogue.snapshot();
-    // a file that could not be listed afterwards would be left behind, referred to by nothing
-    if (!writable) return 'unwritable';
-    if (entries.some((entry) => sameId(entry.itemcurso, lesson.itemcurso))) return 'duplicate';
-    if (entries.length >= DOWNLOAD_LIMIT) return 'full';
-    return null;
+  /** The catalogue's entries, and whether a download could be listed in it. */
+  snapshot() {
+    return this.catalogue.snapshot();
   }
 
-  /**
-   * Starts the transfer of `lesson`'s file (named `fileName`) on `transfer`, going on from what a
-   * transfer cut short kept; `onPercent` hears the starting percentage, then each step.
-   */
-  async start(
+  /** The address of `lesson`'s file, or null when it names no video. */
+  sourceOf(lesson: LessonItem): string | null {
+    const id = idKey(lesson.idvideo);
+    // one path segment: "?" or "#" in an id must not cut the address short
+    return id === null ? null : this.videoUrl + encodeURIComponent(id) + '.mp4';
+  }
+
+  /** Where `lesson`'s file (named `fileName`) comes from and goes to, and what of it is kept. */
+  async prepare(
     transfer: Transfer,
     lesson: LessonItem,
     fileName: string,
-    onPercent: (percent: number) => void,
-  ): Promise<{ done: Promise<{ url: string }> }> {
-    // one path segment: "?" or "#" in an id must not cut the address short
-    const source = this.videoUrl + encodeURIComponent(idKey(lesson.idvideo)!) + '.mp4';
+  ): Promise<{ source: string; target: string; kept: TransferProgress | null }> {
+    const source = this.sourceOf(lesson)!;
     const target = (await this.files.downloadFolder()) + 'videos/' + fileName;
     const kept = await transfer.resumePoint(source, target).catch(() => null);
-    onPercent(kept?.lengthComputable && kept.total > 0 ? percentDone(kept.loaded, kept.total) : 0);
-    const done = transfer.download(source, target, (p) => {
-      if (p.lengthComputable && p.total > 0) onPercent(percentDone(p.loaded, p.total));
-    });
-    return { done };
+    return { source, target, kept };
   }
 
   /** Lists a downloaded lesson, stamped now. */
@@ -133,9 +129,13 @@ export class OfflineDownloads {
     return entries;
   }
 
-  /** The counter line of `entries`: how many, of the 30, and the space their files take. */
+  /** The counter line of `entries`: how many, of the 30, the space their files take and what is free. */
   async summary(entries: OfflineVideo[]): Promise<string> {
-    return summaryText(entries.length, await this.spaceUsed(entries));
+    const [used, free] = await Promise.all([
+      this.spaceUsed(entries),
+      this.files.freeSpace().catch(() => null),
+    ]);
+    return summaryText(entries.length, used, free);
   }
 
   /** Removes every entry of `entry`'s video, and the entry itself even when it names no video. */

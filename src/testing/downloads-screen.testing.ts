@@ -5,6 +5,7 @@ import { Platform } from '@ionic/angular/platform';
 import { Navigation } from '../app/navigation';
 import { SETTINGS, mergeSettings } from '../settings';
 import {
+  Connection,
   FileTransfer,
   FileUrls,
   Files,
@@ -12,6 +13,9 @@ import {
   type Transfer,
   type TransferProgress,
 } from '../platform';
+import { AppDownloadBackend } from '../platform/download-backend';
+import { DOWNLOAD_BACKEND, DownloadManager } from '../providers/download-manager';
+import { FakeConnection } from './fakes';
 import { KeyValueStore } from '../providers/key-value-store';
 import type { LessonItem, OfflineVideo } from '../providers/offline-catalogue';
 import { StudentSession } from '../providers/student-session';
@@ -65,6 +69,7 @@ export class FakeTransfer implements Transfer {
       ),
   );
   abort = vi.fn(() => this.runs.at(-1)?.reject(new TransferFailure(4)));
+  pause = vi.fn(() => this.runs.at(-1)?.reject(new TransferFailure(3)));
   kept: TransferProgress | null = null;
   resumePoint = vi.fn(async () => this.kept);
   get last(): Running {
@@ -85,6 +90,8 @@ export class FakeFiles {
   readonly sizes = new Map<string, number>();
   size = vi.fn(async (dir: string, name: string) => this.sizes.get(dir + name) ?? 0);
   removeStaleTemps = vi.fn(async () => undefined);
+  free: number | null = null;
+  freeSpace = vi.fn(async () => this.free);
 }
 
 export const lesson = (n: number | string, extra: Partial<LessonItem> = {}): LessonItem => ({
@@ -108,15 +115,38 @@ export const entry = (
 export function setup({
   catalogue,
   code = 123,
-}: { catalogue?: unknown; code?: number | null } = {}) {
+  queue,
+  lengths = {},
+  retryMs = [5, 10, 15],
+}: {
+  catalogue?: unknown;
+  code?: number | null;
+  /** What the kept queue holds at start. */
+  queue?: unknown;
+  /** The length a HEAD of each file tells. */
+  lengths?: Record<string, number>;
+  /** The waits before new tries of a cut download. */
+  retryMs?: number[];
+} = {}) {
   const store = new FakeStore();
   if (catalogue !== undefined)
     store.data.set(
       'offline_videos',
       typeof catalogue === 'string' ? catalogue : JSON.stringify(catalogue),
     );
+  if (queue !== undefined)
+    store.data.set('download_queue', typeof queue === 'string' ? queue : JSON.stringify(queue));
   const transfer = new FakeTransfer();
   const files = new FakeFiles();
+  const connection = new FakeConnection();
+  connection.go(true, 'wifi');
+  const heads: string[] = [];
+  const head = vi.fn(async (input: RequestInfo | URL) => {
+    const url = input instanceof Request ? input.url : input.toString();
+    heads.push(url);
+    const length = lengths[url];
+    return new Response(null, { headers: length ? { 'Content-Length': String(length) } : {} });
+  });
   const loadings: { message?: string; dismiss: ReturnType<typeof vi.fn> }[] = [];
   const ui = {
     alert: vi.fn(async () => ({})),
@@ -142,11 +172,43 @@ export function setup({
       { provide: Navigation, useValue: navigation },
       { provide: StudentSession, useValue: { getInt: vi.fn(() => code) } },
       { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
-      { provide: SETTINGS, useValue: mergeSettings({ videoUrl: VIDEOS }) },
+      {
+        provide: SETTINGS,
+        useValue: { ...mergeSettings({ videoUrl: VIDEOS }), downloadRetryMs: retryMs },
+      },
+      { provide: Connection, useValue: connection },
+      {
+        provide: DOWNLOAD_BACKEND,
+        useFactory: () =>
+          new AppDownloadBackend(store, { create: () => transfer }, files, {}, head),
+      },
     ],
   });
+  const manager = TestBed.inject(DownloadManager);
   const page = TestBed.runInInjectionContext(() => new MeusDownloadsPage());
-  return { page, store, transfer, files, ui, loadings, navigation, fileUrls };
+  return {
+    page,
+    manager,
+    store,
+    transfer,
+    files,
+    ui,
+    loadings,
+    navigation,
+    fileUrls,
+    connection,
+    heads,
+  };
+}
+
+/** Waits until `check` holds, a turn of the event loop at a time (retries wait a few ms). */
+export async function until(check: () => boolean, turns = 200): Promise<void> {
+  for (let i = 0; i < turns && !check(); i++) {
+    await new Promise((r) => setTimeout(r, 1));
+    // the screens' effects run as the app's would
+    TestBed.tick();
+  }
+  expect(check()).toBe(true);
 }
 
 export const alertSubtitles = (ui: { alert: ReturnType<typeof vi.fn> }) =>

@@ -179,10 +179,10 @@ export function fakeClient<T extends object>(operations: T): T {
   });
 }
 
-/** A connection the test switches off and on. */
+/** A connection the test switches off and on, and from one type to another. */
 export class FakeConnection extends Connection {
-  go(online: boolean): void {
-    this.set(online);
+  go(online: boolean, type?: string): void {
+    this.set(online, type);
   }
 }
 

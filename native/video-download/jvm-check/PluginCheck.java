@@ -6,7 +6,10 @@ import com.getcapacitor.MessageHandler;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginResult;
 import java.io.ByteArrayOutputStream;
+import android.os.StatFs;
 import java.io.File;
+import java.io.FileOutputStream;
+import java.io.IOException;
 import java.io.InputStream;
 import java.io.RandomAccessFile;
 import java.net.URL;
@@ -65,6 +68,8 @@ public class PluginCheck {
     static VideoDownloadPlugin plugin;
     static int failures;
     static int ids;
+    /** Bytes the next files opened may take before a write fails as on a full disk; -1 for no limit. */
+    static long room = -1;
 
     static PluginCall call(String method, JSONObject options) throws Exception {
         return new PluginCall(calls, "VideoDownload", "cb" + ++ids, method, new JSObject(options.toString()));
@@ -138,6 +143,22 @@ public class PluginCheck {
             @Override
             public Context getContext() {
                 return context;
+            }
+
+            @Override
+            protected FileOutputStream openStream(File file, boolean append) throws IOException {
+                long limit = room;
+                return new FileOutputStream(file, append) {
+                    long written;
+
+                    @Override
+                    public void write(byte[] b, int off, int len) throws IOException {
+                        // as Android words a full disk
+                        if (limit >= 0 && written + len > limit) throw new IOException("write failed: ENOSPC (No space left on device)");
+                        written += len;
+                        super.write(b, off, len);
+                    }
+                };
             }
         };
         PluginCall listener = call("addListener", new JSONObject().put("eventName", "progress"));
@@ -240,6 +261,32 @@ public class PluginCheck {
         check("a redirect to another host is REDIRECT, nothing put in place", how(r).equals("reject REDIRECT 0") && !file("14.mp4").exists(), r);
         r = run(options(base + "/to-other-host.mp4", "14.part", "14.mp4", 0, null).put("origins", new JSONArray().put("http://localhost:" + args[0])));
         check("a redirect to an origin the app allows is followed", how(r).equals("resolve 200") && file("14.mp4").length() == 1048576, r);
+
+        // a full disk: nothing of the file stays, and the room is told
+        room = 100_000;
+        r = run(base + "/ok.mp4", "16.part", "16.mp4", 0, null);
+        room = -1;
+        check("a write that runs out of room is NO_SPACE and leaves no partial", how(r).equals("reject NO_SPACE 200") && length(r) == 0 && !file("16.part").exists() && !file("16.mp4").exists(), r);
+        partial("17.part", 1000);
+        room = 10;
+        r = run(base + "/ok.mp4", "17.part", "17.mp4", 1000, "\"v1\"");
+        room = -1;
+        check("so is one that continues a partial: the partial goes too", how(r).equals("reject NO_SPACE 206") && !file("17.part").exists(), r);
+        PluginCall free = call("freeSpace", new JSONObject());
+        plugin.freeSpace(free);
+        JSObject space = calls.outcome(free.getCallbackId()).get(10, TimeUnit.SECONDS);
+        check("freeSpace tells the bytes free where the app's files are", space.getString("settled").equals("resolve") && space.getLong("bytes") > 0, space);
+        StatFs.cue = 12345L;
+        free = call("freeSpace", new JSONObject());
+        plugin.freeSpace(free);
+        space = calls.outcome(free.getCallbackId()).get(10, TimeUnit.SECONDS);
+        check("freeSpace tells what StatFs reads", space.optLong("bytes") == 12345L, space);
+        StatFs.cue = -1L;
+        free = call("freeSpace", new JSONObject());
+        plugin.freeSpace(free);
+        space = calls.outcome(free.getCallbackId()).get(10, TimeUnit.SECONDS);
+        StatFs.cue = null;
+        check("a StatFs that fails is a STORAGE rejection", space.getString("settled").equals("reject") && "STORAGE".equals(space.optString("code")), space);
 
         calls.events.clear();
         PluginCall slow = call("start", options(base + "/slow.mp4", "15.part", "15.mp4", 0, null));

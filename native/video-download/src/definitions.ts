@@ -72,6 +72,11 @@ export interface VideoDownloadPlugin {
   start(options: VideoDownloadStart): Promise<VideoDownloadReply>;
   /** Stops the job's request; its `start` then fails with CANCELLED, unless the file was already in place. */
   cancel(options: { id: string }): Promise<void>;
+  /**
+   * Bytes free for the app's private folder: Android's `StatFs` of getFilesDir(), iOS's
+   * `volumeAvailableCapacityForImportantUsage` of Library/NoCloud.
+   */
+  freeSpace(): Promise<{ bytes: number }>;
   addListener(
     event: 'progress',
     listener: (progress: VideoDownloadProgress) => void,
@@ -87,6 +92,7 @@ export type VideoDownloadCode =
   | 'REDIRECT'
   | 'CONNECTION'
   | 'CANCELLED'
+  | 'NO_SPACE'
   | 'STORAGE';
 
 /** A failure as Capacitor hands it over: the plugin's code, its message and the reply under `data`. */

@@ -10,6 +10,7 @@ import { DetalharCursoPage } from './detalhar-curso';
 import type { LessonItem } from '../../providers/records';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { MemoryStore, fakeClient } from '../../testing/fakes';
+import { DownloadManager } from '../../providers/download-manager';
 
 const SITE = 'https://escola.example/';
 
@@ -57,6 +58,15 @@ function setup(params: Record<string, unknown> = {}) {
   };
   const nav = { push: vi.fn(async () => true) };
   const browser = { open: vi.fn(async () => undefined) };
+  const queued: unknown[][] = [];
+  const downloads = {
+    lessonStates: () => new Map(),
+    requestMany: vi.fn(async (lessons: LessonItem[]) => {
+      queued.push(lessons.map((l) => l.itemcurso));
+      return { added: lessons.length, eligible: lessons.length };
+    }),
+    tellQueued: vi.fn(),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: ComprasProvider, useValue: fakeClient(compras) },
@@ -64,6 +74,7 @@ function setup(params: Record<string, unknown> = {}) {
       { provide: KeyValueStore, useValue: new MemoryStore() },
       { provide: Navigation, useValue: nav },
       { provide: SystemBrowser, useValue: browser },
+      { provide: DownloadManager, useValue: downloads },
       {
         provide: StudentSession,
         useValue: { get: (k: string) => (k === 'codigoAluno' ? '00777' : null), epoch: () => 0 },
@@ -90,10 +101,61 @@ function setup(params: Record<string, unknown> = {}) {
     else d.resolve(value);
     await new Promise((r) => setTimeout(r, 0));
   };
-  return { page: fixture.componentInstance, calls, answer, ui, nav, browser, compras };
+  return {
+    page: fixture.componentInstance,
+    calls,
+    answer,
+    ui,
+    nav,
+    browser,
+    compras,
+    downloads,
+    queued,
+  };
 }
 
 const descr = (nodes: readonly { item: LessonItem }[]) => nodes.map((n) => n.item.descricao);
+
+describe('downloading a whole section or folder', () => {
+  const aula = (itemcurso: number, extra: Partial<LessonItem> = {}): LessonItem => ({
+    itemcurso,
+    descricao: `Aula ${itemcurso}`,
+    tipoitem: 1,
+    visualizacoes: 3,
+    logvisualizacoes: 0,
+    ...extra,
+  });
+  const pasta = (itemcurso: number): LessonItem => ({ itemcurso, descricao: `Pasta ${itemcurso}` });
+
+  it('queues the enabled lessons in tree order, loading folders down to level 4', async () => {
+    const { page, answer, calls, queued, downloads, nav, ui } = setup();
+    const work = page.baixarTudo(page.sections()[0], 'seção');
+    await answer('filhos 5001/11', [aula(1), pasta(20), aula(2, { logvisualizacoes: 3 }), aula(3)]);
+    await answer('filhos 5001/20', [aula(21), pasta(30)]);
+    await answer('filhos 5001/30', [aula(31), pasta(40)]);
+    await work;
+    expect(queued).toEqual([[1], [21], [31], [3]]);
+    // the level-4 folder is not opened by the tree, so not by the button either
+    expect(calls).toEqual(['filhos 5001/11', 'filhos 5001/20', 'filhos 5001/30']);
+    expect(downloads.tellQueued).toHaveBeenCalledWith(4, 4, 'seção');
+    expect(nav.push).toHaveBeenCalledWith('MeusDownloadsPage');
+    expect(ui.dismissed).toBe(ui.shown);
+  });
+
+  it('stops at a failed request, keeping what was queued, with the indicator gone', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { page, answer, queued, downloads, ui } = setup();
+    page.toggleSection(0, 5001, 11);
+    await answer('filhos 5001/11', [aula(1), pasta(20), aula(3)]);
+    const work = page.baixarTudo(page.sections()[0], 'seção');
+    await new Promise((r) => setTimeout(r, 0));
+    await answer('filhos 5001/20', null, true);
+    await work;
+    expect(queued).toEqual([[1]]);
+    expect(downloads.tellQueued).not.toHaveBeenCalled();
+    expect(ui.dismissed).toBe(ui.shown);
+  });
+});
 
 describe('DetalharCursoPage sections', () => {
   it('keeps one section open and reloads its children on every opening', async () => {

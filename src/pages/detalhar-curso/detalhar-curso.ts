@@ -8,11 +8,12 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { arrowForward, list } from 'ionicons/icons';
+import { arrowForward, cloudDownload, list } from 'ionicons/icons';
 import { PageHeader } from '../../app/page-header';
 import { FrameSrc } from '../../shared/frame-src';
 import { HeaderBand } from '../../shared/header-band';
@@ -21,6 +22,7 @@ import { Navigation } from '../../app/navigation';
 import { SETTINGS } from '../../settings';
 import { HeldPictures, SystemBrowser } from '../../platform';
 import { ComprasProvider } from '../../providers/api';
+import { DownloadManager } from '../../providers/download-manager';
 import { StudentSession } from '../../providers/student-session';
 import { type HeldSource, type Reading, ScreenLoads } from '../../providers/screen-loads';
 import { Ui } from '../../providers/ui';
@@ -55,6 +57,7 @@ export const CONTRACT_MISSING = 'Nenhuma informação foi encontrada...';
     NearEnd,
     FrameSrc,
     HeldLine,
+    NgTemplateOutlet,
   ],
   templateUrl: './detalhar-curso.html',
   styleUrl: './detalhar-curso.scss',
@@ -66,6 +69,7 @@ export class DetalharCursoPage implements OnInit {
   private readonly ui = inject(Ui);
   private readonly browser = inject(SystemBrowser);
   private readonly settings = inject(SETTINGS);
+  private readonly downloads = inject(DownloadManager);
   private readonly content = viewChild(IonContent);
   readonly loads = new ScreenLoads();
 
@@ -105,6 +109,8 @@ export class DetalharCursoPage implements OnInit {
   protected readonly shownRows = computed(() => this.paged.first(this.rows()));
 
   protected readonly noLessons: readonly TreeNode[] = [];
+  /** What the lesson rows tell of their downloads. */
+  protected readonly downloadStates = this.downloads.lessonStates;
 
   private lastOpened: TreeNode | null = null;
   private sectionGeneration = 0;
@@ -113,7 +119,7 @@ export class DetalharCursoPage implements OnInit {
 
   constructor() {
     // the inert folders' arrow and the materials' picture
-    addIcons({ 'arrow-forward': arrowForward, list });
+    addIcons({ 'arrow-forward': arrowForward, 'cloud-download': cloudDownload, list });
   }
 
   ngOnInit(): void {
@@ -228,6 +234,54 @@ export class DetalharCursoPage implements OnInit {
 
   startDownload(item: LessonItem): void {
     void this.navigation.push('MeusDownloadsPage', { itemTurma: item });
+  }
+
+  /**
+   * Queues every enabled lesson under a section or level-2 folder, in the tree's order, loading
+   * the children not loaded yet down to the levels the tree opens. A failed request stops there;
+   * what was queued stays.
+   */
+  async baixarTudo(node: TreeNode, where: 'seção' | 'pasta'): Promise<void> {
+    const loading = this.presentLoading();
+    let added = 0;
+    let eligible = 0;
+    const queue = async (run: LessonItem[]) => {
+      if (run.length === 0) return;
+      const r = await this.downloads.requestMany(run);
+      added += r.added;
+      eligible += r.eligible;
+    };
+    const walk = async (nodes: readonly TreeNode[], level: 2 | 3 | 4): Promise<void> => {
+      let run: LessonItem[] = [];
+      for (const child of nodes) {
+        if (child.kind === 'lesson' && !child.lesson?.exhausted) run.push(child.item);
+        if (child.kind !== 'folder' || level === 4) continue;
+        await queue(run);
+        run = [];
+        await walk(await this.childrenOf(child, false), (level + 1) as 3 | 4);
+      }
+      await queue(run);
+    };
+    try {
+      await walk(await this.childrenOf(node, where === 'seção'), where === 'seção' ? 2 : 3);
+    } catch (failure) {
+      console.error('getItensFilhos failed', String(failure));
+      return void loading.dismiss();
+    }
+    await loading.dismiss();
+    this.downloads.tellQueued(added, eligible, where);
+    if (added > 0) void this.navigation.push('MeusDownloadsPage');
+  }
+
+  /** A section's or folder's children: those on screen when loaded, else asked for. */
+  private async childrenOf(node: TreeNode, section: boolean): Promise<readonly TreeNode[]> {
+    const shown = section
+      ? node === this.lastOpened
+        ? this.itensFilho()
+        : []
+      : node.itensFilho().filter((n) => n.kind !== 'material');
+    if (shown.length > 0) return shown;
+    return toNodes(await this.compras.getItensFilhos(this.codigoCompra(), node.item.itemcurso));
   }
 
   downloadMaterial(idvideo: unknown): void {

@@ -7,11 +7,23 @@ import {
   inject,
   input,
   output,
+  untracked,
 } from '@angular/core';
 import { download, eye, eyeOff, play, time } from 'ionicons/icons';
 import { type Markup, markup, setMarkup } from '../../app/trusted-types';
 import type { LessonItem } from '../../providers/records';
+import { idKey } from '../../providers/offline-catalogue';
 import type { TreeNode } from './tree-node';
+
+/** A lesson's download as its row tells it: on the phone, waiting, or its percentage. */
+export type RowDownload = 'downloaded' | 'queued' | number;
+
+function downloadText(state: RowDownload | undefined): string {
+  if (state === undefined) return '';
+  if (state === 'downloaded') return 'Baixado';
+  if (state === 'queued') return 'Na fila';
+  return `Baixando ${state}%`;
+}
 
 /** An ionicons picture in one colour, as a data URL. */
 function tinted(dataUrl: string, colour: string): string {
@@ -208,6 +220,12 @@ const NEAR_ROWS = 24;
     .lesson-list .disabled .second {
       color: var(--app-text-faint);
     }
+    .lesson-list .download-state {
+      margin-left: 0.8em;
+      font-weight: 600;
+      color: var(--ion-color-primary);
+      white-space: nowrap;
+    }
   `,
 })
 export class LessonList {
@@ -218,14 +236,46 @@ export class LessonList {
   // eslint-disable-next-line @angular-eslint/no-output-native
   readonly play = output<LessonItem>();
   readonly download = output<LessonItem>();
+  /** The downloads of lessons by their `itemcurso`, as the download manager tells them. */
+  readonly states = input<ReadonlyMap<string, RowDownload>>(new Map());
   private readonly host = inject<ElementRef<HTMLUListElement>>(ElementRef);
+  /** What each row's download text says now, by position. */
+  private shownStates: string[] = [];
 
   constructor() {
     provideIcons();
     effect(() => this.render(this.lessons(), this.expirado()));
+    // a change redraws only the rows whose text changed
+    effect(() => this.patchStates(this.states()));
+  }
+
+  private stateOf(node: TreeNode, states: ReadonlyMap<string, RowDownload>): string {
+    const key = idKey(node.item.itemcurso);
+    return key === null ? '' : downloadText(states.get(key));
+  }
+
+  private patchStates(states: ReadonlyMap<string, RowDownload>): void {
+    const rows = this.host.nativeElement.children;
+    this.lessons().forEach((node, index) => {
+      const text = node.lesson ? this.stateOf(node, states) : '';
+      if (text === (this.shownStates[index] ?? '')) return;
+      this.shownStates[index] = text;
+      const second = rows[index]?.querySelector('.second');
+      if (!second) return;
+      let label = second.querySelector('.download-state');
+      if (!text) return void label?.remove();
+      if (!label) {
+        label = this.host.nativeElement.ownerDocument.createElement('span');
+        label.className = 'download-state';
+        second.appendChild(label);
+      }
+      label.textContent = text;
+    });
   }
 
   private render(nodes: readonly TreeNode[], expirado: boolean): void {
+    const states = untracked(() => this.states());
+    this.shownStates = [];
     // one markup string parsed once: far fewer calls into the DOM than building row by row; and
     // one piece of markup per row, since a section can hold hundreds
     const rows: Markup[] = [];
@@ -239,8 +289,11 @@ export class LessonList {
       const views = lesson.longForm
         ? markup`<span class="${lesson.exhausted ? 'views off' : 'views'}" role="img" aria-label="Visualizações: ${lesson.views}"> ${lesson.views}</span>`
         : NOTHING;
+      const state = this.stateOf(node, states);
+      this.shownStates[index] = state;
+      const shownState = state ? markup`<span class="download-state">${state}</span>` : NOTHING;
       rows.push(
-        markup`<li class="${rowClass}"><button type="button" data-index="${index}"${disabled} class="icon-button play" data-action="play" aria-label="Assistir ${lesson.label}"></button><button type="button" data-index="${index}"${disabled} class="icon-button download" data-action="download" aria-label="Baixar ${lesson.label}"></button><span class="text"><span class="first"><span class="title">${lesson.heading}</span>${views}</span><span class="second">${lesson.until}<span class="minutes">${lesson.minutes}</span></span></span></li>`,
+        markup`<li class="${rowClass}"><button type="button" data-index="${index}"${disabled} class="icon-button play" data-action="play" aria-label="Assistir ${lesson.label}"></button><button type="button" data-index="${index}"${disabled} class="icon-button download" data-action="download" aria-label="Baixar ${lesson.label}"></button><span class="text"><span class="first"><span class="title">${lesson.heading}</span>${views}</span><span class="second">${lesson.until}<span class="minutes">${lesson.minutes}</span>${shownState}</span></span></li>`,
       );
     });
     setMarkup(this.host.nativeElement, markup`${rows}`);

@@ -1,9 +1,8 @@
-import { TransferFailure } from '../../platform';
 import { DOWNLOAD_LIFE_MS } from '../../providers/offline-catalogue';
-import { downloadFailureText } from '../../providers/offline-downloads';
 import * as fixtures from '../../testing/downloads-screen.testing';
 
-const { FOLDER, NOW, VIDEOS, alertSubtitles, deferred, entry, flush, lesson, setup } = fixtures;
+const { FOLDER, NOW, VIDEOS, alertSubtitles, deferred, entry, flush, lesson, setup, until } =
+  fixtures;
 
 fixtures.useDownloadClock();
 
@@ -11,7 +10,7 @@ describe('opening the downloads screen', () => {
   it('without a lesson lists the catalogue and stores "[]" when there was none', async () => {
     const { page, store, transfer } = setup();
     await page.open();
-    expect(page.mode()).toBe('listing');
+    expect(page.current()).toBeNull();
     expect(page.loading()).toBe(false);
     expect(page.downloads()).toEqual([]);
     expect(store.data.get('offline_videos')).toBe('[]');
@@ -46,31 +45,28 @@ describe('opening the downloads screen', () => {
       buttons: ['Ok'],
     });
     expect(transfer.download).not.toHaveBeenCalled();
-    expect(page.mode()).toBe('listing');
+    expect(page.current()).toBeNull();
     expect(page.downloads()).toHaveLength(catalogue.length);
   });
 
   it('downloads the 30th lesson: waiting card, progress, then the entry appended and listed', async () => {
     const catalogue = Array.from({ length: 29 }, (_, i) => entry(i + 1));
-    const { page, store, transfer, loadings, ui } = setup({ catalogue });
-    const opening = page.open(lesson(42));
-    await flush();
-    expect(loadings[0]?.message).toBe('Carregando...');
-    expect(loadings[0]?.dismiss).toHaveBeenCalled();
-    expect(page.mode()).toBe('downloading');
+    const { page, manager, store, transfer, ui } = setup({ catalogue });
+    await page.open(lesson(42));
+    await until(() => transfer.runs.length === 1);
     expect(page.nomeCurso()).toBe('Aula 42');
     expect(transfer.last.source).toBe(VIDEOS + '70042.mp4');
     expect(transfer.last.target).toBe(FOLDER + '70042.mp4');
-    expect(page.progress()).toBe(0);
+    expect([page.current()?.state, manager.percent()]).toEqual(['downloading', 0]);
 
     transfer.last.onProgress?.({ lengthComputable: true, loaded: 1, total: 8 });
-    expect(page.progress()).toBe(13);
+    expect(manager.percent()).toBe(13);
     transfer.last.onProgress?.({ lengthComputable: false, loaded: 7, total: 0 });
-    expect(page.progress()).toBe(13);
+    expect(manager.percent()).toBe(13);
 
     vi.setSystemTime(NOW + 5000);
     transfer.last.resolve({ url: FOLDER + '70042.mp4' });
-    await opening;
+    await until(() => page.downloads().length === 30);
     expect(ui.alert).not.toHaveBeenCalled();
     const stored = store.catalogue();
     expect(stored).toHaveLength(30);
@@ -79,7 +75,7 @@ describe('opening the downloads screen', () => {
       offline_url: FOLDER + '70042.mp4',
       baixado_em: NOW + 5000,
     });
-    expect(page.mode()).toBe('listing');
+    expect(page.current()).toBeNull();
     expect(page.downloads().map((e) => e.itemcurso)).toEqual([
       ...catalogue.map((e) => e.itemcurso),
       42,
@@ -97,79 +93,31 @@ describe('opening the downloads screen', () => {
   });
 });
 
-describe('progress and failures', () => {
-  it('a failed transfer alerts with its code, adds nothing and lists again', async () => {
-    const { page, store, transfer, ui } = setup({ catalogue: [entry(1)] });
-    const opening = page.open(lesson(2));
-    await flush();
-    transfer.last.reject(new TransferFailure(3));
-    await opening;
-    expect(ui.alert).toHaveBeenCalledWith({
-      header: 'Ocorreu um erro!',
-      subHeader: downloadFailureText(3),
-      buttons: ['OK'],
-    });
-    expect(store.catalogue().map((e) => e.itemcurso)).toEqual([1]);
-    expect(page.mode()).toBe('listing');
+describe('the card', () => {
+  it.each([
+    ['starting', undefined, 'aguardando início'],
+    ['downloading', 45, 'efetuando download. 45%'],
+    ['waitingWifi', undefined, 'aguardando Wi-Fi'],
+    ['waitingConnection', undefined, 'aguardando conexão'],
+  ] as const)('in the state %s reads "%s"', (state, percent, text) => {
+    const { page, manager } = setup();
+    manager.current.set({ lesson: lesson(1), key: '1', state });
+    manager.percent.set(percent ?? 0);
+    expect((page as unknown as { statusText(): string }).statusText()).toBe(text);
   });
 
-  it('a download that continues a kept part starts its percentage there', async () => {
-    const { page, transfer } = setup();
-    transfer.kept = { lengthComputable: true, loaded: 9, total: 10 };
-    const opening = page.open(lesson(2));
-    await flush();
-    expect(transfer.resumePoint).toHaveBeenCalledWith(VIDEOS + '70002.mp4', FOLDER + '70002.mp4');
-    expect(page.progress()).toBe(90);
-    transfer.last.resolve({ url: FOLDER + '70002.mp4' });
-    await opening;
-  });
-
-  it('cancelling aborts the transfer, lists, and the code-4 alert follows', async () => {
-    const { page, store, transfer, ui } = setup();
-    const opening = page.open(lesson(2));
-    await flush();
+  it('cancelling aborts the transfer; the code-4 alert follows and the next lesson starts', async () => {
+    const { page, manager, store, transfer, ui } = setup();
+    await page.open(lesson(2));
+    await manager.request(lesson(3));
+    await until(() => transfer.runs.length === 1);
     page.cancelarDownload();
     expect(transfer.abort).toHaveBeenCalled();
-    expect(page.mode()).toBe('listing');
-    await opening;
+    await until(() => transfer.runs.length === 2);
     expect(alertSubtitles(ui)).toEqual(['Você cancelou o download do vídeo. (código: 4)']);
+    expect(transfer.last.source).toBe(VIDEOS + '70003.mp4');
     expect(store.catalogue()).toEqual([]);
   });
-
-  it.each([
-    ['', ''],
-    ['..', '..'],
-    ['a/b', 'a/b'],
-    ['..\\x', '..\\x'],
-    ['with a tab', 'a\tb'],
-    // a file URL would decode or cut these: the file would not have the name the catalogue keeps
-    ['with an escape', '..%2Fx'],
-    ['with a query', 'x?y'],
-    ['with a fragment', 'x#y'],
-    ['missing', undefined],
-  ])('refuses the video id %s with code 2 before any transfer', async (_name, idvideo) => {
-    const { page, transfer, ui, store } = setup();
-    await page.open(lesson(3, { idvideo }));
-    expect(transfer.download).not.toHaveBeenCalled();
-    expect(alertSubtitles(ui)).toEqual(['Erro desconhecido. (código: 2)']);
-    expect(page.mode()).toBe('listing');
-    expect(store.catalogue()).toEqual([]);
-  });
-
-  it.each([
-    ['aula 1', 'aula%201.mp4'],
-    ['a+b&c', 'a%2Bb%26c.mp4'],
-    [70001, '70001.mp4'],
-  ])(
-    'fetches the video id %s as one path segment, keeping its file name',
-    async (idvideo, path) => {
-      const { page, transfer } = setup();
-      void page.open(lesson(3, { idvideo }));
-      await flush();
-      expect(transfer.last.source).toBe(VIDEOS + path);
-      expect(transfer.last.target).toBe(FOLDER + idvideo + '.mp4');
-    },
-  );
 });
 
 describe('listing and deleting', () => {
@@ -192,7 +140,7 @@ describe('listing and deleting', () => {
     files.holds.push(gate.promise);
     const listing = page.carregaDownloads();
     await flush();
-    expect([page.mode(), page.loading(), page.downloads()]).toEqual(['listing', true, []]);
+    expect([page.loading(), page.downloads()]).toEqual([true, []]);
     gate.resolve();
     await listing;
     expect(page.loading()).toBe(false);
@@ -292,6 +240,9 @@ describe('the counter line and the days left', () => {
     files.sizes.set(FOLDER + '70090.mp4', 5_000_000_000);
     await page.open();
     expect(page.summary()).toBe('3 de 30 downloads · 1,2 GB');
+    files.free = 8_400_000_000;
+    await page.carregaDownloads();
+    expect(page.summary()).toBe('3 de 30 downloads · 1,2 GB · 8,4 GB livres');
     expect(page.expiryOf(a)).toBe('Expira em 15 dias');
   });
 });

@@ -2,10 +2,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  effect,
   type OnInit,
   inject,
   input,
   signal,
+  untracked,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -21,35 +23,28 @@ import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { Platform } from '@ionic/angular/platform';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { addIcons } from 'ionicons';
-import { playCircleOutline, trash } from 'ionicons/icons';
+import { closeCircleOutline, playCircleOutline, trash } from 'ionicons/icons';
 import { PageHeader } from '../../app/page-header';
 import { Navigation } from '../../app/navigation';
-import { FileTransfer, FileUrls, TransferCode, failureCode, type Transfer } from '../../platform';
-import {
-  type LessonItem,
-  type OfflineVideo,
-  videoFileName,
-} from '../../providers/offline-catalogue';
-import {
-  OfflineDownloads,
-  downloadFailureText,
-  expiryText,
-} from '../../providers/offline-downloads';
+import { FileUrls } from '../../platform';
+import { type CardState, DownloadManager } from '../../providers/download-manager';
+import { lessonKey } from '../../providers/download-queue';
+import type { LessonItem, OfflineVideo } from '../../providers/offline-catalogue';
+import { OfflineDownloads, expiryText } from '../../providers/offline-downloads';
 import { isRecord } from '../../providers/records';
 import { LessonPositions, resumeText, startPosition } from '../../providers/lesson-positions';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
 import { ShownPipe, drawn } from '../../shared/values';
 
-export type DownloadsMode = 'downloading' | 'listing';
-
-/** The alert's text for a lesson that is already on the phone, or one past the 30. */
-const REFUSAL_TEXTS = {
-  duplicate: 'Você já baixou este vídeo!',
-  full: 'Ops! O limite máximo por telefone é de 30 downloads.',
-} as const;
+const WAITING_TEXTS: Record<Exclude<CardState, 'downloading'>, string> = {
+  starting: 'aguardando início',
+  waitingWifi: 'aguardando Wi-Fi',
+  waitingConnection: 'aguardando conexão',
+  waitingSpace: 'aguardando espaço',
+};
 
 @Component({
   selector: 'page-meus-downloads',
@@ -70,6 +65,7 @@ const REFUSAL_TEXTS = {
     IonItemOption,
     IonLabel,
     IonIcon,
+    IonToggle,
     ShownPipe,
   ],
   templateUrl: './meus-downloads.html',
@@ -77,67 +73,70 @@ const REFUSAL_TEXTS = {
 })
 export class MeusDownloadsPage implements OnInit {
   private readonly offline = inject(OfflineDownloads);
-  private readonly transfers = inject(FileTransfer);
+  private readonly manager = inject(DownloadManager);
   private readonly fileUrls = inject(FileUrls);
   private readonly ui = inject(Ui);
   private readonly navigation = inject(Navigation);
   private readonly session = inject(StudentSession);
   private readonly positions = inject(LessonPositions);
-  private readonly platform = inject(Platform);
 
   // navigation parameters
   readonly itemTurma = input<LessonItem | undefined, unknown>(undefined, {
     transform: (value) => (isRecord(value) ? value : undefined),
   });
 
-  readonly mode = signal<DownloadsMode | undefined>(undefined);
-  readonly loading = signal(false);
-  readonly progress = signal<number | undefined>(undefined);
-  protected readonly statusText = computed(() => {
-    const progress = this.progress();
-    return progress === undefined ? 'aguardando início' : `efetuando download. ${progress}%`;
+  /** The head of the queue, shown as the card. */
+  readonly current = this.manager.current;
+  /** "Na fila": the lessons after it. */
+  readonly waiting = this.manager.waiting;
+  readonly wifiOnly = this.manager.wifiOnly;
+  readonly nomeCurso = computed(() => {
+    const descricao = this.current()?.lesson.descricao;
+    return drawn(typeof descricao === 'string' ? descricao : '');
   });
+  protected readonly statusText = computed(() => {
+    const current = this.current();
+    if (!current) return '';
+    return current.state === 'downloading'
+      ? `efetuando download. ${this.manager.percent()}%`
+      : WAITING_TEXTS[current.state];
+  });
+  readonly loading = signal(false);
   readonly downloads = signal<OfflineVideo[]>([]);
-  readonly nomeCurso = signal('');
-  /** The counter line of the listing: entries, of the 30, and the space they take. */
+  /** The counter line of the listing: entries, of the 30, the space they take and what is free. */
   readonly summary = signal('');
   /** When the listing was read; the days left are counted from it. */
   private readonly listedAt = signal(0);
-  /** This screen's one transfer; it outlives the screen while it runs. */
-  private fileTransfer?: Transfer;
+  protected readonly keyOf = lessonKey;
 
   constructor() {
-    addIcons({ trash, 'play-circle-outline': playCircleOutline });
+    addIcons({
+      trash,
+      'play-circle-outline': playCircleOutline,
+      'close-circle-outline': closeCircleOutline,
+    });
+    // a download listed while the screen is shown appears in its listing
+    let seen = this.manager.listed();
+    effect(() => {
+      const listed = this.manager.listed();
+      if (listed !== seen) void untracked(() => this.carregaDownloads());
+      seen = listed;
+    });
   }
 
   ngOnInit(): void {
     void this.open(this.itemTurma());
   }
 
-  /** Opening: the listing, or the download of `lesson` once it has passed the catalogue's tests. */
+  /** Opening: the lesson, if one came, goes to the end of the queue; then the listing. */
   async open(lesson?: LessonItem): Promise<void> {
     if (!this.session.getInt('codigoAluno')) void this.navigation.setMenuSwipe(false);
-    if (!lesson) return this.carregaDownloads();
-
-    this.nomeCurso.set(drawn(typeof lesson.descricao === 'string' ? lesson.descricao : ''));
-    const refusal = await this.offline.refusal(lesson);
-    if (refusal === 'unwritable') return this.failed(TransferCode.Storage);
-    if (refusal) {
-      void this.ui.alert({ header: 'Atenção', subHeader: REFUSAL_TEXTS[refusal], buttons: ['Ok'] });
-      return this.carregaDownloads();
-    }
-    this.mode.set('downloading');
-    this.loading.set(false);
-    this.progress.set(undefined);
-    const indicator = this.ui.loading({ message: 'Carregando...' });
-    await this.platform.ready().catch(() => undefined);
-    await indicator.dismiss();
-    await this.download(lesson);
+    if (lesson) await this.manager.request(lesson);
+    await this.carregaDownloads();
   }
 
   /** Expires old entries, then lists the catalogue. */
   async carregaDownloads(): Promise<void> {
-    this.mode.set('listing');
     this.loading.set(true);
     this.downloads.set([]);
     const entries = await this.offline.current();
@@ -145,6 +144,7 @@ export class MeusDownloadsPage implements OnInit {
     this.listedAt.set(Date.now());
     this.downloads.set(entries);
     this.loading.set(false);
+    void this.manager.refreshDownloaded();
   }
 
   /** "Continuar de 12:34" when the next play goes on where the lesson was left, else empty. */
@@ -157,40 +157,24 @@ export class MeusDownloadsPage implements OnInit {
     return expiryText(entry, this.listedAt());
   }
 
-  async download(lesson: LessonItem): Promise<void> {
-    if (this.fileTransfer) this.fileTransfer.abort();
-    else this.fileTransfer = this.transfers.create();
-    const transfer = this.fileTransfer;
-    this.loading.set(false);
-    this.progress.set(undefined);
-
-    // the id names a file: one that could point outside the videos folder is refused
-    const fileName = videoFileName(lesson.idvideo);
-    if (!fileName) return this.failed(TransferCode.Invalid);
-
-    let pending: Promise<{ url: string }>;
-    try {
-      ({ done: pending } = await this.offline.start(transfer, lesson, fileName, (percent) =>
-        this.progress.set(percent),
-      ));
-    } catch (e) {
-      console.error('download could not start', String(e));
-      return this.carregaDownloads();
-    }
-
-    let fileUrl: string;
-    try {
-      fileUrl = (await pending).url;
-    } catch (failure) {
-      return this.failed(failureCode(failure));
-    }
-    await this.offline.add(lesson, fileUrl);
-    await this.carregaDownloads();
+  cancelarDownload(): void {
+    this.manager.cancel();
   }
 
-  cancelarDownload(): void {
-    this.fileTransfer?.abort();
-    void this.carregaDownloads();
+  protected useMobileData(): void {
+    this.manager.useMobileData();
+  }
+
+  protected tryAgain(): void {
+    this.manager.retry();
+  }
+
+  protected takeOut(lesson: LessonItem): void {
+    this.manager.remove(lesson);
+  }
+
+  protected setWifiOnly(event: CustomEvent<{ checked: boolean }>): void {
+    void this.manager.setWifiOnly(event.detail.checked);
   }
 
   async playVideo(entry: OfflineVideo): Promise<void> {
@@ -216,14 +200,5 @@ export class MeusDownloadsPage implements OnInit {
   /** Removes a downloaded file; completes once its existence is known, and never fails. */
   deletaVideo(fileUrl: unknown): Promise<void> {
     return this.offline.deleteFile(fileUrl);
-  }
-
-  private failed(code: number): Promise<void> {
-    void this.ui.alert({
-      header: 'Ocorreu um erro!',
-      subHeader: downloadFailureText(code),
-      buttons: ['OK'],
-    });
-    return this.carregaDownloads();
   }
 }

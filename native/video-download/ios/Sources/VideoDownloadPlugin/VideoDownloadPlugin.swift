@@ -17,7 +17,8 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
     public let jsName = "VideoDownload"
     public let pluginMethods: [CAPPluginMethod] = [
         CAPPluginMethod(name: "start", returnType: CAPPluginReturnPromise),
-        CAPPluginMethod(name: "cancel", returnType: CAPPluginReturnPromise)
+        CAPPluginMethod(name: "cancel", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "freeSpace", returnType: CAPPluginReturnPromise)
     ]
 
     static let invalidArgument = "INVALID_ARGUMENT"
@@ -28,6 +29,7 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
     static let connection = "CONNECTION"
     static let cancelled = "CANCELLED"
     static let storage = "STORAGE"
+    static let noSpace = "NO_SPACE"
 
     static let maxRedirects = 5
     private static let progressEvery: TimeInterval = 0.1
@@ -174,6 +176,31 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
         let folder = root.standardizedFileURL
         guard inside(file, folder) || inside(file.resolvingSymlinksInPath(), folder.resolvingSymlinksInPath()) else { return nil }
         return file
+    }
+
+    /// Bytes free for Library/NoCloud: what iOS would make room for to keep something the student asked for.
+    @objc func freeSpace(_ call: CAPPluginCall) {
+        do {
+            try createRoot()
+            let values = try root.resourceValues(forKeys: [.volumeAvailableCapacityForImportantUsageKey])
+            guard let bytes = values.volumeAvailableCapacityForImportantUsage else {
+                return call.reject("free space unknown", Self.storage)
+            }
+            call.resolve(["bytes": bytes])
+        } catch {
+            call.reject("free space unknown: \(error.localizedDescription)", Self.storage)
+        }
+    }
+
+    /// A write that failed because the disk is full, as Foundation or POSIX tells it (also underneath).
+    static func isNoSpace(_ error: Error) -> Bool {
+        var next: NSError? = error as NSError
+        while let nsError = next {
+            if nsError.domain == NSCocoaErrorDomain && nsError.code == NSFileWriteOutOfSpaceError { return true }
+            if nsError.domain == NSPOSIXErrorDomain && nsError.code == Int(ENOSPC) { return true }
+            next = nsError.userInfo[NSUnderlyingErrorKey] as? NSError
+        }
+        return false
     }
 
     private func reject(_ call: CAPPluginCall, _ code: String, _ message: String, _ job: Job? = nil) {
@@ -328,7 +355,14 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
                 try handle.close()
             } catch {
                 closeFailed = true
+                if job.failure == nil && Self.isNoSpace(error) { job.failure = (Self.noSpace, "file not written: \(error.localizedDescription)") }
             }
+        }
+        if let failure = job.failure, failure.code == Self.noSpace {
+            // nothing of a file that does not fit is kept: the room goes back to the phone
+            try? FileManager.default.removeItem(at: job.file)
+            job.start = 0
+            job.received = 0
         }
         if let failure = job.failure { return reject(job.call, failure.code, failure.message, job) }
         // a URLSession error is the network's (a POSIX 53 after the app was in the background, a
@@ -395,7 +429,7 @@ extension VideoDownloadPlugin: URLSessionDataDelegate {
         do {
             try open(job)
         } catch {
-            job.failure = (Self.storage, "file not opened: \(error.localizedDescription)")
+            job.failure = (Self.isNoSpace(error) ? Self.noSpace : Self.storage, "file not opened: \(error.localizedDescription)")
             return completionHandler(.cancel)
         }
         progress(job, force: true, atReply: true)
@@ -411,7 +445,7 @@ extension VideoDownloadPlugin: URLSessionDataDelegate {
         do {
             try handle.write(contentsOf: data)
         } catch {
-            return fail(job, Self.storage, "write failed: \(error.localizedDescription)")
+            return fail(job, Self.isNoSpace(error) ? Self.noSpace : Self.storage, "write failed: \(error.localizedDescription)")
         }
         job.received += Int64(data.count)
         progress(job, force: false)

@@ -1,5 +1,6 @@
 package app.vantriske.videodownload;
 
+import android.os.StatFs;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
@@ -40,7 +41,8 @@ import java.util.zip.InflaterInputStream;
  * is given); a 206 whose Content-Range runs from N to the end is appended to the file, a 200 starts
  * it over. The reply's status and validators come back in the result and in every failure's data.
  *
- * The written file is never removed here: the caller decides whether a partial file stays.
+ * The written file is never removed here, except when the disk ran out of room (NO_SPACE): the
+ * caller decides whether a partial file stays.
  */
 @CapacitorPlugin(name = "VideoDownload")
 public class VideoDownloadPlugin extends Plugin {
@@ -53,6 +55,7 @@ public class VideoDownloadPlugin extends Plugin {
     static final String CONNECTION = "CONNECTION";
     static final String CANCELLED = "CANCELLED";
     static final String STORAGE = "STORAGE";
+    static final String NO_SPACE = "NO_SPACE";
 
     static final int MAX_REDIRECTS = 5;
     private static final long PROGRESS_EVERY_MS = 100;
@@ -153,6 +156,19 @@ public class VideoDownloadPlugin extends Plugin {
         call.resolve();
     }
 
+    /** Bytes free for the app's files: StatFs of getFilesDir(), the same figure Android's settings show. */
+    @PluginMethod
+    public void freeSpace(PluginCall call) {
+        try {
+            StatFs stat = new StatFs(getContext().getFilesDir().getPath());
+            JSObject result = new JSObject();
+            result.put("bytes", stat.getAvailableBytes());
+            call.resolve(result);
+        } catch (RuntimeException e) {
+            call.reject("free space unknown: " + e, STORAGE);
+        }
+    }
+
     @Override
     protected void handleOnDestroy() {
         for (Job job : jobs.values()) job.cancelled = true;
@@ -225,13 +241,19 @@ public class VideoDownloadPlugin extends Plugin {
                 stream(job, in, out);
             } catch (IOException e) {
                 // opening or closing the file
-                throw new Failure(job.cancelled ? CANCELLED : STORAGE, "transfer failed: " + e);
+                throw new Failure(job.cancelled ? CANCELLED : isNoSpace(e) ? NO_SPACE : STORAGE, "transfer failed: " + e);
             }
             place(job);
             JSObject result = info(job);
             result.put("appended", job.start > 0);
             job.call.resolve(result);
         } catch (Failure f) {
+            if (NO_SPACE.equals(f.code)) {
+                // nothing of a file that does not fit is kept: the room goes back to the phone
+                if (job.file.exists() && !job.file.delete()) job.file.deleteOnExit();
+                job.start = 0;
+                job.received = 0;
+            }
             job.call.reject(f.getMessage(), f.code, info(job));
         } catch (RuntimeException e) {
             job.call.reject("download failed: " + e, STORAGE, info(job));
@@ -411,9 +433,27 @@ public class VideoDownloadPlugin extends Plugin {
             job.expected = -1;
             throw new Failure(STORAGE, "partial file shorter than the offset");
         }
-        FileOutputStream out = new FileOutputStream(job.file, job.start > 0);
+        FileOutputStream out = openStream(job.file, job.start > 0);
         out.getChannel().truncate(job.start);
         return out;
+    }
+
+    /** The stream the body is written into; the JVM check hands in one that runs out of room on cue. */
+    protected FileOutputStream openStream(File file, boolean append) throws IOException {
+        return new FileOutputStream(file, append);
+    }
+
+    /** A write that failed because the disk is full (ENOSPC), as Android and the JVM word it. */
+    static boolean isNoSpace(IOException e) {
+        for (Throwable t = e; t != null; t = t.getCause()) {
+            String message = String.valueOf(t.getMessage());
+            if (message.contains("ENOSPC") || message.contains("No space left")) return true;
+        }
+        return false;
+    }
+
+    private static Failure writeFailure(IOException e) {
+        return new Failure(isNoSpace(e) ? NO_SPACE : STORAGE, "write failed: " + e);
     }
 
     /** Stream the body into the file; complete only when it has every byte its range or length names. */
@@ -434,7 +474,7 @@ public class VideoDownloadPlugin extends Plugin {
             try {
                 out.write(buffer, 0, read);
             } catch (IOException e) {
-                throw new Failure(STORAGE, "write failed: " + e);
+                throw writeFailure(e);
             }
             job.received += read;
             long now = System.currentTimeMillis();
@@ -450,7 +490,7 @@ public class VideoDownloadPlugin extends Plugin {
             out.flush();
             out.getFD().sync();
         } catch (IOException e) {
-            throw new Failure(STORAGE, "write failed: " + e);
+            throw writeFailure(e);
         }
         progress(job, false);
     }
