@@ -241,6 +241,8 @@ export class LessonList {
   private readonly host = inject<ElementRef<HTMLUListElement>>(ElementRef);
   /** What each row's download text says now, by position. */
   private shownStates: string[] = [];
+  /** The states the rows now say: those the rows were drawn with, or patched to. */
+  private statesShown?: ReadonlyMap<string, RowDownload>;
 
   constructor() {
     provideIcons();
@@ -255,8 +257,11 @@ export class LessonList {
   }
 
   private patchStates(states: ReadonlyMap<string, RowDownload>): void {
+    // rows just drawn already say these: a long section is not gone through twice
+    if (states === this.statesShown) return;
+    this.statesShown = states;
     const rows = this.host.nativeElement.children;
-    this.lessons().forEach((node, index) => {
+    untracked(() => this.lessons()).forEach((node, index) => {
       const text = node.lesson ? this.stateOf(node, states) : '';
       if (text === (this.shownStates[index] ?? '')) return;
       this.shownStates[index] = text;
@@ -276,6 +281,7 @@ export class LessonList {
   private render(nodes: readonly TreeNode[], expirado: boolean): void {
     const states = untracked(() => this.states());
     this.shownStates = [];
+    this.statesShown = states;
     // one markup string parsed once: far fewer calls into the DOM than building row by row; and
     // one piece of markup per row, since a section can hold hundreds
     const rows: Markup[] = [];
