@@ -65,15 +65,15 @@ export class AppShell implements AfterViewInit {
       .ready()
       .then(() => this.statusBar.follow())
       .catch(() => undefined);
-    // partial downloads left by a crash are never completed; then the kept queue goes on
-    void this.platform
+    // partial downloads left by a crash are never completed
+    this.staleRemoved = this.platform
       .ready()
       .then(() => this.files.removeStaleTemps())
-      .catch((e) => console.error('stale downloads not removed', String(e)))
-      .then(() => import('../providers/download-manager'))
-      .then((m) => this.injector.get(m.DownloadManager).start())
-      .catch((e) => console.error('download queue not taken up', String(e)));
+      .catch((e) => console.error('stale downloads not removed', String(e)));
   }
+
+  /** Settles once the partial files a crash left have gone: only then may the kept queue go on. */
+  private readonly staleRemoved: Promise<void>;
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.navRef().nativeElement as NavStack);
@@ -83,12 +83,18 @@ export class AppShell implements AfterViewInit {
       pageForFragment(window.location.hash) ?? (this.session.isSignedIn() ? 'HomePage' : LoginPage);
     void this.navigation.setRoot(start);
     // held replies of anyone no longer signed in go, once the first screen has been drawn, and the
-    // loading indicator's code comes then, ahead of a connection that may stall
+    // loading indicator's code comes then, ahead of a connection that may stall; so does the kept
+    // download queue (its code and the store's are no part of the first screen), unless the
+    // downloads screen took it up before
     setTimeout(() => {
       this.ui.preload();
       this.held()
         .then((held) => held.clean())
         .catch((e: unknown) => console.error('held replies not cleaned', String(e)));
+      void this.staleRemoved
+        .then(() => import('../providers/download-manager'))
+        .then((m) => this.injector.get(m.DownloadManager).start())
+        .catch((e) => console.error('download queue not taken up', String(e)));
     }, HELD_CLEAN_DELAY_MS);
   }
 
