@@ -25,6 +25,13 @@ export abstract class DownloadBackend {
   abstract freeSpace(): Promise<number | null>;
   /** The length the server gives for `url` (a HEAD), or null when it gives none. */
   abstract lengthOf(url: string): Promise<number | null>;
+  /**
+   * These queued lessons may go over mobile data ("baixar usando dados móveis"); a phone's side
+   * whose own jobs run the queue hears it too. Nothing to do where the manager runs the transfers.
+   */
+  allowMobileData(_keys: readonly string[]): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 /** The web side, and the phone's until its plugin runs the queue: the key-value store and the app's transfer. */

@@ -1,14 +1,25 @@
 import { type JobEvent, type StartMessage, runDownload } from './download-job';
 import {
   type ResumeState,
+  Mp4End,
   appendsAt,
   connectOrigins,
+  isLessonType,
+  mayEndAt,
   parseResumeState,
   validatorOf,
 } from './resume-rules';
 import { DOWNLOAD_LIFE_MS } from './files';
 import { MemoryFolder } from '../testing/memory-folder';
-import { OUTCOMES, reply } from './transfer-outcomes.testing';
+import {
+  OUTCOME_FILE,
+  OUTCOME_ROWS,
+  origin,
+  outcomeKept,
+  outcomeSource,
+  reply,
+  webReply,
+} from './transfer-outcomes.testing';
 
 const NOW = Date.UTC(2026, 5, 1);
 const JOB: StartMessage = {
@@ -113,41 +124,71 @@ describe('streaming a download into the private file system', () => {
   );
 
   it('reports a body without a length as of unknown length', async () => {
-    const { events, videos } = await run(reply(['abc']));
+    const { events, videos } = await run(
+      reply([OUTCOME_FILE.slice(0, 700), OUTCOME_FILE.slice(700)]),
+    );
     expect(
       events
         .filter((e) => e.type === 'progress')
         .every((e) => e.type === 'progress' && !e.lengthComputable),
     ).toBe(true);
-    expect(videos.text('7.mp4')).toBe('abc');
+    expect(videos.files.get('7.mp4')).toEqual(OUTCOME_FILE);
   });
 
   it.each(
-    OUTCOMES.flatMap(({ name, code, keeps, web }) =>
-      web ? [[name, web, code, !!keeps] as const] : [],
-    ),
+    OUTCOME_ROWS.filter((row) => row.only !== 'native').map((row) => [row.name, row] as const),
   )(
-    '%s fails with its code and leaves the complete file untouched; the partial stays for a resume only if said so',
-    async (_case, { response, ...options }, code, keeps) => {
-      const resumable = await run(response(), { existing: 'complete', job: RESUMABLE, ...options });
-      expect(resumable.last).toMatchObject({ type: 'failed', code });
-      expect(resumable.videos.text('7.mp4')).toBe('complete');
-      expect([...resumable.videos.files.keys()].sort()).toEqual(
-        keeps ? ['7.mp4', '7.mp4.part', '7.mp4.part.json'] : ['7.mp4'],
-      );
-      if (keeps) {
-        const state = parseResumeState(resumable.videos.text('7.mp4.part.json')!);
-        expect(state).toMatchObject({
-          url: JOB.url,
-          length: resumable.videos.text('7.mp4.part')!.length,
-          lastByteAt: NOW,
-        });
-        expect(state!.length).toBeGreaterThan(0);
+    '%s: the exact file or its code, the complete file left alone, the partial kept only for a resume',
+    async (_case, row) => {
+      const root = new MemoryFolder();
+      if (row.room !== undefined) root.quota = row.room;
+      const videos = (await (
+        await root.getDirectoryHandle('downloads', { create: true })
+      ).getDirectoryHandle('videos', { create: true })) as MemoryFolder;
+      videos.write('7.mp4', 'complete');
+      const kept = outcomeKept(row, NOW - 1000);
+      if (kept) {
+        videos.files.set('7.mp4.part', OUTCOME_FILE.slice(0, kept.length));
+        videos.write('7.mp4.part.json', JSON.stringify(kept));
       }
-      // a second transfer of the same file, with a partial of its own, never keeps it
-      const other = await run(response(), { existing: 'complete', ...options });
-      expect(other.last).toMatchObject({ type: 'failed', code });
-      expect([...other.videos.files.keys()]).toEqual(['7.mp4']);
+      const controller = new AbortController();
+      const replies = row.served.map((served) => webReply(row, served));
+      const events: JobEvent[] = [];
+      await runDownload(
+        {
+          ...RESUMABLE,
+          url: outcomeSource(row),
+          origins: (row.origins ?? []).map(origin),
+        },
+        {
+          root: async () => root,
+          fetch: async () => {
+            const next = replies.shift();
+            if (!next) throw new TypeError('Failed to fetch');
+            if (row.cancel) controller.abort();
+            return next;
+          },
+          signal: controller.signal,
+          post: (e) => events.push(e),
+          now: () => 0,
+          time: () => NOW,
+          stallMs: 20,
+        },
+      );
+      const left = [...videos.files.keys()].sort();
+      if (row.code === 0) {
+        expect(events.at(-1)).toEqual({ type: 'done' });
+        expect(videos.files.get('7.mp4')).toEqual(OUTCOME_FILE);
+        return expect(left).toEqual(['7.mp4']);
+      }
+      expect(events.at(-1)).toMatchObject({ type: 'failed', code: row.code });
+      expect(videos.text('7.mp4')).toBe('complete');
+      if (!row.keeps) return expect(left).toEqual(['7.mp4']);
+      expect(left).toEqual(['7.mp4', '7.mp4.part', '7.mp4.part.json']);
+      const state = parseResumeState(videos.text('7.mp4.part.json')!);
+      expect(state).toMatchObject({ url: outcomeSource(row), lastByteAt: NOW });
+      expect(state!.length).toBe(videos.files.get('7.mp4.part')!.length);
+      expect(videos.files.get('7.mp4.part')).toEqual(OUTCOME_FILE.slice(0, state!.length));
     },
   );
 });
@@ -349,7 +390,7 @@ describe('resuming a download the connection cut short', () => {
     ],
     [
       'a 206 without a length that stops short of its range',
-      [rest({ 'Content-Range': 'bytes 3-5/*', ETag: ETAG }, 'd')],
+      [rest({ 'Content-Range': 'bytes 3-5/6', ETag: ETAG }, 'd')],
       {},
       3,
       'abcd',
@@ -397,7 +438,9 @@ describe('resuming a download the connection cut short', () => {
 
   it.each([
     ['bytes 3-5/6', {}, { total: 6 }],
-    ['bytes 3-5/*', {}, { total: undefined }],
+    // an unknown total never proves the end
+    ['bytes 3-5/*', {}, null],
+    ['bytes 3-5/7', {}, null],
     ['bytes 3-5/6', { 'Content-Length': '3' }, { total: 6 }],
     ['bytes 3-5/6', { 'Content-Length': '4' }, null],
     ['bytes 3-5/6', { ETag: '"v2"' }, null],
@@ -414,6 +457,64 @@ describe('resuming a download the connection cut short', () => {
     expect(appendsAt({ status: 206, headers }, { length: 3, total: 6, validator: '"v1"' })).toEqual(
       expected,
     );
+  });
+
+  it.each([
+    ['http://v.test/7.mp4', 'http://v.test/x/7.mp4', [], true],
+    // the same host moved to https on the default ports, as file hosts do
+    ['http://v.test/7.mp4', 'https://v.test/7.mp4', [], true],
+    ['http://v.test:8080/7.mp4', 'https://v.test:8443/7.mp4', [], false],
+    ['http://v.test/7.mp4', 'https://v.test:8443/7.mp4', [], false],
+    ['https://v.test/7.mp4', 'http://v.test/7.mp4', [], false],
+    ['http://127.0.0.1:8001/7.mp4', 'http://127.0.0.1:8002/7.mp4', [], false],
+    ['http://v.test/7.mp4', 'https://cdn.test/7.mp4', ['https://cdn.test'], true],
+    ['http://v.test/7.mp4', 'https://cdn.test:444/7.mp4', ['https://cdn.test'], false],
+    ['http://v.test/7.mp4', 'ftp://v.test/7.mp4', ['ftp://v.test'], false],
+  ])('a download of %s may end at %s (allowed %j): %s', (source, final, origins, allowed) => {
+    expect(mayEndAt(source, final, origins)).toBe(allowed);
+  });
+
+  it.each([
+    [null, true],
+    ['video/mp4', true],
+    ['Video/MP4; codecs="avc1"', true],
+    ['application/octet-stream', true],
+    ['binary/octet-stream', true],
+    ['application/json', false],
+    ['text/html; charset=utf-8', false],
+    ['image/png', false],
+  ])('a reply of type %s may be a lesson: %s', (type, ok) => {
+    expect(isLessonType(type)).toBe(ok);
+  });
+
+  it('tells a body without a length that ends on its last box from one cut inside a box', () => {
+    const walk = (bytes: Uint8Array, step: number) => {
+      const boxes = new Mp4End();
+      for (let at = 0; at < bytes.length; at += step) boxes.feed(bytes.subarray(at, at + step));
+      return boxes.complete;
+    };
+    const box = (size: number, large = false) => {
+      const b = new Uint8Array(size);
+      const view = new DataView(b.buffer);
+      view.setUint32(0, large ? 1 : size);
+      if (large) view.setBigUint64(8, BigInt(size));
+      return b;
+    };
+    const join = (...parts: Uint8Array[]) => {
+      const all = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+      parts.reduce((at, p) => (all.set(p, at), at + p.length), 0);
+      return all;
+    };
+    const whole = join(box(32), box(8), box(3000, true), box(100));
+    for (const step of [1, 7, 4096]) {
+      expect(walk(whole, step)).toBe(true);
+      expect(walk(whole.subarray(0, 3039), step)).toBe(false);
+      expect(walk(whole.subarray(0, 3040), step)).toBe(true);
+      expect(walk(whole.subarray(0, 45), step)).toBe(false);
+    }
+    expect(walk(OUTCOME_FILE, 500)).toBe(true);
+    expect(walk(new Uint8Array(8), 8)).toBe(false); // a box "to the end" proves nothing
+    expect(walk(new TextEncoder().encode('<html>não</html>'), 4)).toBe(false);
   });
 
   it('reads only well-formed sidecars and strong validators', () => {

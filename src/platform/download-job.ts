@@ -4,11 +4,14 @@ import {
   type ResumeState,
   SIDECAR_EVERY_MS,
   STALL_MS,
+  DECODED_ENCODINGS,
+  Mp4End,
   appendsAt,
   contentRange,
   continuable,
   emptyPartial,
-  isPage,
+  encodingOf,
+  isLessonType,
   keptAfter,
   keptProgress,
   keptWhileRunning,
@@ -112,22 +115,6 @@ function chunks(body: ReadableStream<Uint8Array>): () => Promise<Uint8Array | nu
     const { done, value } = await reader.read();
     return done ? null : value;
   };
-}
-
-/** Reads and removes the sidecar of `partial`: from here on only this job's outcome decides it. */
-export async function takeResumeState(
-  folder: JobFolder,
-  partial: string,
-): Promise<ResumeState | null> {
-  const name = sidecarName(partial);
-  let text: string;
-  try {
-    text = await (await (await folder.getFileHandle(name)).getFile()).text();
-  } catch {
-    return null; // none
-  }
-  await folder.removeEntry(name).catch(() => undefined);
-  return parseResumeState(text);
 }
 
 /** Reads the sidecar of `partial` without touching it. */
@@ -241,7 +228,9 @@ class WebDownload {
       for (const name of this.job.folders)
         folder = await folder.getDirectoryHandle(name, { create: true });
       this.folder = folder;
-      const kept = this.job.resumable ? await takeResumeState(folder, this.job.temp) : null;
+      // the sidecar stays until the reply says what the partial becomes: a page closed while
+      // the resume waits for its reply keeps every byte it had
+      const kept = this.job.resumable ? await peekResumeState(folder, this.job.temp) : null;
       this.file = await folder.getFileHandle(this.job.temp, { create: true });
       this.access = await this.file.createSyncAccessHandle();
       this.kept = continuable(kept, this.job.url, this.deps.time(), this.access.getSize());
@@ -341,8 +330,11 @@ class WebDownload {
     if (status === 404) throw this.fail(TransferCode.NotFound, 'not found');
     if (!(this.kept || status === 200) || !response.body)
       throw this.fail(TransferCode.Server, `server answered ${status}`);
-    if (isPage(headers.get('Content-Type')))
-      throw this.fail(TransferCode.Server, 'a page, not a file');
+    if (!isLessonType(headers.get('Content-Type')))
+      throw this.fail(TransferCode.Server, 'not a lesson file');
+    const encoding = encodingOf(headers);
+    if (encoding && !DECODED_ENCODINGS.includes(encoding))
+      throw this.fail(TransferCode.Server, `unknown encoding ${encoding}`);
     if (status === 200 && headers.get('Content-Length')?.trim() === '0')
       throw this.fail(TransferCode.Server, 'empty body');
     this.held = partialFrom(this.job.url, this.kept, response);
@@ -357,9 +349,13 @@ class WebDownload {
     const { deps, held } = this;
     const access = this.access!;
     const appending = this.kept !== null;
+    const encoded = encodingOf(response.headers) !== null;
+    // without a length, only the MP4's own boxes tell a whole body from one cut short
+    const boxes = end === undefined ? new Mp4End() : null;
     try {
+      // what the sidecar says first, then the bytes: it never vouches for bytes of another reply
+      await this.saveProgress(true);
       access.truncate(held.length);
-      await this.saveProgress();
       const next = chunks(response.body!);
       let postedAt = -Infinity;
       let savedAt = deps.now();
@@ -369,9 +365,13 @@ class WebDownload {
         try {
           chunk = await this.beforeStall(next());
         } catch {
-          throw this.dropped('connection dropped');
+          // a body the browser could not decode fails as a read; it is the server's fault
+          throw encoded && !deps.signal.aborted
+            ? this.fail(TransferCode.Server, 'body not decoded')
+            : this.dropped('connection dropped');
         }
         if (!chunk) break;
+        boxes?.feed(chunk);
         if (appending && end !== undefined && held.length + chunk.byteLength > end)
           throw this.fail(TransferCode.Server, 'body longer than its range');
         if (access.write(chunk, { at: held.length }) !== chunk.byteLength)
@@ -395,6 +395,7 @@ class WebDownload {
       if (end !== undefined && held.length < end)
         throw this.dropped('body shorter than its length');
       if (held.length === 0) throw this.fail(TransferCode.Server, 'empty body');
+      if (boxes && !boxes.complete) throw this.dropped('body ended inside a box');
       access.flush();
       access.close();
       this.access = undefined;
@@ -420,11 +421,12 @@ class WebDownload {
    * 2 s): a page or browser that is closed leaves the written bytes to the system, and after a
    * system crash a partial shorter than its sidecar says is swept and fetched again.
    */
-  private async saveProgress(): Promise<void> {
+  private async saveProgress(replaced = false): Promise<void> {
     const state = this.job.resumable ? keptWhileRunning(this.held) : null;
-    if (!state || !this.folder) return;
+    if (!this.folder || !this.job.resumable) return;
     try {
-      await writeResumeState(this.folder, this.job.temp, state);
+      if (state) await writeResumeState(this.folder, this.job.temp, state);
+      else if (replaced) await this.folder.removeEntry(sidecarName(this.job.temp));
     } catch {
       // the next one may get through; until then a stopped app starts that file over
     }

@@ -8,7 +8,12 @@ import {
   NativeTransferFailure,
   type NativePlugins,
 } from './native-files';
-import { OUTCOMES } from './transfer-outcomes.testing';
+import {
+  OUTCOME_ROWS,
+  outcomeKept,
+  pluginFailure,
+  pluginOutcome,
+} from './transfer-outcomes.testing';
 import type {
   ReplyHeaders,
   VideoDownloadError,
@@ -193,7 +198,9 @@ function fakePlugins(platform = 'android') {
         });
       const size = Number(range[2]) - Number(range[1]) + 1;
       if (
-        !(range[3] === '*' || Number(range[2]) + 1 === Number(range[3])) ||
+        range[3] === '*' ||
+        Number(range[3]) !== job.options.total ||
+        Number(range[2]) + 1 !== Number(range[3]) ||
         headers['content-encoding'] ||
         (length >= 0 && length !== size)
       ) {
@@ -205,7 +212,7 @@ function fakePlugins(platform = 'android') {
       }
       const ifRange = job.options.headers?.['If-Range'];
       const seen = ifRange?.startsWith('"') ? headers.etag : headers['last-modified'];
-      if (ifRange && seen && seen !== ifRange)
+      if (!ifRange || seen !== ifRange)
         return fail_({
           code: 'RANGE_MISMATCH',
           message: 'reply is of another version of the file',
@@ -260,7 +267,7 @@ function fakePlugins(platform = 'android') {
           {
             code: 'CANCELLED',
             message: 'cancelled',
-            data: { status: 200, headers: { etag: '"v1"' }, length: 2 },
+            data: { status: 200, headers: { etag: '"v1"', 'content-length': '6' }, length: 2 },
           },
           job,
         );
@@ -324,38 +331,50 @@ describe('native file transfer', () => {
     expect([...fake.disk]).toEqual([[TARGET, 'new']]);
   });
 
-  it.each(
-    OUTCOMES.flatMap(({ name, code, keeps, native }) =>
-      native ? [[name, native, code, !!keeps] as const] : [],
-    ),
-  )(
-    '%s fails with its code and leaves the complete file untouched; the partial stays for a resume only if said so',
-    async (_case, outcome, code, keeps) => {
+  it.each(OUTCOME_ROWS.filter((row) => row.only !== 'web').map((row) => [row.name, row] as const))(
+    '%s: what the plugin says gives the code, the complete file left alone, the partial kept only for a resume',
+    async (_case, row) => {
       const fake = fakePlugins();
       fake.disk.set(TARGET, 'complete');
-      const seen: TransferProgress[] = [];
-      const transfer = new NativeFileTransfer(fake.plugins).create();
-      const pending = transfer.download(SOURCE, TARGET, (p) => seen.push(p));
-      await settle();
-      const { id } = fake.started();
-      if ('cancel' in outcome) {
-        transfer.abort();
-        fake.progress({ bytes: 4, contentLength: 6, lengthComputable: true }); // already under way
-        expect(fake.download.cancel).toHaveBeenCalledWith({ id });
-        expect(seen).toEqual([]);
-      } else {
-        outcome.progress?.forEach((p) => fake.progress(p));
-        fake.fail(outcome.fails);
+      const kept = outcomeKept(row, NOW - 1000);
+      if (kept) {
+        fake.disk.set(PARTIAL, 'k'.repeat(kept.length));
+        fake.disk.set(SIDECAR, JSON.stringify({ ...kept, url: SOURCE }));
       }
-      await expect(pending.catch(failureCode)).resolves.toBe(code);
-      if (!keeps) return expect([...fake.disk]).toEqual([[TARGET, 'complete']]);
+      const transfer = new NativeFileTransfer(fake.plugins).create();
+      const pending = transfer.download(SOURCE, TARGET).then(() => 0, failureCode);
+      for (let i = 0; i < Math.max(row.served.length, 1); i++) {
+        await settle();
+        const job = fake.jobs()[i];
+        if (!job) break;
+        if (i === 0 && kept)
+          expect(job.options).toMatchObject({
+            offset: kept.length,
+            total: kept.total,
+            headers: { 'If-Range': kept.validator },
+          });
+        if (i > 0) expect(job.options.offset).toBeUndefined();
+        const { verdict, ...reply } = pluginOutcome(row, i);
+        if (row.cancel) {
+          transfer.abort();
+        } else if (verdict === 'OK') {
+          fake.disk.set(job.options.moveTo!, 'new');
+          fake.disk.delete(job.options.path);
+          job.settled = true;
+          job.resolve({ ...reply, appended: i === 0 && !!kept && reply.status === 206 });
+        } else {
+          fake.fail(pluginFailure(row, i), job);
+        }
+      }
+      await expect(pending).resolves.toBe(row.code);
+      expect(fake.jobs().length).toBeLessThanOrEqual(Math.max(row.served.length, 1));
+      if (row.code === 0) return expect([...fake.disk]).toEqual([[TARGET, 'new']]);
+      if (!row.keeps) return expect([...fake.disk]).toEqual([[TARGET, 'complete']]);
       expect([...fake.disk.keys()].sort()).toEqual([TARGET, PARTIAL, SIDECAR]);
       expect(fake.disk.get(TARGET)).toBe('complete');
-      expect(parseResumeState(fake.disk.get(SIDECAR)!)).toEqual({
+      expect(parseResumeState(fake.disk.get(SIDECAR)!)).toMatchObject({
         url: SOURCE,
-        validator: expect.any(String) as unknown,
         length: fake.disk.get(PARTIAL)!.length,
-        total: 6,
         lastByteAt: NOW,
       });
     },
@@ -412,13 +431,17 @@ describe('native file transfer', () => {
 
     const second = transfer.fetch({ url: SOURCE, path: partial });
     await settle();
-    const dropped = OUTCOMES.find((o) => o.name === 'a connection cut half-way')!.native!;
-    if ('fails' in dropped) fake.fail(dropped.fails);
+    fake.fail(
+      pluginFailure(
+        OUTCOME_ROWS.find((o) => o.name === 'a connection cut half-way')!,
+        0,
+      ),
+    );
     const failure = await second.catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(NativeTransferFailure);
     expect(failure).toMatchObject({
       code: TransferCode.Connection,
-      reply: { status: 200, headers: { etag: '"v1"' }, length: 2 },
+      reply: { status: 200, headers: { etag: '"v1"' }, length: 1000 },
     });
     expect(fake.disk.has(partial)).toBe(true); // the caller decides whether a partial file stays
   });
@@ -512,6 +535,7 @@ describe('resuming a native download the connection cut short', () => {
       path: PARTIAL,
       moveTo: TARGET,
       offset: 3,
+      total: 6,
       headers: { Range: 'bytes=3-', 'If-Range': ETAG },
       origins: [],
     });
@@ -583,6 +607,27 @@ describe('resuming a native download the connection cut short', () => {
     expect(result.fake.disk.get(PARTIAL)).toBe(left);
     expect(result.sidecar).toEqual(state);
     expect(result.fake.disk.get(TARGET)).toBe('complete');
+  });
+
+  it('an app stopped after a resume was sent, before its reply, keeps the partial for the next start', async () => {
+    const fake = fakePlugins();
+    fake.disk.set(PARTIAL, 'abc');
+    fake.disk.set(SIDECAR, JSON.stringify(kept()));
+    const pending = new NativeFileTransfer(fake.plugins)
+      .create()
+      .download(SOURCE, TARGET)
+      .catch(() => undefined);
+    await settle();
+    expect(fake.started()).toMatchObject({ offset: 3 });
+    const next = fakePlugins();
+    fake.disk.forEach((content, path) => next.disk.set(path, content));
+    await new NativeFiles(next.plugins).removeStaleTemps();
+    expect(Object.fromEntries(next.disk)).toEqual({
+      [PARTIAL]: 'abc',
+      [SIDECAR]: JSON.stringify(kept()),
+    });
+    fake.fail({ code: 'CANCELLED', message: 'stopped' });
+    await pending;
   });
 
   it.each([
@@ -812,7 +857,8 @@ describe('what a native download takes as the file', () => {
       headers: reply,
     });
     await settle();
-    expect(parseResumeState(fake.disk.get(SIDECAR)!)).toMatchObject({ length: 0, total: 9 });
+    // nothing in the partial yet: nothing to keep
+    expect(fake.disk.has(SIDECAR)).toBe(false);
     fake.disk.set(PARTIAL, 'abcd');
     vi.setSystemTime(NOW + 1000);
     fake.progress({ bytes: 2, contentLength: 9, lengthComputable: true });

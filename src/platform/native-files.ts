@@ -70,7 +70,12 @@ export function nativeFailureCode(failure: unknown): number {
 
 /** The plugin calls the native side makes; unit tests hand in fakes. */
 export interface NativePlugins {
-  download: Pick<VideoDownloadPlugin, 'start' | 'cancel' | 'addListener' | 'freeSpace'>;
+  download: Pick<VideoDownloadPlugin, 'start' | 'cancel' | 'freeSpace'> & {
+    addListener(
+      event: 'progress',
+      listener: (progress: VideoDownloadProgress) => void,
+    ): Promise<PluginListenerHandle>;
+  };
   fs: Pick<
     FilesystemPlugin,
     'getUri' | 'mkdir' | 'rename' | 'stat' | 'deleteFile' | 'readdir' | 'readFile' | 'writeFile'
@@ -205,13 +210,6 @@ async function readState(
   }
 }
 
-/** Reads and removes the sidecar of `partial`: from here on only this download's outcome decides it. */
-async function takeState(fs: Fs, partial: string): Promise<ResumeState | null> {
-  const state = await readState(fs, partial);
-  if (state) await fs.deleteFile({ path: sidecarName(partial) }).catch(() => undefined);
-  return state;
-}
-
 /** Writes the sidecar of `partial`; false when it could not be written. The plugin writes no text files. */
 function writeState(fs: Fs, partial: string, state: ResumeState): Promise<boolean> {
   return fs
@@ -333,7 +331,7 @@ class NativeTransfer implements NativeTransferJob {
       const name = target.slice(target.lastIndexOf('/') + 1);
       const temp = folderOf(target) + (resumable ? resumablePartialName(name) : partialName(name));
       let kept = resumable
-        ? continuable(await takeState(fs, temp), source, Date.now(), await fileSize(fs, temp))
+        ? continuable(await readState(fs, temp), source, Date.now(), await fileSize(fs, temp))
         : null;
       let held: PartialState = kept ?? emptyPartial(source);
       const origins = pageConnectOrigins();
@@ -350,7 +348,16 @@ class NativeTransfer implements NativeTransferJob {
         else live = { ...live, length: p.bytes, lastByteAt: now };
         savedAt = now;
         const state = keptWhileRunning(live);
+        // the kept sidecar stays until the reply says what the partial becomes, so an app
+        // stopped while a resume waits for its reply still has every byte it kept
         if (state) saving = saving.then(() => writeState(fs, temp, state).then(() => undefined));
+        else if (p.status !== undefined)
+          saving = saving.then(() =>
+            fs.deleteFile({ path: sidecarName(temp) }).then(
+              () => undefined,
+              () => undefined,
+            ),
+          );
       };
       try {
         // the plugin renames the complete file over the old one in one step, so a failure never touches it
@@ -361,7 +368,9 @@ class NativeTransfer implements NativeTransferJob {
               path: temp,
               moveTo: target,
               origins,
-              ...(kept ? { offset: kept.length, headers: resumeHeaders(kept) } : {}),
+              ...(kept
+                ? { offset: kept.length, total: kept.total, headers: resumeHeaders(kept) }
+                : {}),
             },
             onProgress,
             follow,

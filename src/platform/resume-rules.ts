@@ -169,17 +169,18 @@ function declaredLength(headers: Headers): number | undefined {
 
 /** What to keep beside a partial a failure with `code` left: only a dropped connection with bytes to continue. */
 export function keptAfter(state: PartialState, code: number): ResumeState | null {
-  return code === TransferCode.Connection && state.validator !== null && state.length > 0
-    ? { ...state, validator: state.validator }
-    : null;
+  return code === TransferCode.Connection ? keptWhileRunning(state) : null;
 }
 
 /**
  * What a running transfer's sidecar says, so that a partial the app was stopped over can be
- * continued: the bytes written so far, when a later reply can be checked against this one.
+ * continued: the bytes written so far, when a later reply can be checked against this one and
+ * the whole length is known (a resume appends only up to that length).
  */
 export function keptWhileRunning(state: PartialState): ResumeState | null {
-  return state.validator !== null ? { ...state, validator: state.validator } : null;
+  return state.validator !== null && state.total !== undefined && state.length > 0
+    ? { ...state, validator: state.validator }
+    : null;
 }
 
 /**
@@ -241,26 +242,46 @@ export function appendsAt(
   const length = headers.get('Content-Length');
   const declared = length === null ? undefined : Number(length);
   const offered = headers.get('Content-Range');
+  if (kept.total === undefined) return null;
   if (offered !== null) {
+    // "bytes a-b/*" never proves the end: only the kept total, to its last byte, does
     const range = contentRange(offered);
-    if (!range || range.first !== kept.length) return null;
-    if (range.total !== undefined && range.last !== range.total - 1) return null;
+    if (!range || range.first !== kept.length || range.total !== kept.total) return null;
+    if (range.last !== range.total - 1) return null;
     if (declared !== undefined && declared !== range.last - range.first + 1) return null;
     return { total: range.total };
   }
-  if (kept.total === undefined || declared !== kept.total - kept.length) return null;
+  if (declared !== kept.total - kept.length) return null;
   return { total: kept.total };
 }
 
-/** A text or HTML type: an error page, never a video. */
-export function isPage(contentType: string | null | undefined): boolean {
+/**
+ * What a lesson's reply may be labelled: a video, a plain byte stream (`binary/octet-stream` is
+ * what some object stores give), MP4, or nothing at all. A page, JSON or anything else is the
+ * server's error, never the lesson.
+ */
+export function isLessonType(contentType: string | null | undefined): boolean {
   const type = (contentType ?? '').split(';', 1)[0].trim().toLowerCase();
-  return type.startsWith('text/') || type === 'application/xhtml+xml';
+  return (
+    type === '' ||
+    type.startsWith('video/') ||
+    ['application/octet-stream', 'binary/octet-stream', 'application/mp4'].includes(type)
+  );
+}
+
+/** The encodings every platform undoes: the browser, HttpURLConnection by hand and URLSession. */
+export const DECODED_ENCODINGS: readonly string[] = ['gzip', 'x-gzip', 'deflate'];
+
+/** A Content-Encoding, lower case, or null for none or identity. */
+export function encodingOf(headers: Pick<Headers, 'get'>): string | null {
+  const encoding = headers.get('Content-Encoding')?.trim().toLowerCase();
+  return encoding && encoding !== 'identity' ? encoding : null;
 }
 
 /**
- * Whether a download of `source` may end at `final` after redirects: on the same host name (from
- * http to https allowed, never back) or on one of `origins` (what the page's connect-src allows).
+ * Whether a download of `source` may end at `final` after redirects, judged by origin (scheme,
+ * host and port): the source's own, one of `origins` (what the page's connect-src allows), or
+ * the source's host moved from http to https, both on their default ports, as file hosts do.
  */
 export function mayEndAt(source: string, final: string, origins: readonly string[]): boolean {
   let from: URL, to: URL;
@@ -271,8 +292,66 @@ export function mayEndAt(source: string, final: string, origins: readonly string
     return false;
   }
   if (to.protocol !== 'https:' && to.protocol !== 'http:') return false;
-  if (from.protocol === 'https:' && to.protocol === 'http:') return false;
-  return to.hostname === from.hostname || origins.includes(to.origin);
+  if (to.origin === from.origin || origins.includes(to.origin)) return true;
+  return (
+    from.protocol === 'http:' &&
+    to.protocol === 'https:' &&
+    from.port === '' &&
+    to.port === '' &&
+    to.hostname === from.hostname
+  );
+}
+
+/**
+ * Follows an MP4's top-level boxes as its bytes pass, to tell whether a body without a length
+ * ended at its last byte or was cut short: complete only when the bytes end exactly where a box
+ * does. A box "to the end of the file" (size 0) or a size that is no box never proves an end.
+ */
+export class Mp4End {
+  /** Bytes seen. */
+  private seen = 0;
+  /** Where the box being passed ends, in bytes from the start. */
+  private next = 0;
+  private header: number[] = [];
+  private broken = false;
+
+  feed(chunk: Uint8Array): void {
+    let i = 0;
+    while (i < chunk.length && !this.broken) {
+      if (this.seen < this.next) {
+        const skip = Math.min(chunk.length - i, this.next - this.seen);
+        i += skip;
+        this.seen += skip;
+        continue;
+      }
+      this.header.push(chunk[i++]);
+      this.seen++;
+      this.readHeader();
+    }
+    if (this.broken) this.seen += chunk.length - i;
+  }
+
+  get complete(): boolean {
+    return !this.broken && this.seen > 0 && this.seen === this.next && this.header.length === 0;
+  }
+
+  private readHeader(): void {
+    const h = this.header;
+    if (h.length < 8) return;
+    const small = ((h[0] << 24) >>> 0) + (h[1] << 16) + (h[2] << 8) + h[3];
+    if (small === 1 && h.length < 16) return;
+    let size = small;
+    if (small === 1) {
+      size = 0;
+      for (let k = 8; k < 16; k++) size = size * 256 + h[k];
+    }
+    if (small === 0 || size < h.length || !Number.isSafeInteger(size)) {
+      this.broken = true;
+      return;
+    }
+    this.next = this.seen - h.length + size;
+    this.header = [];
+  }
 }
 
 /** An absolute http(s) address with a host. */

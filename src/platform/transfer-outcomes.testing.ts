@@ -1,4 +1,6 @@
-import type { VideoDownloadError } from '@vantriske/video-download';
+import type { ReplyHeaders, VideoDownloadError } from '@vantriske/video-download';
+import table from '../../native/video-download/outcomes.json';
+import type { ResumeState } from './resume-rules';
 
 /**
  * A reply whose body is `chunks`, then its end, an error (`cut`) or nothing more ever (`stall`);
@@ -6,7 +8,7 @@ import type { VideoDownloadError } from '@vantriske/video-download';
  * byte streams; `bytes: false` gives a plain stream of chunks.
  */
 export function reply(
-  chunks: string[],
+  chunks: (string | Uint8Array)[],
   {
     status = 200,
     total,
@@ -31,7 +33,8 @@ export function reply(
   const source = {
     pull(controller: ReadableStreamDefaultController<Uint8Array>): Promise<void> | void {
       const next = left.shift();
-      if (next !== undefined) return controller.enqueue(encoder.encode(next));
+      if (next !== undefined)
+        return controller.enqueue(typeof next === 'string' ? encoder.encode(next) : next);
       if (stall) return new Promise<void>(() => undefined);
       if (cut) return controller.error(new TypeError('network error'));
       controller.close();
@@ -55,304 +58,147 @@ export function reply(
   } as unknown as Response;
 }
 
-/** What the native plugin does, word for word as its Android and iOS sources report it. */
-export type NativeOutcome =
-  /** Progress events, then `start` fails with this error; the file then holds `data.length` bytes. */
-  | {
-      progress?: { bytes: number; contentLength: number; lengthComputable: boolean }[];
-      fails: VideoDownloadError;
-    }
-  /** The student cancels; the plugin then fails with CANCELLED, as both sources do. */
-  | { cancel: true };
-
-export interface OutcomeCase {
-  name: string;
-  code: number;
-  /**
-   * The partial file and its sidecar stay for a resume: only a dropped connection (code 3) after
-   * at least one byte of a reply with a strong ETag or a Last-Modified.
-   */
-  keeps?: true;
-  /** What the web download job meets; absent where only the native side can meet it. */
-  web?: {
-    response: () => Response | Error;
-    abortAfterChunks?: number;
-    quota?: number;
-    /** The job's stall time, in ms. */
-    stallMs?: number;
-  };
-  native?: NativeOutcome;
+/** One reply of the shared table, as its server sends it. */
+export interface ServedReply {
+  status: number;
+  headers?: Record<string, string>;
+  /** Bytes [from, to) of the table's file. */
+  body?: [number, number];
+  /** A text body instead. */
+  text?: string;
+  /** The connection closes after the body (an error where a length or chunking tells). */
+  cut?: boolean;
+  /** Nothing more is sent after the body, and the connection stays open. */
+  stall?: boolean;
+  /** The server compresses the body. */
+  gzip?: boolean;
+  /** Bytes sent past the body. */
+  extra?: number;
+  /** The origins this reply is redirected through before it comes: $SAME, $OTHER, $LOCAL, $TLS. */
+  redirects?: string[];
 }
 
-const noReply = { status: 0, headers: {}, length: 0 };
-const ETAG = '"v1"';
-const DATED = 'Mon, 01 Jun 2026 00:00:00 GMT';
+/** One case of the shared outcome table (native/video-download/outcomes.json). */
+export interface OutcomeRow {
+  name: string;
+  /** Only one side can meet it: the phone's plugin, or the web job. */
+  only?: 'web' | 'native';
+  /** A partial of the file's first bytes is kept; a text names its validator. */
+  kept?: true | string;
+  origins?: string[];
+  /** The video host's origin, $SAME unless said. */
+  source?: string;
+  served: ServedReply[];
+  /** What one plugin request makes of each reply in turn: OK or the plugin's code. */
+  plugin: string[];
+  /** What the student gets: 0 when the server's exact file is listed, else the failure code. */
+  code: number;
+  /** The partial stays for a resume. */
+  keeps?: boolean;
+  /** The student cancels once the reply has come. */
+  cancel?: boolean;
+  /** Bytes the disk has room for. */
+  room?: number;
+  /** Start arguments that are refused before any request. */
+  path?: string;
+  offset?: number;
+}
 
-/** Every way a download can fail, the code the student is shown and whether a resume can follow, on the web and on a phone. */
-export const OUTCOMES: OutcomeCase[] = [
-  {
-    name: 'a 404',
-    code: 1,
-    web: { response: () => reply([], { status: 404, headers: { ETag: ETAG } }) },
-    native: {
-      fails: {
-        code: 'HTTP_STATUS',
-        message: 'server answered 404',
-        data: { status: 404, headers: { 'content-type': 'text/html', etag: ETAG }, length: 0 },
-      },
-    },
-  },
-  {
-    name: 'another error status',
-    code: 5,
-    web: { response: () => reply([], { status: 503 }) },
-    native: {
-      fails: {
-        code: 'HTTP_STATUS',
-        message: 'server answered 503',
-        data: { status: 503, headers: {}, length: 0 },
-      },
-    },
-  },
-  {
-    name: 'a partial reply that does not start where asked',
-    code: 5,
-    native: {
-      fails: {
-        code: 'RANGE_MISMATCH',
-        message: 'reply range does not start at 0',
-        data: { status: 206, headers: { 'content-range': 'bytes 10-19/20' }, length: 0 },
-      },
-    },
-  },
-  {
-    name: 'no connection',
-    code: 3,
-    web: { response: () => new TypeError('Failed to fetch') },
-    native: {
-      fails: {
-        code: 'CONNECTION',
-        message: 'no connection: java.net.ConnectException: Connection refused',
-        data: noReply,
-      },
-    },
-  },
-  {
-    name: 'a connection cut half-way',
-    code: 3,
-    keeps: true,
-    web: { response: () => reply(['ab'], { total: 6, cut: true, headers: { ETag: ETAG } }) },
-    native: {
-      progress: [
-        { bytes: 0, contentLength: 6, lengthComputable: true },
-        { bytes: 2, contentLength: 6, lengthComputable: true },
-      ],
-      fails: {
-        code: 'CONNECTION',
-        message: 'The network connection was lost.',
-        data: { status: 200, headers: { etag: ETAG, 'content-length': '6' }, length: 2 },
-      },
-    },
-  },
-  {
-    name: 'a body shorter than its length, dated',
-    code: 3,
-    keeps: true,
-    web: { response: () => reply(['ab'], { total: 6, headers: { 'Last-Modified': DATED } }) },
-    native: {
-      fails: {
-        code: 'CONNECTION',
-        message: 'body shorter than its length',
-        data: {
-          status: 200,
-          headers: { 'last-modified': DATED, 'content-length': '6' },
-          length: 2,
-        },
-      },
-    },
-  },
-  {
-    name: 'a connection cut half-way, without ETag or Last-Modified',
-    code: 3,
-    web: { response: () => reply(['ab'], { total: 6, cut: true }) },
-    native: {
-      fails: {
-        code: 'CONNECTION',
-        message: 'connection dropped: java.net.SocketException: Connection reset',
-        data: { status: 200, headers: { 'content-length': '6' }, length: 2 },
-      },
-    },
-  },
-  {
-    name: 'a connection cut half-way, with a weak ETag only',
-    code: 3,
-    web: { response: () => reply(['ab'], { total: 6, cut: true, headers: { ETag: 'W/"v1"' } }) },
-    native: {
-      fails: {
-        code: 'CONNECTION',
-        message: 'The network connection was lost.',
-        data: { status: 200, headers: { etag: 'W/"v1"', 'content-length': '6' }, length: 2 },
-      },
-    },
-  },
-  {
-    name: 'a connection cut before the first byte',
-    code: 3,
-    web: { response: () => reply([], { total: 6, cut: true, headers: { ETag: ETAG } }) },
-    native: {
-      fails: {
-        code: 'CONNECTION',
-        message: 'The request timed out.',
-        data: { status: 200, headers: { etag: ETAG, 'content-length': '6' }, length: 0 },
-      },
-    },
-  },
-  {
-    name: 'a reply that stops sending half-way',
-    code: 3,
-    keeps: true,
-    web: {
-      response: () => reply(['ab'], { total: 6, stall: true, headers: { ETag: ETAG } }),
-      stallMs: 20,
-    },
-    native: {
-      fails: {
-        code: 'CONNECTION',
-        message: 'connection dropped: java.net.SocketTimeoutException: Read timed out',
-        data: { status: 200, headers: { etag: ETAG, 'content-length': '6' }, length: 2 },
-      },
-    },
-  },
-  {
-    name: 'an error page instead of the video',
-    code: 5,
-    web: {
-      response: () =>
-        reply(['<h1>Serviço temporariamente indisponível</h1>'], {
-          total: 48,
-          headers: { 'Content-Type': 'text/html; charset=utf-8', ETag: ETAG },
-        }),
-    },
-    native: {
-      fails: {
-        code: 'BAD_REPLY',
-        message: 'a page, not a file',
-        data: { status: 200, headers: { 'content-type': 'text/html', etag: ETAG }, length: 0 },
-      },
-    },
-  },
-  {
-    name: 'an empty body',
-    code: 5,
-    web: { response: () => reply([], { total: 0, headers: { ETag: ETAG } }) },
-    native: {
-      fails: {
-        code: 'BAD_REPLY',
-        message: 'empty body',
-        data: { status: 200, headers: { etag: ETAG, 'content-length': '0' }, length: 0 },
-      },
-    },
-  },
-  {
-    name: 'an empty body without a length',
-    code: 5,
-    web: { response: () => reply([], { headers: { ETag: ETAG } }) },
-  },
-  {
-    name: 'a redirect to another origin',
-    code: 5,
-    web: {
-      response: () =>
-        reply(['abcdef'], {
-          total: 6,
-          url: 'https://elsewhere.test/7.mp4',
-          headers: { ETag: ETAG },
-        }),
-    },
-    native: {
-      fails: {
-        code: 'REDIRECT',
-        message: 'redirect to https://elsewhere.test refused',
-        data: noReply,
-      },
-    },
-  },
-  {
-    name: 'a compressed body the phone cannot undo',
-    code: 5,
-    native: {
-      fails: {
-        code: 'BAD_REPLY',
-        message: 'unknown encoding br',
-        data: { status: 200, headers: { 'content-encoding': 'br' }, length: 0 },
-      },
-    },
-  },
-  {
-    name: 'an abort',
-    code: 4,
-    web: {
-      response: () => reply(['ab', 'cd', 'ef'], { total: 6, headers: { ETag: ETAG } }),
-      abortAfterChunks: 1,
-    },
-    native: { cancel: true },
-  },
-  {
-    name: 'a path outside the app folder',
-    code: 2,
-    native: {
-      fails: { code: 'INVALID_ARGUMENT', message: 'path outside the app folder', data: noReply },
-    },
-  },
-  {
-    name: 'a full disk',
-    code: 7,
-    web: { response: () => reply(['ab', 'cd'], { total: 4, headers: { ETag: ETAG } }), quota: 3 },
-    native: {
-      fails: {
-        code: 'NO_SPACE',
-        message: 'write failed: java.io.IOException: ENOSPC (No space left on device)',
-        data: { status: 200, headers: { etag: ETAG }, length: 3 },
-      },
-    },
-  },
-  {
-    name: 'a failure URLSession reports after the app was in the background',
-    code: 3,
-    native: {
-      fails: {
-        code: 'CONNECTION',
-        message: 'The operation couldn’t be completed. Software caused connection abort',
-        data: noReply,
-      },
-    },
-  },
-  {
-    name: 'a certificate or transport security refused by iOS',
-    code: 3,
-    native: {
-      fails: {
-        code: 'CONNECTION',
-        message: 'App Transport Security policy requires the use of a secure connection.',
-        data: noReply,
-      },
-    },
-  },
-  {
-    name: 'a name the plugin refuses',
-    code: 2,
-    native: {
-      fails: { code: 'INVALID_ARGUMENT', message: 'escaped path', data: noReply },
-    },
-  },
-  {
-    name: 'a build without the plugin',
-    code: 6,
-    native: {
-      fails: {
-        code: 'UNIMPLEMENTED',
-        message: '"VideoDownload" plugin is not implemented on android',
-      },
-    },
-  },
-];
+export const OUTCOME_FILE = Uint8Array.from(atob(table.file), (c) => c.charCodeAt(0));
+export const OUTCOME_ROWS = table.rows as OutcomeRow[];
+
+/** The origins the table's placeholders stand for in unit tests. */
+const ORIGINS: Record<string, string> = {
+  $SAME: 'http://127.0.0.1:8001',
+  $OTHER: 'http://127.0.0.1:8002',
+  $LOCAL: 'http://localhost:8001',
+  $TLS: 'https://127.0.0.1:8443',
+};
+export const origin = (placeholder: string) => ORIGINS[placeholder] ?? placeholder;
+
+/** The address a row's lesson is fetched from. */
+export function outcomeSource(row: OutcomeRow): string {
+  return `${origin(row.source ?? '$SAME')}/7.mp4`;
+}
+
+/** What a resume of the row continues, as a sidecar keeps it. */
+export function outcomeKept(row: OutcomeRow, lastByteAt: number): ResumeState | null {
+  if (!row.kept) return null;
+  const { length, total, validator } = table.kept;
+  return {
+    url: outcomeSource(row),
+    validator: row.kept === true ? validator : row.kept,
+    length,
+    total,
+    lastByteAt,
+  };
+}
+
+function bodyOf(served: ServedReply): Uint8Array {
+  if (served.text !== undefined) return new TextEncoder().encode(served.text);
+  const [from, to] = served.body ?? [0, 0];
+  const body = new Uint8Array(to - from + (served.extra ?? 0));
+  body.set(OUTCOME_FILE.subarray(from, to));
+  return body;
+}
+
+/**
+ * A served reply as a page's fetch gives it: redirects already followed (only the last address
+ * shows), a compressed body already decoded, and one that does not decode failing as it is read.
+ */
+export function webReply(row: OutcomeRow, served: ServedReply): Response {
+  const headers = { ...served.headers };
+  const length = headers['Content-Length'];
+  delete headers['Content-Length'];
+  const encoded = /gzip|deflate/i.test(headers['Content-Encoding'] ?? '');
+  const body = bodyOf(served);
+  const chunks: Uint8Array[] = [];
+  for (let at = 0; at < body.length; at += 500) chunks.push(body.slice(at, at + 500));
+  const last = served.redirects?.at(-1);
+  return reply(encoded && !served.gzip ? [] : chunks, {
+    status: served.status,
+    ...(length === undefined ? {} : { total: Number(length) }),
+    // without a length a closed connection looks like the end, as a browser sees it
+    cut: (served.cut === true && length !== undefined) || (encoded && !served.gzip),
+    stall: served.stall === true,
+    url: last ? `${origin(last)}/7.mp4` : outcomeSource(row),
+    headers,
+  });
+}
+
+const REPORTED = ['etag', 'last-modified', 'content-range', 'content-length', 'content-type'];
+
+/**
+ * What the plugin hands the app for the row's `index`-th reply, as both its sources report it:
+ * its verdict, the reply's status and headers, and the bytes then in the file.
+ */
+export function pluginOutcome(
+  row: OutcomeRow,
+  index: number,
+): { verdict: string; status: number; headers: ReplyHeaders; length: number } {
+  const verdict = row.plugin[index] ?? 'CONNECTION';
+  const served = row.served[index];
+  if (!served || served.redirects?.some((r) => !r.startsWith('$')) || verdict === 'REDIRECT')
+    return { verdict, status: 0, headers: {}, length: 0 };
+  const headers: ReplyHeaders = {};
+  for (const [name, value] of Object.entries(served.headers ?? {})) {
+    const key = name.toLowerCase();
+    if (REPORTED.includes(key)) headers[key as keyof ReplyHeaders] = value;
+    if (key === 'content-encoding') headers['content-encoding'] = value;
+  }
+  const appended = served.status === 206 && index === 0 && row.kept !== undefined;
+  const written = verdict === 'OK' || verdict === 'CONNECTION' ? bodyOf(served).length : 0;
+  const length = verdict === 'OK' && served.gzip ? OUTCOME_FILE.length : written;
+  return {
+    verdict,
+    status: served.status,
+    headers,
+    length: (appended ? table.kept.length : 0) + length,
+  };
+}
+
+/** The row's `index`-th verdict as the plugin rejects with it (for the rows that fail). */
+export function pluginFailure(row: OutcomeRow, index: number): VideoDownloadError {
+  const { verdict, ...data } = pluginOutcome(row, index);
+  return { code: verdict, message: row.name, data };
+}

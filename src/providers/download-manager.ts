@@ -7,6 +7,7 @@ import {
   TransferCode,
   type TransferProgress,
   failureCode,
+  isNativePlatform,
   onMobileData,
 } from '../platform';
 import { AppDownloadBackend, DownloadBackend } from '../platform/download-backend';
@@ -20,7 +21,8 @@ import {
   without,
 } from './download-queue';
 import { KeyValueStore } from './key-value-store';
-import { type LessonItem, videoFileName } from './offline-catalogue';
+import { NativeDownloadBackend } from './native-download-backend';
+import { type LessonItem, OfflineCatalogue, videoFileName } from './offline-catalogue';
 import {
   OfflineDownloads,
   downloadFailureText,
@@ -35,10 +37,31 @@ import { Ui } from './ui';
  */
 export const DOWNLOAD_BACKEND = new InjectionToken<DownloadBackend>('DownloadBackend', {
   providedIn: 'root',
-  factory: () =>
-    new AppDownloadBackend(inject(KeyValueStore), inject(FileTransfer), inject(Files), {
+  factory: () => {
+    const store = inject(KeyValueStore);
+    const files = inject(Files);
+    const app = new AppDownloadBackend(store, inject(FileTransfer), files, {
       stallMs: inject(SETTINGS).downloadStallMs,
-    }),
+    });
+    if (!isNativePlatform()) return app;
+    // on the phone the plugin's own queue runs the downloads, with or without the app
+    const offline = inject(OfflineDownloads);
+    return new NativeDownloadBackend(
+      () => import('../platform/native-queue').then((m) => new m.NativeQueue()),
+      store,
+      inject(OfflineCatalogue),
+      {
+        sourceOf: (lesson) => offline.sourceOf(lesson),
+        downloadFolder: () => files.downloadFolder(),
+        freeSpace: () => app.freeSpace(),
+        lengthOf: (url) => app.lengthOf(url),
+      },
+      async () => {
+        const kept = await store.get(WIFI_ONLY_KEY).catch(() => null);
+        return kept !== 'false' && kept !== false;
+      },
+    );
+  },
 });
 
 /** The switch "Baixar só no Wi-Fi", kept as "true" or "false". */
@@ -161,8 +184,9 @@ export class DownloadManager {
   }
 
   private async takeUp(): Promise<void> {
-    const [stored, wifi] = await Promise.all([
-      this.backend.restoreQueue(),
+    // first the backend, which may list what a phone's queue finished while the app was gone
+    const stored = await this.backend.restoreQueue();
+    const [wifi] = await Promise.all([
       this.store.get(WIFI_ONLY_KEY).catch(() => null),
       this.refreshDownloaded(),
     ]);
@@ -236,7 +260,9 @@ export class DownloadManager {
 
   /** "baixar usando dados móveis": what is queued now may go over mobile data. */
   useMobileData(): void {
-    for (const lesson of this.queue()) this.mobileAllowed.add(lessonKey(lesson)!);
+    const keys = this.queue().map((lesson) => lessonKey(lesson)!);
+    for (const key of keys) this.mobileAllowed.add(key);
+    void this.backend.allowMobileData(keys);
     this.pump();
   }
 
@@ -415,8 +441,10 @@ export class DownloadManager {
       ],
     });
     const keys = left.map((l) => lessonKey(l)!);
-    if (role === 'confirm') for (const k of keys) this.mobileAllowed.add(k);
-    else for (const k of keys) this.mobileDeclined.add(k);
+    if (role === 'confirm') {
+      for (const k of keys) this.mobileAllowed.add(k);
+      void this.backend.allowMobileData(keys);
+    } else for (const k of keys) this.mobileDeclined.add(k);
     return role === 'confirm' && this.mayUse(lessonKey(this.queue()[0] ?? {}) ?? '');
   }
 

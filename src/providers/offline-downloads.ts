@@ -22,6 +22,8 @@ const FAILURE_TEXTS: Record<number, string> = {
   [TransferCode.Aborted]: 'Você cancelou o download do vídeo. (código: ',
 };
 
+const OTHER_FAILURE_TEXT = 'Erro desconhecido. (código: ';
+
 /** The percentage a progress shows, or null when the length is unknown. */
 export function progressPercent(p: TransferProgress | null): number | null {
   return p?.lengthComputable && p.total > 0 ? percentDone(p.loaded, p.total) : null;
@@ -29,7 +31,12 @@ export function progressPercent(p: TransferProgress | null): number | null {
 
 /** The subtitle of the failed-download alert for error code `code`. */
 export function downloadFailureText(code: number): string {
-  return (FAILURE_TEXTS[code] ?? 'Erro desconhecido. (código: ') + code + ')';
+  return (FAILURE_TEXTS[code] ?? OTHER_FAILURE_TEXT) + code + ')';
+}
+
+/** The same texts by code ("other" for the rest), for the phone's queue to word its end notification. */
+export function failureTexts(): Record<string, string> {
+  return { ...FAILURE_TEXTS, other: OTHER_FAILURE_TEXT };
 }
 
 /** Whole percent done, halves rounded up, kept within 0..100. */

@@ -31,11 +31,11 @@ trap 'rm -rf "$out"' EXIT
 
 # The plugin and the Capacitor classes it runs with are compiled in full; the rest of Capacitor
 # (the bridge, the web view) only as far as their signatures, which is what -implicit:none checks.
-core="Plugin PluginCall JSObject JSArray MessageHandler PluginResult Logger PluginMethod annotation/CapacitorPlugin annotation/Permission"
+core="Plugin PluginCall JSObject JSArray MessageHandler PluginResult Logger PluginMethod PermissionState annotation/CapacitorPlugin annotation/Permission annotation/PermissionCallback"
 javac -Xlint:-options -implicit:none -d "$out/classes" -cp "$json" -sourcepath "standins:$capacitor" \
   $(for c in $core; do echo "$capacitor/com/getcapacitor/$c.java"; done) \
   $(find standins -name '*.java') \
-  ../android/src/main/java/app/vantriske/videodownload/VideoDownloadPlugin.java PluginCheck.java
+  $(find ../android/src/main/java -name "*.java") $(ls *.java)
 
 # a certificate for this run only, trusted by this JVM only
 openssl req -x509 -newkey rsa:2048 -nodes -days 1 -subj /CN=127.0.0.1 -addext subjectAltName=IP:127.0.0.1 \

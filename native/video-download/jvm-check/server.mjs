@@ -1,6 +1,8 @@
 // The replies the Android plugin meets, plain and misbehaving, on 127.0.0.1 only; it ends when its
-// parent ends. `node server.mjs PORT TLS_PORT KEY CERT`: the same routes over http and https (port
-// 0: a free one); once both listen it prints `PORT TLS_PORT CLOSED_PORT`, the last one closed.
+// parent ends. `node server.mjs PORT TLS_PORT KEY CERT`: the same routes over http, https and a
+// second http port (port 0: a free one); once all listen it prints
+// `PORT TLS_PORT CLOSED_PORT OTHER_PORT`, the closed one a port nothing listens on.
+// /outcome/<row> serves the rows of ../outcomes.json, one reply per request in turn.
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
@@ -11,7 +13,46 @@ let port = Number(process.argv[2]);
 let tlsPort = Number(process.argv[3]);
 const BODY = Buffer.alloc(1024 * 1024, 0).map((_, i) => i % 256);
 const SLOW_TOTAL = 100 * 1024 * 1024;
-const stats = { sent: 0, ended: false };
+const stats = { sent: 0, ended: false, queue: [] };
+const table = JSON.parse(readFileSync(new URL('../outcomes.json', import.meta.url), 'utf8'));
+const FILE = Buffer.from(table.file, 'base64');
+/** Requests each row has had, so each gets the row's next reply. */
+const asked = new Map();
+let otherPort = 0;
+const origins = () => ({
+  $SAME: `http://127.0.0.1:${port}`,
+  $OTHER: `http://127.0.0.1:${otherPort}`,
+  $LOCAL: `http://localhost:${port}`,
+  $TLS: `https://127.0.0.1:${tlsPort}`,
+});
+
+/** Reply `n` of row `r` after `hop` of its redirects, written as the row says, framing and all. */
+function outcome(req, r, n, hop) {
+  const served = table.rows[r]?.served[n];
+  if (!served) return raw(req, ['404 Not Found', 'Content-Length: 0'], Buffer.alloc(0));
+  const hops = served.redirects ?? [];
+  if (hop < hops.length) {
+    const to = origins()[hops[hop]] ?? hops[hop];
+    return raw(
+      req,
+      ['302 Found', `Location: ${to}/outcome/${r}/${n}/${hop + 1}`, 'Content-Length: 0'],
+      Buffer.alloc(0),
+    );
+  }
+  let body =
+    served.text !== undefined
+      ? Buffer.from(served.text)
+      : FILE.subarray(...(served.body ?? [0, 0]));
+  if (served.extra) body = Buffer.concat([body, Buffer.alloc(served.extra)]);
+  if (served.gzip) body = gzipSync(body);
+  const head = [`${served.status} X`];
+  for (const [name, value] of Object.entries(served.headers ?? {})) head.push(`${name}: ${value}`);
+  const socket = req.socket;
+  socket.write(`HTTP/1.1 ${head.join('\r\n')}\r\nConnection: close\r\n\r\n`);
+  if (served.cut) socket.write(body, () => socket.destroy());
+  else if (served.stall) socket.write(body);
+  else socket.end(body);
+}
 
 /** Writes a reply straight onto the socket (no chunking, no length unless given), then closes it. */
 function raw(req, head, body) {
@@ -28,7 +69,21 @@ function handle(req, res, tls) {
   const redirect = (to) => send(302, { Location: to });
   const start = Number(/bytes=(\d+)-/.exec(req.headers['range'] ?? '')?.[1] ?? 0);
   const [path, query] = (req.url ?? '').split('?');
+  const row = /^\/outcome\/(\d+)(?:\/(\d+)\/(\d+))?$/.exec(path ?? '');
+  if (row) {
+    const r = Number(row[1]);
+    if (row[2] !== undefined) return outcome(req, r, Number(row[2]), Number(row[3]));
+    const n = asked.get(r) ?? 0;
+    asked.set(r, n + 1);
+    return outcome(req, r, n, 0);
+  }
+  const queued = /^\/queue\/[\w-]+\.mp4$/.exec(path ?? '');
+  if (queued) return serveQueued(req, res, new URLSearchParams(query ?? ''));
   switch (path) {
+    case '/reset':
+      asked.clear();
+      stats.queue = [];
+      return send(200, {}, Buffer.from('{}'));
     case '/stats':
       return send(200, {}, Buffer.from(JSON.stringify(stats)));
     case '/missing.mp4':
@@ -160,6 +215,46 @@ function handle(req, res, tls) {
   }
 }
 
+/** The bytes of a queued lesson of `length` bytes, the same the check computes. */
+const lesson = (length) => Buffer.alloc(length).map((_, i) => (i * 31 + 7) & 0xff);
+const lessons = new Map();
+
+/**
+ * A queued lesson: ?kib=N bytes of `lesson`, ETag "q1", ranges honoured while If-Range is "q1";
+ * ?slow=MS sends 64 KiB every MS ms. Every request's Range and If-Range go to stats.queue.
+ */
+function serveQueued(req, res, params) {
+  const length = Number(params.get('kib') ?? 64) * 1024;
+  if (!lessons.has(length)) lessons.set(length, lesson(length));
+  const body = lessons.get(length);
+  const range = req.headers['range'];
+  const ifRange = req.headers['if-range'];
+  stats.queue.push({ path: req.url, range: range ?? null, ifRange: ifRange ?? null });
+  const start =
+    range && (!ifRange || ifRange === '"q1"') ? Number(/bytes=(\d+)-/.exec(range)?.[1] ?? 0) : 0;
+  const headers = {
+    ETag: '"q1"',
+    'Content-Type': 'video/mp4',
+    'Content-Length': String(length - start),
+  };
+  if (start > 0) headers['Content-Range'] = `bytes ${start}-${length - 1}/${length}`;
+  res.writeHead(start > 0 ? 206 : 200, headers);
+  const slow = Number(params.get('slow') ?? 0);
+  if (!slow) return res.end(body.subarray(start));
+  let at = start;
+  const timer = setInterval(() => {
+    if (res.destroyed) return clearInterval(timer);
+    const next = Math.min(at + 65536, length);
+    res.write(body.subarray(at, next));
+    at = next;
+    if (at >= length) {
+      clearInterval(timer);
+      res.end();
+    }
+  }, slow);
+  res.on('close', () => clearInterval(timer));
+}
+
 const listen = (server, at) =>
   new Promise((resolve) => server.listen(at, '127.0.0.1', () => resolve(server.address().port)));
 port = await listen(
@@ -172,11 +267,15 @@ tlsPort = await listen(
   ),
   tlsPort,
 );
+otherPort = await listen(
+  createServer((req, res) => handle(req, res, false)),
+  0,
+);
 // a port that was free a moment ago and is closed now: nothing answers there
 const probe = createServer();
 const closed = await listen(probe, Number(process.env['JVM_CHECK_CLOSED_PORT'] ?? 0));
 await new Promise((resolve) => probe.close(resolve));
-console.log(`${port} ${tlsPort} ${closed}`);
+console.log(`${port} ${tlsPort} ${closed} ${otherPort}`);
 process.stdin.on('end', () => process.exit(0));
 process.stdin.resume();
-setTimeout(() => process.exit(0), 180_000).unref();
+setTimeout(() => process.exit(0), 600_000).unref();

@@ -1,5 +1,6 @@
 import Foundation
 import Capacitor
+import UserNotifications
 
 /// Streams one URL into a file under Library/NoCloud (the app's folder that is not backed up), with
 /// throttled progress events and a cancel that stops the URLSession task.
@@ -18,8 +19,81 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
     public let pluginMethods: [CAPPluginMethod] = [
         CAPPluginMethod(name: "start", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "cancel", returnType: CAPPluginReturnPromise),
-        CAPPluginMethod(name: "freeSpace", returnType: CAPPluginReturnPromise)
+        CAPPluginMethod(name: "freeSpace", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "queue", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "list", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "acknowledge", returnType: CAPPluginReturnPromise)
     ]
+
+    /// The app delegate hands over the background session's events (iOS relaunched the app for
+    /// them); true when they are the downloads'.
+    public static func handleEvents(forBackgroundURLSession identifier: String, completionHandler: @escaping () -> Void) -> Bool {
+        guard identifier == BackgroundDownloads.identifier else { return false }
+        BackgroundDownloads.eventsDone = completionHandler
+        BackgroundDownloads.shared.connect()
+        return true
+    }
+
+    override public func load() {
+        let downloads = BackgroundDownloads.shared
+        downloads.queue.addOperation {
+            downloads.onState = { [weak self] record in self?.notifyListeners("state", data: record) }
+            downloads.onProgress = { [weak self] progress in self?.notifyListeners("progress", data: progress) }
+        }
+        downloads.connect()
+    }
+
+    /// The app's code for a plugin code, as Android's QueueRunner.appCode and the web side give it.
+    static func appCode(_ code: String, _ status: Int) -> Int {
+        switch code {
+        case httpStatus: return status == 404 ? 1 : 5
+        case rangeMismatch, badReply, redirect: return 5
+        case invalidArgument: return 2
+        case connection: return 3
+        case cancelled: return 4
+        case noSpace: return 7
+        default: return 6
+        }
+    }
+
+    /// Queues lessons in the background session's queue; the first time it asks to notify.
+    @objc func queue(_ call: CAPPluginCall) {
+        UNUserNotificationCenter.current().requestAuthorization(options: [.alert, .sound]) { _, _ in }
+        var lessons: [BackgroundDownloads.Record] = []
+        let origins = call.getArray("origins", String.self) ?? []
+        for value in call.getArray("lessons") ?? [] {
+            guard let lesson = value as? JSObject, let id = lesson["id"] as? String, !id.isEmpty,
+                  let url = lesson["url"] as? String, Self.httpURL(url) != nil,
+                  let target = privateFile(lesson["target"] as? String) else {
+                return reject(call, Self.invalidArgument, "bad lesson")
+            }
+            var record = BackgroundDownloads.Record(id: id, title: lesson["title"] as? String ?? "", url: url, target: target.path)
+            record.mobileData = lesson["mobileData"] as? Bool ?? false
+            record.origins = origins
+            if let item = lesson["item"] as? JSObject, let data = try? JSONSerialization.data(withJSONObject: item) { record.item = data }
+            lessons.append(record)
+        }
+        let wifiOnly = call.getBool("wifiOnly")
+        let texts = (call.getObject("texts") ?? [:]).compactMapValues { $0 as? String }
+        let downloads = BackgroundDownloads.shared
+        downloads.queue.addOperation {
+            call.resolve(["queued": downloads.add(lessons, wifiOnly: wifiOnly, texts: texts.isEmpty ? nil : texts)])
+        }
+    }
+
+    @objc func list(_ call: CAPPluginCall) {
+        let downloads = BackgroundDownloads.shared
+        downloads.queue.addOperation { call.resolve(["records": downloads.list()]) }
+    }
+
+    @objc func acknowledge(_ call: CAPPluginCall) {
+        let ids = call.getArray("ids", String.self) ?? []
+        let downloads = BackgroundDownloads.shared
+        downloads.queue.addOperation {
+            downloads.acknowledge(ids)
+            call.resolve()
+        }
+    }
 
     static let invalidArgument = "INVALID_ARGUMENT"
     static let httpStatus = "HTTP_STATUS"
@@ -34,8 +108,10 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
     static let maxRedirects = 5
     private static let progressEvery: TimeInterval = 0.1
     private static let reportedHeaders = ["etag", "last-modified", "content-range", "content-length", "content-type"]
-    /// The encodings URLSession undoes by itself; any other would be written as it came.
-    private static let decodedEncodings: Set<String> = ["gzip", "x-gzip", "deflate", "br"]
+    /// The encodings every platform undoes (Android by hand, browsers and URLSession by
+    /// themselves); URLSession would also undo brotli, which Android cannot, so it is refused.
+    private static let decodedEncodings: Set<String> = ["gzip", "x-gzip", "deflate"]
+    private static let maxExact: Double = 9_007_199_254_740_992
 
     /// One call of `start`: what it asked for, and what the reply said so far.
     private final class Job {
@@ -45,6 +121,7 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
         let file: URL
         let moveTo: URL?
         let offset: Int64
+        let total: Int64
         let ifRange: String?
         let origins: Set<String>
         var task: URLSessionDataTask?
@@ -60,14 +137,17 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
         var failure: (code: String, message: String)?
         var cancelled = false
         var notifiedAt: TimeInterval = 0
+        /// Without a length: the MP4's boxes tell a whole body from one cut short.
+        var boxes: Mp4End?
 
-        init(id: String, call: CAPPluginCall, url: URL, file: URL, moveTo: URL?, offset: Int64, ifRange: String?, origins: Set<String>) {
+        init(id: String, call: CAPPluginCall, url: URL, file: URL, moveTo: URL?, offset: Int64, total: Int64, ifRange: String?, origins: Set<String>) {
             self.id = id
             self.call = call
             self.url = url
             self.file = file
             self.moveTo = moveTo
             self.offset = offset
+            self.total = total
             self.ifRange = ifRange
             self.origins = origins
         }
@@ -77,7 +157,7 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
     }
 
     // Every job is read and changed only on this one serial queue, which is also the session's.
-    private let queue: OperationQueue = {
+    private let jobQueue: OperationQueue = {
         let queue = OperationQueue()
         queue.maxConcurrentOperationCount = 1
         return queue
@@ -88,7 +168,7 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
         config.requestCachePolicy = .reloadIgnoringLocalCacheData
         config.urlCache = nil
         config.timeoutIntervalForRequest = 30
-        return URLSession(configuration: config, delegate: self, delegateQueue: queue)
+        return URLSession(configuration: config, delegate: self, delegateQueue: jobQueue)
     }()
 
     private var root: URL {
@@ -110,9 +190,13 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
             guard let resolved = privateFile(target) else { return reject(call, Self.invalidArgument, "target outside the app folder") }
             moveTo = resolved
         }
-        // Int64(exactly:) refuses a fraction, NaN or a number past 64 bits instead of trapping
-        guard let offset = Int64(exactly: call.getDouble("offset") ?? 0), offset >= 0 else {
+        // Int64(exactly:) refuses a fraction, NaN or a number past 64 bits instead of trapping;
+        // past 2^53 a JavaScript number is no longer exact, as Android refuses too
+        guard let offset = Self.wholeNumber(call.getDouble("offset")) else {
             return reject(call, Self.invalidArgument, "bad offset")
+        }
+        guard let total = Self.wholeNumber(call.getDouble("total")) else {
+            return reject(call, Self.invalidArgument, "bad total")
         }
 
         var request = URLRequest(url: url)
@@ -120,16 +204,17 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
         request.setValue("identity", forHTTPHeaderField: "Accept-Encoding")
         var ifRange: String?
         for (key, value) in call.getObject("headers") ?? [:] {
-            guard let text = value as? String else { continue }
+            // Range comes from the offset alone
+            guard let text = value as? String, key.caseInsensitiveCompare("Range") != .orderedSame else { continue }
             request.setValue(text, forHTTPHeaderField: key)
-            if key.caseInsensitiveCompare("If-Range") == .orderedSame { ifRange = text }
+            if key.caseInsensitiveCompare("If-Range") == .orderedSame { ifRange = text.trimmingCharacters(in: .whitespaces) }
         }
         if offset > 0 { request.setValue("bytes=\(offset)-", forHTTPHeaderField: "Range") }
         let origins = Set(call.getArray("origins", String.self) ?? [])
 
-        queue.addOperation {
+        jobQueue.addOperation {
             guard self.jobs[id] == nil else { return self.reject(call, Self.invalidArgument, "busy id") }
-            let job = Job(id: id, call: call, url: url, file: file, moveTo: moveTo, offset: offset, ifRange: ifRange, origins: origins)
+            let job = Job(id: id, call: call, url: url, file: file, moveTo: moveTo, offset: offset, total: total, ifRange: ifRange, origins: origins)
             let task = self.session.dataTask(with: request)
             job.task = task
             task.taskDescription = id
@@ -140,13 +225,23 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
 
     @objc func cancel(_ call: CAPPluginCall) {
         let id = call.getString("id") ?? ""
-        queue.addOperation {
+        jobQueue.addOperation {
             if let job = self.jobs[id] {
                 job.cancelled = true
                 job.task?.cancel()
             }
-            call.resolve()
+            let downloads = BackgroundDownloads.shared
+            downloads.queue.addOperation {
+                downloads.cancel(id)
+                call.resolve()
+            }
         }
+    }
+
+    static func wholeNumber(_ value: Double?) -> Int64? {
+        guard let value else { return 0 }
+        guard value >= 0, value <= maxExact, let whole = Int64(exactly: value) else { return nil }
+        return whole
     }
 
     /// An absolute http(s) URL with a host, taken as written: from iOS 17 `URL(string:)` would
@@ -232,11 +327,15 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
         job.task?.cancel()
     }
 
-    /// A hop to the URL's own host name (from http to https allowed) or to an allowed origin; never from https to http.
-    private static func mayRedirect(_ job: Job, from: URL?, to: URL) -> Bool {
-        guard let scheme = to.scheme?.lowercased(), scheme == "https" || scheme == "http", let host = to.host else { return false }
-        if from?.scheme?.lowercased() == "https" && scheme == "http" { return false }
-        return host.caseInsensitiveCompare(job.url.host ?? "") == .orderedSame || job.origins.contains(origin(of: to))
+    /// Where a download of `source` may end, by origin (scheme, host and port): its own, an allowed
+    /// one, or its host moved from http to https, both on their default ports.
+    static func mayEndAt(_ source: URL, _ end: URL, _ origins: Set<String>) -> Bool {
+        guard let scheme = end.scheme?.lowercased(), scheme == "https" || scheme == "http", let host = end.host else { return false }
+        let endOrigin = origin(of: end)
+        if endOrigin == origin(of: source) || origins.contains(endOrigin) { return true }
+        let defaultPort = { (url: URL) in url.port == nil || url.port == (url.scheme?.lowercased() == "https" ? 443 : 80) }
+        return source.scheme?.lowercased() == "http" && scheme == "https" && defaultPort(source) && defaultPort(end)
+            && host.caseInsensitiveCompare(source.host ?? "") == .orderedSame
     }
 
     /// An origin as a browser writes it: lower-case scheme and host, the port only when not the default.
@@ -246,11 +345,11 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
         return "\(scheme)://\(url.host?.lowercased() ?? "")" + (port.map { ":\($0)" } ?? "")
     }
 
-    /// A text or HTML type: an error page, never a video.
-    static func isPage(_ contentType: String?) -> Bool {
-        guard let contentType else { return false }
+    /// A video, a plain byte stream, MP4 or no type: anything else is the server's error.
+    static func isLessonType(_ contentType: String?) -> Bool {
+        guard let contentType else { return true }
         let type = contentType.split(separator: ";", maxSplits: 1).first.map(String.init)?.trimmingCharacters(in: .whitespaces).lowercased() ?? ""
-        return type.hasPrefix("text/") || type == "application/xhtml+xml"
+        return type.isEmpty || type.hasPrefix("video/") || ["application/octet-stream", "binary/octet-stream", "application/mp4"].contains(type)
     }
 
     /// First byte, last byte and whole length (nil for "*") of a Content-Range header ("bytes N-M/T"),
@@ -273,42 +372,40 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
         return (first, last, total)
     }
 
-    /// Whether a 206 is of the version If-Range named: a server that ignores If-Range would splice
-    /// another version's tail onto the kept part. A reply without that validator cannot tell.
+    /// Whether a 206 is of the version the kept bytes are: its ETag (for a quoted validator) or its
+    /// Last-Modified must be the one sent. A reply without it cannot prove it, so it is refused.
     static func sameVersion(_ ifRange: String?, _ headers: [String: String]) -> Bool {
-        guard let validator = ifRange?.trimmingCharacters(in: .whitespaces) else { return true }
-        guard let seen = headers[validator.hasPrefix("\"") ? "etag" : "last-modified"] else { return true }
+        guard let validator = ifRange, !validator.isEmpty,
+              let seen = headers[validator.hasPrefix("\"") ? "etag" : "last-modified"] else { return false }
         return seen.trimmingCharacters(in: .whitespaces) == validator
     }
 
-    /// Check the reply: a 200, or a 206 that continues the file from the offset to its end; never a
-    /// text or HTML page, an empty body or an encoding URLSession leaves as it came. Nil when it
-    /// passes, else the failure.
+    /// Check the reply, in Android's order: a 200, or a 206 that continues the kept bytes (same
+    /// validator, from the offset to the last byte of the kept total); only a lesson's type; an
+    /// encoding undone or none. Nil when it passes, else the failure.
     private static func checkReply(_ job: Job, _ reply: HTTPURLResponse) -> (code: String, message: String)? {
         let status = reply.statusCode
         let length = reply.expectedContentLength
         let encoding = job.headers["content-encoding"]
         guard status == 200 || status == 206 else { return (httpStatus, "server answered \(status)") }
-        if isPage(job.headers["content-type"]) { return (badReply, "a page, not a file") }
-        if let encoding, !decodedEncodings.contains(encoding.trimmingCharacters(in: .whitespaces).lowercased()) {
-            return (badReply, "unknown encoding \(encoding)")
-        }
+        if !isLessonType(job.headers["content-type"]) { return (badReply, "not a lesson file") }
         if status == 206 {
-            guard let range = contentRange(job.headers["content-range"]), range.first == job.offset else {
+            guard job.offset > 0, let range = contentRange(job.headers["content-range"]), range.first == job.offset else {
                 return (rangeMismatch, "reply range does not start at \(job.offset)")
             }
-            // the body goes in place as the whole file once it ends, so it must be the rest of it as stored
+            // the body goes in place as the whole file once it ends, so it must be the rest of the one kept
             let size = range.last - range.first + 1
-            let toEnd = range.total.map { $0 - range.last == 1 } ?? true
-            guard toEnd, encoding == nil, length < 0 || length == size else {
-                return (rangeMismatch, "reply range does not run to the end")
+            guard let total = range.total, total == job.total, range.last == total - 1, encoding == nil, length < 0 || length == size else {
+                return (rangeMismatch, "reply range does not run to the end of the kept file")
             }
-            guard sameVersion(job.ifRange, job.headers) else { return (rangeMismatch, "reply is of another version of the file") }
+            guard sameVersion(job.ifRange, job.headers) else { return (rangeMismatch, "reply is not of the kept version") }
             job.expected = size
         } else {
             if length == 0 { return (badReply, "empty body") }
+            if let encoding, !decodedEncodings.contains(encoding) { return (badReply, "unknown encoding \(encoding)") }
             // URLSession counts a compressed body after decoding it
             job.expected = encoding == nil ? length : -1
+            if job.expected < 0 { job.boxes = Mp4End() }
         }
         return nil
     }
@@ -326,6 +423,8 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
         } else {
             guard manager.createFile(atPath: job.file.path, contents: nil) else { throw CocoaError(.fileWriteUnknown) }
         }
+        var partial = job.file
+        try partial.setResourceValues(Self.excluded)
         let handle = try FileHandle(forWritingTo: job.file)
         try handle.truncate(atOffset: UInt64(start))
         _ = try handle.seekToEnd()
@@ -333,15 +432,20 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
         job.start = start
     }
 
-    /// Library/NoCloud, marked as excluded from backup when made here, so that not even a first
-    /// install's partials reach iCloud.
+    /// Library/NoCloud, marked as excluded from backup on every open (an upgraded install's folder
+    /// may predate the mark), so that no partial reaches iCloud.
     private func createRoot() throws {
         var folder = root
-        guard !FileManager.default.fileExists(atPath: folder.path) else { return }
-        try FileManager.default.createDirectory(at: folder, withIntermediateDirectories: true)
-        var excluded = URLResourceValues()
-        excluded.isExcludedFromBackup = true
-        try folder.setResourceValues(excluded)
+        if !FileManager.default.fileExists(atPath: folder.path) {
+            try FileManager.default.createDirectory(at: folder, withIntermediateDirectories: true)
+        }
+        try folder.setResourceValues(Self.excluded)
+    }
+
+    private static var excluded: URLResourceValues {
+        var values = URLResourceValues()
+        values.isExcludedFromBackup = true
+        return values
     }
 
     /// Keep or put in place, once the task has ended: every failure is reported with what is in
@@ -368,7 +472,10 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
         // a URLSession error is the network's (a POSIX 53 after the app was in the background, a
         // timeout, a certificate or transport-security refusal); the file's errors came as failures
         if let error {
-            return reject(job.call, job.cancelled ? Self.cancelled : Self.connection, error.localizedDescription, job)
+            // a body that does not decode is the server's fault, as on Android
+            let undecoded = [NSURLErrorCannotDecodeContentData, NSURLErrorCannotDecodeRawData].contains((error as NSError).code)
+            let code = job.cancelled ? Self.cancelled : undecoded ? Self.badReply : Self.connection
+            return reject(job.call, code, error.localizedDescription, job)
         }
         if job.cancelled { return reject(job.call, Self.cancelled, "cancelled", job) }
         if closeFailed { return reject(job.call, Self.storage, "file not written", job) }
@@ -376,15 +483,14 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
             return reject(job.call, Self.connection, "body shorter than its length", job)
         }
         if job.start + job.received == 0 { return reject(job.call, Self.badReply, "empty body", job) }
+        if let boxes = job.boxes, !boxes.complete { return reject(job.call, Self.connection, "body ended inside a box", job) }
         progress(job, force: true)
-        var excluded = URLResourceValues()
-        excluded.isExcludedFromBackup = true
         var placed = job.moveTo ?? job.file
         if let target = job.moveTo {
             // one rename(2): a complete file already there is replaced only by the new complete one
             guard Darwin.rename(job.file.path, target.path) == 0 else { return reject(job.call, Self.storage, "could not put the file in place", job) }
         }
-        try? placed.setResourceValues(excluded)
+        try? placed.setResourceValues(Self.excluded)
         var result = info(job)
         result["appended"] = job.start > 0
         job.call.resolve(result)
@@ -392,16 +498,16 @@ public class VideoDownloadPlugin: CAPPlugin, CAPBridgedPlugin {
 }
 
 extension VideoDownloadPlugin: URLSessionDataDelegate {
-    /// Request: at most five redirects, each as `mayRedirect` allows; URLSession would follow
-    /// sixteen, and from https to http.
+    /// Request: at most five redirects, each to http(s); URLSession would follow sixteen. Where the
+    /// transfer ends is judged when its reply comes, as on Android and the web.
     public func urlSession(_ session: URLSession, task: URLSessionTask, willPerformHTTPRedirection response: HTTPURLResponse,
                            newRequest request: URLRequest, completionHandler: @escaping (URLRequest?) -> Void) {
         guard let job = jobs[task.taskDescription ?? ""], let next = request.url else { return completionHandler(nil) }
         job.redirects += 1
         if job.redirects > Self.maxRedirects {
             job.failure = (Self.redirect, "more than \(Self.maxRedirects) redirects")
-        } else if !Self.mayRedirect(job, from: response.url, to: next) {
-            job.failure = (Self.redirect, "redirect to \(Self.origin(of: next)) refused")
+        } else if !["http", "https"].contains(next.scheme?.lowercased() ?? "") {
+            job.failure = (Self.redirect, "redirect to \(next.scheme ?? "") refused")
         }
         guard job.failure == nil else {
             completionHandler(nil)
@@ -415,11 +521,17 @@ extension VideoDownloadPlugin: URLSessionDataDelegate {
         guard let job = jobs[dataTask.taskDescription ?? ""], job.failure == nil, let reply = response as? HTTPURLResponse else {
             return completionHandler(.cancel)
         }
+        if let end = reply.url, !Self.mayEndAt(job.url, end, job.origins) {
+            // reported with no reply, as Android refuses it before reading one
+            job.failure = (Self.redirect, "redirect to \(Self.origin(of: end)) refused")
+            return completionHandler(.cancel)
+        }
         job.status = reply.statusCode
         for name in Self.reportedHeaders {
             if let value = reply.value(forHTTPHeaderField: name) { job.headers[name] = value }
         }
-        if let encoding = reply.value(forHTTPHeaderField: "content-encoding"), encoding.lowercased() != "identity" {
+        if let encoding = reply.value(forHTTPHeaderField: "content-encoding")?.trimmingCharacters(in: .whitespaces).lowercased(),
+           !encoding.isEmpty, encoding != "identity" {
             job.headers["content-encoding"] = encoding
         }
         if let failure = Self.checkReply(job, reply) {
@@ -447,6 +559,7 @@ extension VideoDownloadPlugin: URLSessionDataDelegate {
         } catch {
             return fail(job, Self.isNoSpace(error) ? Self.noSpace : Self.storage, "write failed: \(error.localizedDescription)")
         }
+        job.boxes?.feed(data)
         job.received += Int64(data.count)
         progress(job, force: false)
     }
@@ -454,5 +567,46 @@ extension VideoDownloadPlugin: URLSessionDataDelegate {
     public func urlSession(_ session: URLSession, task: URLSessionTask, didCompleteWithError error: Error?) {
         guard let job = jobs[task.taskDescription ?? ""] else { return }
         finish(job, error: error)
+    }
+}
+
+/// Follows an MP4's top-level boxes as the bytes pass: complete only when the body ends exactly
+/// where a box does. A box "to the end of the file" (size 0) or a size that is no box never is.
+final class Mp4End {
+    private var seen: Int64 = 0
+    private var next: Int64 = 0
+    private var header: [UInt8] = []
+    private var broken = false
+
+    func feed(_ data: Data) {
+        var index = data.startIndex
+        while index < data.endIndex && !broken {
+            if seen < next {
+                let skip = min(Int64(data.endIndex - index), next - seen)
+                index += Int(skip)
+                seen += skip
+                continue
+            }
+            header.append(data[index])
+            index += 1
+            seen += 1
+            readHeader()
+        }
+        if broken { seen += Int64(data.endIndex - index) }
+    }
+
+    var complete: Bool { !broken && seen > 0 && seen == next && header.isEmpty }
+
+    private func readHeader() {
+        guard header.count >= 8 else { return }
+        let small = header[0..<4].reduce(UInt64(0)) { $0 << 8 | UInt64($1) }
+        if small == 1 && header.count < 16 { return }
+        let size = small == 1 ? header[8..<16].reduce(UInt64(0)) { $0 << 8 | UInt64($1) } : small
+        guard small != 0, size >= UInt64(header.count), size <= 1 << 53 else {
+            broken = true
+            return
+        }
+        next = seen - Int64(header.count) + Int64(size)
+        header = []
     }
 }

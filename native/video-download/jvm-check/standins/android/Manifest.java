@@ -1,4 +1,8 @@
 package android;
 
-// Stand-in with the name of the Android class, for the JVM check only (the plugin and the Capacitor classes it runs with use none of its members).
-public class Manifest {}
+// Stand-in with the members of the Android class that the plugin uses, for the JVM check only.
+public class Manifest {
+    public static final class permission {
+        public static final String POST_NOTIFICATIONS = "android.permission.POST_NOTIFICATIONS";
+    }
+}

@@ -1,0 +1,15 @@
+package android.app.job;
+
+// Stand-in with the members of the Android class that the plugin uses, for the JVM check only; it behaves
+// as far as the check needs: it records what it is asked and can be switched or made to fail on cue.
+public class JobParameters {
+    private final int jobId;
+
+    public JobParameters(int jobId) {
+        this.jobId = jobId;
+    }
+
+    public int getJobId() {
+        return jobId;
+    }
+}

@@ -1,0 +1,7 @@
+package android.content.pm;
+
+// Stand-in with the members of the Android class that the plugin uses, for the JVM check only; it behaves
+// as far as the check needs: it records what it is asked and can be switched or made to fail on cue.
+public class ServiceInfo {
+    public static final int FOREGROUND_SERVICE_TYPE_DATA_SYNC = 1;
+}

@@ -1,0 +1,5 @@
+package android.net;
+
+// Stand-in with the members of the Android class that the plugin uses, for the JVM check only; it behaves
+// as far as the check needs: it records what it is asked and can be switched or made to fail on cue.
+public final class Network {}
