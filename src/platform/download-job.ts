@@ -82,8 +82,10 @@ export interface JobDeps {
 const PROGRESS_EVERY_MS = 100;
 /** Most bytes one read of a byte-stream body takes. */
 const READ_BYTES = 1024 * 1024;
-/** What each read allocates: a multiple of what it fills; see {@link chunks}. */
+/** What a renewed buffer allocates: a multiple of what a read fills; see {@link chunks}. */
 const BUFFER_BYTES = 16 * READ_BYTES;
+/** Reads between two renewals of the buffer. */
+const RENEW_EVERY = 16;
 
 /**
  * Reads a body chunk by chunk; other streams than a byte stream (what fetch gives) hand over
@@ -91,9 +93,9 @@ const BUFFER_BYTES = 16 * READ_BYTES;
  * promise, result and views), which only a full collection frees, and the engine paces full
  * collections by the array buffers a thread allocates (one every 64 MiB or so). Read into one
  * reused buffer, a download allocated none, so those objects piled up until it ended: the heap
- * and the process grew with the file. So each read fills the first MiB of a fresh 16 MiB buffer:
- * a full collection comes every few reads, and the pages never written are never committed, so
- * the buffers waiting for it cost a few MiB at most.
+ * and the process grew with the file. So every so many reads the buffer is renewed with a fresh
+ * 16 MiB one, of which reads fill the first MiB: a full collection comes every few dozen reads,
+ * and the pages never written are never committed, so the old buffers cost a MiB each at most.
  */
 function chunks(body: ReadableStream<Uint8Array>): () => Promise<Uint8Array | null> {
   let byob: ReadableStreamBYOBReader | undefined;
@@ -104,10 +106,14 @@ function chunks(body: ReadableStream<Uint8Array>): () => Promise<Uint8Array | nu
   }
   if (byob) {
     const reader = byob;
+    let buffer = new ArrayBuffer(READ_BYTES);
+    let reads = 0;
     return async () => {
-      const view = new Uint8Array(new ArrayBuffer(BUFFER_BYTES), 0, READ_BYTES);
-      const { done, value } = await reader.read(view);
-      return done || !value ? null : value;
+      if (++reads % RENEW_EVERY === 0) buffer = new ArrayBuffer(BUFFER_BYTES);
+      const { done, value } = await reader.read(new Uint8Array(buffer, 0, READ_BYTES));
+      if (done || !value) return null;
+      buffer = value.buffer;
+      return value;
     };
   }
   const reader = body.getReader();
