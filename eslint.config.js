@@ -1,12 +1,31 @@
 // @ts-check
-// ESLint for the app, the demo school, the browser tests and the benchmarks: angular-eslint's
-// recommended TypeScript, template and template accessibility rules over typescript-eslint's
-// type-checked recommended set. Formatting is Prettier's business, not ESLint's.
+// ESLint for the app, its download plugin, the demo school, the browser tests and the benchmarks:
+// angular-eslint's recommended TypeScript, template and template accessibility rules over
+// typescript-eslint's type-checked recommended set. Formatting is Prettier's business, not ESLint's.
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
 const apiFailure = { from: 'file', name: 'ApiFailure' };
+
+/** @param {[string, string[]][]} table a folder's files and the floors above them */
+function floors(table) {
+  return table.map(([files, above]) => ({
+    files: [files],
+    ignores: ['**/*.spec.ts', '**/*.testing.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: above.map((floor) => ({
+            group: [`../${floor}/*`, `../../${floor}/*`],
+            message: `${floor}/ is a floor above this one.`,
+          })),
+        },
+      ],
+    },
+  }));
+}
 
 module.exports = tseslint.config(
   {
@@ -15,7 +34,8 @@ module.exports = tseslint.config(
       'bench/empty-app/www/**',
       'android/**',
       'ios/**',
-      'native/**',
+      'native/*/android/**',
+      'native/*/ios/**',
       'coverage/**',
       'test-results/**',
       'playwright-report/**',
@@ -41,6 +61,7 @@ module.exports = tseslint.config(
           './bench/tsconfig.json',
           './bench/empty-app/tsconfig.json',
           './tsconfig.tools.json',
+          './native/video-download/tsconfig.json',
         ],
         tsconfigRootDir: __dirname,
       },
@@ -63,6 +84,15 @@ module.exports = tseslint.config(
       ],
     },
   },
+  // The floors of src/, bottom up: settings, platform, providers, app, shared, pages. Code imports
+  // only from its own floor or below (the shell and the screen registry name the screens they
+  // start); tests and fakes may reach anywhere.
+  ...floors([
+    ['src/platform/**', ['providers', 'app', 'shared', 'pages']],
+    ['src/providers/**', ['app', 'shared', 'pages']],
+    ['src/app/**', ['shared']],
+    ['src/shared/**', ['pages']],
+  ]),
   {
     // Fakes keep the `async` shape of the services they stand in for.
     files: ['**/*.spec.ts', 'src/testing/**/*.ts', '**/*.testing.ts'],

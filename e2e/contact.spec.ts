@@ -1,4 +1,13 @@
-import { checkA11y, expect, openApp, school, shot, test, topPage } from './fixtures';
+import {
+  checkA11y,
+  expect,
+  openApp,
+  rewriteReplies,
+  school,
+  shot,
+  test,
+  topPage,
+} from './fixtures';
 import { signInAs } from './students';
 
 test('a contact message about a chosen course reaches the school whole and the form stays', async ({
@@ -106,4 +115,27 @@ test('the questions open through their segment and each answer shows as typed', 
   await expect.poll(async () => (await school.requests('duvidas-frequentes')).length).toBe(2);
   await expect(topPage(page).locator('ion-list, ion-item')).toHaveCount(0);
   await expect(page.locator('ion-toast, ion-alert, ion-loading')).toHaveCount(0);
+});
+
+test('a course without an id stays chosen and is sent as the empty text', async ({ page }) => {
+  await rewriteReplies(page, (body) => {
+    const lists = body as { encerrados?: Record<string, unknown>[] };
+    if (!Array.isArray(lists.encerrados)) return body;
+    const [first, ...rest] = lists.encerrados;
+    const withoutId = { ...first };
+    delete withoutId['id'];
+    return { ...lists, encerrados: [withoutId, ...rest] };
+  });
+  await signInAs(page, 'jose');
+  await openApp(page, 'entrar-em-contato');
+  const curso = topPage(page).getByLabel('Curso:');
+  await expect(curso.locator('option:not([disabled])').first()).toHaveText('Ética Profissional');
+  await curso.selectOption({ label: 'Ética Profissional' });
+  await topPage(page).getByLabel('Mensagem:').fill('Dúvida');
+  await expect(curso.locator('option:checked')).toHaveText('Ética Profissional');
+  await topPage(page).getByRole('button', { name: 'Enviar' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Seu contato foi enviado com sucesso!');
+  const [sent] = await school.requests('entre-em-contato/contato');
+  expect(new URLSearchParams(sent.query).get('curso')).toBe('');
+  await expect(curso.locator('option:checked')).toHaveText('Ética Profissional');
 });

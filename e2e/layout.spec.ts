@@ -47,7 +47,23 @@ function unreadable(page: Page): Promise<string[]> {
       el.tagName.toLowerCase() +
       (el.classList.length ? '.' + [...el.classList].slice(0, 2).join('.') : '');
     const walk = (root: Node, layer: Element) => {
-      for (let n = root.firstChild; n; n = n.nextSibling) {
+      // a tree walker sees every node: Ionic's scoped pieces hide their own from firstChild
+      const nodes = document.createTreeWalker(
+        root,
+        NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT,
+        {
+          acceptNode: (n) => {
+            if (!(n instanceof Element)) return NodeFilter.FILTER_ACCEPT;
+            // a field's label is hidden from screen readers only because the field is named by it
+            const hidden = n.closest('[aria-hidden="true"]');
+            if (!visible(n) || (hidden && !hidden.matches('.label-text-wrapper')))
+              return NodeFilter.FILTER_REJECT;
+            // an alert or a dialog in the screen is a layer of its own
+            return n.matches(LAYERS) ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT;
+          },
+        },
+      );
+      for (let n = nodes.nextNode(); n; n = nodes.nextNode()) {
         if (n instanceof Text) {
           const el = n.assignedSlot ?? n.parentElement;
           if (!n.data.trim() || !el) continue;
@@ -62,13 +78,7 @@ function unreadable(page: Page): Promise<string[]> {
               name: `"${n.data.trim().slice(0, 30)}" in ${label(el)}`,
               layer,
             });
-        } else if (n instanceof Element) {
-          if (!visible(n) || n.closest('[aria-hidden="true"]')) continue;
-          // an alert or a dialog in the screen is a layer of its own
-          if (n !== layer && n.matches(LAYERS)) continue;
-          if (n.shadowRoot) walk(n.shadowRoot, layer);
-          walk(n, layer);
-        }
+        } else if (n instanceof Element && n.shadowRoot) walk(n.shadowRoot, layer);
       }
     };
     const screens = [
@@ -89,8 +99,12 @@ function unreadable(page: Page): Promise<string[]> {
         if (
           ['auto', 'scroll'].includes(style.overflowY) ||
           ['auto', 'scroll'].includes(style.overflowX)
-        )
+        ) {
+          // a window onto a text must be large enough to read it through
+          if (el.scrollHeight > el.clientHeight + 1 && el.clientHeight < innerHeight / 3)
+            found.push(`${t.name} scrolls in ${label(el)}, ${el.clientHeight}px high`);
           break;
+        }
         const clipsX = ['hidden', 'clip'].includes(style.overflowX);
         const clipsY = ['hidden', 'clip'].includes(style.overflowY);
         if (!clipsX && !clipsY) continue;
@@ -125,26 +139,34 @@ function unreadable(page: Page): Promise<string[]> {
           const hit = root.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
           return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
         });
-        return { ...t, rects };
+        // the content scrolls under the header: a line half under it is behind, not over
+        return { ...t, rects, header: !!el.closest('ion-header') };
       })
       .filter((t) => t.rects.length > 0);
-    // a read-only field whose value does not show whole
+    // a field's value is text too: it shows whole, and nothing lies over it
+    const values: { rects: DOMRect[]; name: string; layer: Element; header: boolean }[] = [];
     for (const s of screens)
-      for (const field of s.querySelectorAll<HTMLElement>('input[readonly], textarea[readonly]'))
+      for (const field of s.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+        'input, textarea',
+      )) {
+        if (!field.offsetParent || !field.value || /password|checkbox|radio/.test(field.type))
+          continue;
+        const name = `the value of ${label(field)} "${field.value.slice(0, 30)}"`;
         if (
-          field.offsetParent &&
-          (field.scrollWidth > field.clientWidth + 1 || field.scrollHeight > field.clientHeight + 1)
+          field.scrollWidth > field.clientWidth + 1 ||
+          field.scrollHeight > field.clientHeight + 1
         )
-          found.push(
-            `the value of ${label(field)} "${(field as HTMLInputElement).value.slice(0, 30)}" is cut`,
-          );
+          found.push(`${name} is cut`);
+        values.push({ rects: [field.getBoundingClientRect()], name, layer: s, header: false });
+      }
     const overlap = (a: DOMRect, b: DOMRect) =>
       Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
       Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
-    shown.forEach((one, i) => {
-      for (const other of shown.slice(i + 1))
+    [...values, ...shown].forEach((one, i, all) => {
+      for (const other of all.slice(Math.max(i + 1, values.length)))
         if (
           one.layer === other.layer &&
+          one.header === other.header &&
           one.rects.some((a) => other.rects.some((b) => overlap(a, b)))
         )
           found.push(`${one.name} lies over ${other.name}`);
@@ -154,14 +176,14 @@ function unreadable(page: Page): Promise<string[]> {
 }
 
 /**
- * Every screen fits the narrowest phones still in use and a common one, also with the root text
- * doubled, as a phone's largest text setting does: nothing scrolls sideways, and at that size no
- * text is cut or overlapped.
+ * Every screen fits the narrowest phones still in use and the two most common widths, also with
+ * the root text doubled, as a phone's largest text setting does: nothing scrolls sideways, and at
+ * that size no text is cut or overlapped, and no word breaks where it would fit its line whole.
  */
-for (const width of [320, 390]) {
+for (const width of [320, 360, 390]) {
   for (const text of [100, 200]) {
     test.describe(`${width} px wide, text at ${text} %`, () => {
-      test.use({ viewport: { width, height: width === 320 ? 640 : 844 } });
+      test.use({ viewport: { width, height: width === 320 ? 640 : width === 360 ? 740 : 844 } });
       test.beforeEach(async ({ page }) => {
         if (text !== 100)
           await page.addInitScript((size) => {

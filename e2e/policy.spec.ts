@@ -144,11 +144,13 @@ test.describe('server texts carrying markup, with the policy on', () => {
     );
 
     await fromMenu(page, 'Meus Dados');
-    const inputs = topPage(page).locator('page-meus-dados input, input');
+    const inputs = topPage(page).locator('input, textarea');
     await expect
       .poll(() =>
         inputs.evaluateAll((els) =>
-          els.some((el) => (el as HTMLInputElement).value.includes('<img src=x')),
+          els.some((el) =>
+            (el as HTMLInputElement | HTMLTextAreaElement).value.includes('<img src=x'),
+          ),
         ),
       )
       .toBe(true);

@@ -153,5 +153,14 @@ export async function signedInScreens(page: Page, visit: Visit): Promise<void> {
     await expect(topPage(page).locator(ready).first()).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await visit(name);
+    if (segment === 'duvidas-frequentes') {
+      await topPage(page).locator('ion-item').nth(2).click();
+      await expect(alert.getByRole('button', { name: 'Entendi' })).toBeVisible();
+      // once it has come in whole, not while it fades in
+      await expect(alert.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+      await visit('question answer');
+      await alert.getByRole('button', { name: 'Entendi' }).click();
+      await expect(alert).toHaveCount(0);
+    }
   }
 }

@@ -1,12 +1,31 @@
 // `npm start`: the demo school and the app's dev server, stopped together.
-// Ports can be moved (START_APP_PORT, START_SCHOOL_PORT) so two checkouts can run side by side;
-// the app's settings.json still points at the school on 8101.
+// Ports can be moved (START_APP_PORT, START_SCHOOL_PORT) so two checkouts can run side by side.
 import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import { pointedAt } from './school-settings.mjs';
 
 const appPort = process.env['START_APP_PORT'] ?? '8100';
 const schoolPort = process.env['START_SCHOOL_PORT'] ?? '8101';
 const require = createRequire(import.meta.url);
+
+// The dev server serves this file over public/settings.json (angular.json, development), so the
+// app talks to the school started here on whatever port; it goes when this script does.
+const startSettings = fileURLToPath(new URL('../.angular/start', import.meta.url));
+mkdirSync(startSettings, { recursive: true });
+writeFileSync(
+  `${startSettings}/settings.json`,
+  JSON.stringify(
+    pointedAt(
+      JSON.parse(readFileSync(new URL('../public/settings.json', import.meta.url), 'utf8')),
+      `http://127.0.0.1:${schoolPort}/`,
+    ),
+    null,
+    2,
+  ),
+);
+process.once('exit', () => rmSync(startSettings, { recursive: true, force: true }));
 
 // Node runs both directly: a wrapper such as npx does not pass a stop signal on. Each gets a
 // process group of its own, so stopping it also reaches the workers it starts.

@@ -1,4 +1,5 @@
 // What the two command-line servers share: reading their options and stopping cleanly.
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 
 export function arg(name: string): string | undefined {
@@ -93,16 +94,36 @@ function alive(pid: number): boolean {
   }
 }
 
-/** Why a server could not start, with what to do about a port that is taken. */
+/** Why a server could not start; for a port that is taken, what holds it. */
 export function describeStartFailure(e: unknown): string {
   const error = e as NodeJS.ErrnoException & { port?: number };
   if (error?.code === 'EADDRINUSE') {
     const port = error.port ?? '';
+    const holder = typeof error.port === 'number' ? portHolder(error.port) : '';
     return (
-      `Port ${port} is already in use, probably by a demo school or app server that is still ` +
-      `running. Stop it (\`fuser -k ${port}/tcp\` shows and ends it) or choose another port ` +
-      `(--port, START_APP_PORT / START_SCHOOL_PORT).`
+      `Port ${port} is already in use` +
+      (holder
+        ? ` by ${holder}.`
+        : `; \`ss -ltnp 'sport = :${port}'\` or \`fuser -v ${port}/tcp\` shows by what.`) +
+      ` Stop that server or choose another port (--port, START_APP_PORT / START_SCHOOL_PORT).`
     );
   }
   return e instanceof Error ? e.message : String(e);
+}
+
+/** The process listening on `port`, as `ss` reports it with its command line, or ''. */
+function portHolder(port: number): string {
+  const ss = spawnSync('ss', ['-ltnpH', `sport = :${port}`], { encoding: 'utf8', timeout: 2000 });
+  const found = /users:\(\("([^"]*)",pid=(\d+)/.exec(ss.stdout ?? '');
+  if (!found) return '';
+  const name = found[1] ?? '';
+  const pid = found[2] ?? '';
+  let command = name;
+  try {
+    command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ').trim() || name;
+  } catch {
+    // gone meanwhile, or another user's: its name is what there is
+  }
+  // the end of a long command line names the script and its options
+  return `pid ${pid} (${command.length > 160 ? '…' + command.slice(-159) : command})`;
 }

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { schoolAddresses } from '../scripts/school-settings.mjs';
 
 /** Base addresses of the services the demo school stands in for; each ends in "/". */
 export interface SchoolUrls {
@@ -33,13 +34,14 @@ export function assertLoopback(host: string): void {
 /** The addresses of the demo school at `base`, with the extra hosts when it runs on several. */
 export function schoolUrls(base: string, hosts?: HostUrls): SchoolUrls {
   const b = base.endsWith('/') ? base : base + '/';
+  const a = schoolAddresses(b);
   return {
     base: b,
-    api: b + 'api/',
-    site: b + 'site/',
-    contract: b + 'contrato/',
-    videos: b + 'videos/',
-    cep: b + 'cep/',
+    api: a.apiUrl,
+    site: a.siteUrl,
+    contract: a.contractUrl,
+    videos: a.videoUrl,
+    cep: a.cepUrl,
     pictures: hosts ? hosts.pictures : b + 'site/',
     media: hosts ? hosts.media + 'videos/' : b + 'videos/',
     files: hosts ? hosts.files + 'videos/' : b + 'videos/',

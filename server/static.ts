@@ -4,6 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { contentSecurityPolicy, withIndexHash, withPolicy } from '../scripts/csp.mjs';
+import { pointedAt } from '../scripts/school-settings.mjs';
 import { assertLoopback, schoolUrls } from './http';
 
 export interface StaticServerOptions {
@@ -150,22 +151,13 @@ export async function startStaticServer({
   const compressed = new CompressedFiles();
 
   async function settings(file: string): Promise<Record<string, unknown>> {
-    let base: Record<string, unknown> = {};
+    let base: unknown;
     try {
-      const parsed: unknown = JSON.parse(await fsp.readFile(file, 'utf8'));
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
-        base = parsed as Record<string, unknown>;
+      base = JSON.parse(await fsp.readFile(file, 'utf8'));
     } catch {
       // no settings file in the build: the school addresses alone
     }
-    return {
-      ...base,
-      apiUrl: urls.api,
-      siteUrl: urls.site,
-      contractUrl: urls.contract,
-      videoUrl: urls.videos,
-      cepUrl: urls.cep,
-    };
+    return pointedAt(base, urls.base);
   }
 
   /**

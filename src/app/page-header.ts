@@ -4,7 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ShownPipe } from '../shared/values';
+import { ShownPipe } from './values';
 import { getMode } from '@ionic/core/components';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 
@@ -66,7 +66,6 @@ defineBackButton();
       font-size: min(1em, 26px);
       padding-block: 6px;
       white-space: normal;
-      overflow-wrap: break-word;
       line-height: 1.2;
     }
     @container (max-width: 16em) {

@@ -8,6 +8,7 @@ import { memoryStorage, MemoryStore } from '../testing/fakes';
 import { pagesFinanceiro } from './menu';
 import { Navigation } from './navigation';
 import { AppShell } from './shell';
+import { DownloadManager } from '../providers/download-manager';
 import { KeyValueStore } from '../providers/key-value-store';
 
 describe('AppShell', () => {
@@ -16,10 +17,15 @@ describe('AppShell', () => {
   async function setup() {
     const log: string[] = [];
     const storages = { session: memoryStorage(), persistent: memoryStorage() };
+    const store = new MemoryStore();
+    let queueTakenUp!: () => void;
+    const downloadsStarted = new Promise<void>((resolve) => (queueTakenUp = resolve));
     TestBed.configureTestingModule({
       providers: [
+        // the kept download queue is taken up once the platform is ready
+        { provide: DownloadManager, useValue: { start: async () => queueTakenUp() } },
         { provide: SESSION_STORAGES, useValue: storages },
-        { provide: KeyValueStore, useValue: new MemoryStore() },
+        { provide: KeyValueStore, useValue: store },
         {
           provide: MenuController,
           // the closing animation never ends here: nothing may wait for it
@@ -55,8 +61,11 @@ describe('AppShell', () => {
     // the menu is a deferred block, whose parts resolve asynchronously
     await TestBed.compileComponents();
     const shell = TestBed.createComponent(AppShell).componentInstance;
-    const started = new Promise((resolve) => setTimeout(resolve, 0));
-    return { started, shell, log, storages, session: TestBed.inject(StudentSession) };
+    const started = Promise.all([
+      new Promise((resolve) => setTimeout(resolve, 0)),
+      downloadsStarted,
+    ]);
+    return { started, shell, log, storages, store, session: TestBed.inject(StudentSession) };
   }
 
   it('closes the menu and makes the chosen screen the root without waiting for it to slide away, and sets up the platform at start', async () => {
@@ -79,15 +88,18 @@ describe('AppShell', () => {
     expect(shell.menuNeeded()).toBe(true);
   });
 
-  it('signs out into an empty session with the login screen as root, and the header follows', async () => {
-    const { shell, log, storages, session, started } = await setup();
+  it('signs out into an empty session with the login screen as root, no held reply left, and the header follows', async () => {
+    const { shell, log, storages, store, session, started } = await setup();
     await started;
     session.storeSignIn({ codigoaluno: '00123', nome: 'MARIA DA SILVA', foto: null }, true);
+    await store.set('held_replies/00123/getAluno', { body: '{}' });
     expect(shell.displayName()).toBe('Maria Da Silva ');
     expect(shell.photo()).toBe('assets/img/avatar.png');
     await shell.logout();
     expect(log.slice(-2)).toEqual(['menu closed', `root ${LoginPage.name.replace(/^_+/, '')}`]);
     expect(storages.session.length + storages.persistent.length).toBe(0);
     expect(shell.displayName()).toBe('');
+    // the replies go behind the login screen, and before this test's injector does
+    await vi.waitFor(() => expect([...store.data.keys()]).toEqual([]));
   });
 });

@@ -27,7 +27,7 @@ import { type MenuEntry } from './menu';
 import { MenuEntries } from './menu-entries';
 import { Navigation, type NavStack } from './navigation';
 import { pageForFragment } from './pages';
-import { drawn } from '../shared/values';
+import { drawn } from './values';
 
 export const APP_VERSION = 'v0.0.32';
 /** The start's clean-up of held replies waits this long, off the path of the first screen. */

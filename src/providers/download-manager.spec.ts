@@ -23,6 +23,15 @@ describe('the queue rules', () => {
     expect([keys(result.added), result.eligible]).toEqual([added, eligible]);
   });
 
+  it('never queues a record without its itemcurso, and counts it as unusable', () => {
+    const result = admit(
+      [lesson(1), { ...lesson(2), itemcurso: undefined }, { ...lesson(3), itemcurso: null }],
+      [],
+      [],
+    );
+    expect([keys(result.added), result.eligible, result.unusable]).toEqual([[1], 1, 2]);
+  });
+
   it.each([
     ['a lesson on the phone, even with the 30 taken', 100, [], full(30), 'duplicate'],
     ['a lesson already waiting', 2, [2], [], 'queued'],
@@ -30,6 +39,34 @@ describe('the queue rules', () => {
     ['the 30th counting the queue', 9, [1], full(28), null],
   ])('one lesson: %s', (_case, n, queued, catalogue, refusal) => {
     expect(refusalOf(lesson(n), lessons(queued), catalogue)).toBe(refusal);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+    ['empty', ''],
+  ])(
+    'a lesson whose itemcurso is %s is refused as unknown, tapped once or again',
+    async (_case, itemcurso) => {
+      const { manager, transfer, ui } = setup();
+      const unnamed = { ...lesson(1), itemcurso };
+      expect(await manager.request(unnamed)).toBe(false);
+      expect(await manager.request(unnamed)).toBe(false);
+      expect(alertSubtitles(ui)).toEqual([
+        'Erro desconhecido. (código: 2)',
+        'Erro desconhecido. (código: 2)',
+      ]);
+      expect(manager.queue()).toEqual([]);
+      expect(transfer.download).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a section with unusable records queues the others and tells of them as one lesson would', async () => {
+    const { manager, ui } = setup();
+    const result = await manager.requestMany([lesson(1), { ...lesson(2), itemcurso: null }]);
+    expect(result).toEqual({ added: 1, eligible: 1, unusable: 1 });
+    manager.tellQueued(result, 'seção');
+    expect(alertSubtitles(ui)).toEqual(['Erro desconhecido. (código: 2)']);
   });
 
   it('takes one lesson out by its itemcurso, a number and its text alike', () => {

@@ -81,11 +81,18 @@ export interface CurrentDownload {
   state: CardState;
 }
 
-const REFUSAL_TEXTS: Record<QueueRefusal, string> = {
+const REFUSAL_TEXTS: Record<Exclude<QueueRefusal, 'unusable'>, string> = {
   duplicate: 'Você já baixou este vídeo!',
   queued: 'Este vídeo já está na fila.',
   full: 'Ops! O limite máximo por telefone é de 30 downloads.',
 };
+
+/** What came of asking for a section's or folder's lessons (see `admit`). */
+export interface Queued {
+  added: number;
+  eligible: number;
+  unusable: number;
+}
 
 /** The limit alert of a section or folder that did not all fit. */
 export function partlyQueuedText(queued: number, of: number, where: 'seção' | 'pasta'): string {
@@ -213,10 +220,11 @@ export class DownloadManager {
       return false;
     }
     const refusal = refusalOf(lesson, this.queue(), entries);
-    if (refusal) {
+    // an unusable record is refused as any record the app cannot download is: "Erro desconhecido"
+    if (refusal === 'unusable') void this.failureAlert(TransferCode.Invalid);
+    else if (refusal)
       void this.ui.alert({ header: 'Atenção', subHeader: REFUSAL_TEXTS[refusal], buttons: ['Ok'] });
-      return false;
-    }
+    if (refusal) return false;
     this.enqueue([lesson]);
     return true;
   }
@@ -225,17 +233,21 @@ export class DownloadManager {
    * Queues the lessons of a section or folder that fit, in order; `lessons` come in runs as the
    * tree loads them, and `tellQueued` then says when not all of them fitted.
    */
-  async requestMany(lessons: readonly LessonItem[]): Promise<{ added: number; eligible: number }> {
+  async requestMany(lessons: readonly LessonItem[]): Promise<Queued> {
     await this.start();
     const { entries, writable } = await this.offline.snapshot();
-    if (!writable) return { added: 0, eligible: 0 };
-    const { added, eligible } = admit(lessons, this.queue(), entries);
+    if (!writable) return { added: 0, eligible: 0, unusable: 0 };
+    const { added, eligible, unusable } = admit(lessons, this.queue(), entries);
     this.enqueue(added);
-    return { added: added.length, eligible };
+    return { added: added.length, eligible, unusable };
   }
 
-  /** The alert of a section or folder: none when all of its lessons were queued. */
-  tellQueued(added: number, eligible: number, where: 'seção' | 'pasta'): void {
+  /**
+   * The alerts of a section or folder: none when all of its lessons were queued; the limit's when
+   * not all fitted, and the unknown error's when some were unusable records, as one lesson's.
+   */
+  tellQueued({ added, eligible, unusable }: Queued, where: 'seção' | 'pasta'): void {
+    if (unusable > 0) void this.failureAlert(TransferCode.Invalid);
     if (added >= eligible) return;
     const subHeader = added === 0 ? REFUSAL_TEXTS.full : partlyQueuedText(added, eligible, where);
     void this.ui.alert({ header: 'Atenção', subHeader, buttons: ['Ok'] });

@@ -1,6 +1,16 @@
 import { TestBed } from '@angular/core/testing';
+import { memoryStorage, MemoryStore } from '../testing/fakes';
 import { KeyValueStore } from './key-value-store';
-import { LessonPositions, POSITIONS_KEY, resumeText, startPosition } from './lesson-positions';
+import {
+  LessonPositions,
+  PHONE_POSITIONS_KEY,
+  positionsKey,
+  resumeText,
+  startPosition,
+} from './lesson-positions';
+import { SESSION_STORAGES, StudentSession } from './student-session';
+
+const POSITIONS_KEY = positionsKey('00123');
 
 describe('where a lesson starts again', () => {
   it.each([
@@ -31,6 +41,13 @@ describe('where a lesson starts again', () => {
   });
 });
 
+/** The session storages with `student` signed in, or nobody. */
+function signedIn(student: string | null) {
+  const session = memoryStorage();
+  if (student) session.setItem('codigoAluno', student);
+  return { provide: SESSION_STORAGES, useValue: { session, persistent: memoryStorage() } };
+}
+
 describe('LessonPositions', () => {
   function setup(stored?: unknown, failGet = false) {
     const data = new Map<string, unknown>();
@@ -48,8 +65,12 @@ describe('LessonPositions', () => {
         writes.push(value);
         data.set(key, value);
       }),
+      remove: async (key: string) => void data.delete(key),
+      keys: async () => [...data.keys()],
     };
-    TestBed.configureTestingModule({ providers: [{ provide: KeyValueStore, useValue: store }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: KeyValueStore, useValue: store }, signedIn('00123')],
+    });
     return { positions: TestBed.inject(LessonPositions), data, writes };
   }
 
@@ -111,6 +132,66 @@ describe('LessonPositions', () => {
     expect(JSON.parse(data.get(POSITIONS_KEY) as string)).toEqual({
       70001: { position: 20 },
       70002: { position: 60 },
+    });
+  });
+
+  describe('kept apart for each viewer', () => {
+    function phone() {
+      const store = new MemoryStore();
+      TestBed.configureTestingModule({
+        providers: [{ provide: KeyValueStore, useValue: store }, signedIn(null)],
+      });
+      return {
+        store,
+        positions: TestBed.inject(LessonPositions),
+        session: TestBed.inject(StudentSession),
+      };
+    }
+    const RECORD = (code: string) => ({ codigoaluno: code, nome: 'X', foto: null });
+
+    it('one student never sees where another, or a visitor, stopped; each finds their own again', async () => {
+      const { positions, session } = phone();
+      session.storeSignIn(RECORD('00123'), true);
+      await positions.save(70001, 65, 600);
+      session.logout();
+      // the visitor of the login screen's "Meus Downloads"
+      await positions.load();
+      expect(positions.saved(70001)).toBeUndefined();
+      await positions.save(70001, 200, 600);
+      session.storeSignIn(RECORD('00456'), false);
+      expect(await positions.startAt(70001, 600)).toBe(0);
+      session.logout();
+      session.storeSignIn(RECORD('00123'), true);
+      expect(await positions.startAt(70001, 600)).toBe(65);
+      session.logout();
+      expect(positions.saved(70001)).toEqual({ position: 200, duration: 600 });
+    });
+
+    it('a save for the student who was watching lands in their positions even after "Sair"', async () => {
+      const { positions, session, store } = phone();
+      session.storeSignIn(RECORD('00123'), true);
+      const viewer = positions.viewer();
+      session.logout();
+      await positions.save(70001, 65, 600, viewer);
+      expect(positions.saved(70001)).toBeUndefined();
+      expect(JSON.parse((await store.get(positionsKey('00123'))) as string)).toEqual({
+        70001: { position: 65, duration: 600 },
+      });
+    });
+
+    it("a deleted download takes every viewer's position with it; the phone-wide positions of before go", async () => {
+      const { positions, store } = phone();
+      await store.set(PHONE_POSITIONS_KEY, JSON.stringify({ 70001: { position: 30 } }));
+      await store.set(
+        positionsKey('00123'),
+        JSON.stringify({ 70001: { position: 30 }, 70002: { position: 40 } }),
+      );
+      await store.set(positionsKey(null), JSON.stringify({ 70001: { position: 50 } }));
+      await positions.keepOnly([70002]);
+      expect(Object.fromEntries(store.data)).toEqual({
+        [positionsKey('00123')]: JSON.stringify({ 70002: { position: 40 } }),
+        [positionsKey(null)]: JSON.stringify({}),
+      });
     });
   });
 });

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ShownPipe } from './values';
+import { ShownPipe } from '../app/values';
 
 /** The line under a detail screen's title; nothing is drawn while it has no text. */
 @Component({
@@ -28,7 +28,6 @@ import { ShownPipe } from './values';
       padding: 8px 16px;
       font-weight: 600;
       line-height: 1.35;
-      overflow-wrap: anywhere;
     }
   `,
 })

@@ -9,7 +9,7 @@ import {
 import { sameId } from '../providers/offline-catalogue';
 import { AskedAgain, type HeldSource, ScreenLoads } from '../providers/screen-loads';
 import { NearEnd, Paged } from './paged';
-import { NO_RECORDS, drawn } from './values';
+import { NO_RECORDS, drawn } from '../app/values';
 
 /** One bold line of an instalment card: its fixed label and the value after it. */
 export interface InstalmentLine {
@@ -120,7 +120,6 @@ export abstract class InstalmentDetailPage<R extends DetailedRecord, I> implemen
       margin: 0 0 4px;
       font-weight: 700;
       line-height: 1.45;
-      overflow-wrap: anywhere;
     }
     .label {
       color: var(--ion-color-medium-shade);

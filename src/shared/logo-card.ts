@@ -14,7 +14,11 @@ import { time } from 'ionicons/icons';
   imports: [IonIcon, IonRippleEffect],
   template: `
     <button type="button" class="card ion-activatable" (click)="activate.emit()">
-      <span class="picture"><img src="assets/img/vantriske.png" alt="" /></span>
+      <picture class="picture">
+        <!-- the drawn logo follows the theme; the painted card is a white block on a dark screen -->
+        <source srcset="assets/img/logo.svg" media="(prefers-color-scheme: dark)" />
+        <img src="assets/img/vantriske.png" alt="" />
+      </picture>
       <span class="band">
         <ion-icon name="time" aria-hidden="true" />
         <span class="text"><ng-content /></span>
@@ -51,10 +55,20 @@ import { time } from 'ionicons/icons';
     }
     .picture img {
       display: block;
+      box-sizing: border-box;
       width: 100%;
       height: auto;
       max-height: 140px;
+      aspect-ratio: 780 / 240;
       object-fit: contain;
+    }
+    @media (prefers-color-scheme: dark) {
+      .picture {
+        background: var(--app-surface-soft);
+      }
+      .picture img {
+        padding: 18px 24px;
+      }
     }
     .band {
       display: flex;
@@ -72,7 +86,6 @@ import { time } from 'ionicons/icons';
     }
     .text {
       min-width: 0;
-      overflow-wrap: anywhere;
     }
     ion-ripple-effect {
       color: var(--ion-color-primary);

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { HeldPictures } from '../platform/held-pictures';
-import { ShownPipe, shown } from './values';
+import { ShownPipe, shown } from '../app/values';
 
 /**
  * A tappable card with a darkened picture, a white title on it and a band below in the primary

@@ -5,7 +5,7 @@ import { FinanceiroProvider } from '../providers/api';
 import { StudentSession } from '../providers/student-session';
 import { ScreenLoads } from '../providers/screen-loads';
 import { LogoCard } from './logo-card';
-import { ShownPipe } from './values';
+import { ShownPipe } from '../app/values';
 import { NearEnd, Paged } from './paged';
 
 export const NO_ENROLMENTS = 'Aluno não possui matrículas de pós.';

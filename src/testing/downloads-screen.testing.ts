@@ -21,6 +21,7 @@ import type { LessonItem, OfflineVideo } from '../providers/offline-catalogue';
 import { StudentSession } from '../providers/student-session';
 import { Ui } from '../providers/ui';
 import { MeusDownloadsPage } from '../pages/meus-downloads/meus-downloads';
+import { FakeSession } from './fakes';
 
 export const NOW = Date.UTC(2026, 2, 10, 12, 0, 0);
 export const VIDEOS = 'https://videos.test/';
@@ -47,6 +48,12 @@ export class FakeStore {
     await Promise.resolve();
     this.data.set(key, value);
   });
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+  async keys(): Promise<string[]> {
+    return [...this.data.keys()];
+  }
   catalogue(): OfflineVideo[] {
     return JSON.parse(this.data.get('offline_videos') as string) as OfflineVideo[];
   }
@@ -170,7 +177,10 @@ export function setup({
       { provide: FileUrls, useValue: fileUrls },
       { provide: Ui, useValue: ui },
       { provide: Navigation, useValue: navigation },
-      { provide: StudentSession, useValue: { getInt: vi.fn(() => code) } },
+      {
+        provide: StudentSession,
+        useValue: new FakeSession(code === null ? {} : { codigoAluno: String(code) }),
+      },
       { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
       {
         provide: SETTINGS,

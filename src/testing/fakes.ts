@@ -1,6 +1,6 @@
 // Stand-ins for the services screens use, for the screens' unit tests. Free of test-runner APIs,
 // since the app's type-check sees this file too.
-import type { Type } from '@angular/core';
+import { type Type, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Navigation, type NavParams, type PageRef } from '../app/navigation';
 import { Connection } from '../platform/connection';
@@ -144,6 +144,7 @@ export function storedValues(...storages: Storage[]): string[] {
 
 export class FakeSession {
   readonly codeAtStart: string | null;
+  readonly changes = signal(0).asReadonly();
   constructor(private readonly values: Record<string, string> = { codigoAluno: '00123' }) {
     this.codeAtStart = values['codigoAluno'] ?? null;
   }

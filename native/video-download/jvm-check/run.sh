@@ -31,8 +31,9 @@ trap 'rm -rf "$out"' EXIT
 
 # The plugin and the Capacitor classes it runs with are compiled in full; the rest of Capacitor
 # (the bridge, the web view) only as far as their signatures, which is what -implicit:none checks.
+# -XDsuppressNotes: Capacitor's Plugin.java makes unchecked calls, a note that is not ours to mend.
 core="Plugin PluginCall JSObject JSArray MessageHandler PluginResult Logger PluginMethod PermissionState annotation/CapacitorPlugin annotation/Permission annotation/PermissionCallback"
-javac -Xlint:-options -implicit:none -d "$out/classes" -cp "$json" -sourcepath "standins:$capacitor" \
+javac -Xlint:-options -XDsuppressNotes -implicit:none -d "$out/classes" -cp "$json" -sourcepath "standins:$capacitor" \
   $(for c in $core; do echo "$capacitor/com/getcapacitor/$c.java"; done) \
   $(find standins -name '*.java') \
   $(find ../android/src/main/java -name "*.java") $(ls *.java)

@@ -12,7 +12,7 @@ import { ScreenLoads } from '../../providers/screen-loads';
 import { Ui } from '../../providers/ui';
 import { HeldLine } from '../../shared/held-line';
 import { type Notice, noticesOf, openNotice } from './notice';
-import { ShownPipe } from '../../shared/values';
+import { ShownPipe } from '../../app/values';
 import { NearEnd, Paged } from '../../shared/paged';
 import { PULL_TO_REFRESH } from '../../shared/pull-to-refresh';
 

@@ -12,7 +12,7 @@ import { sameId } from '../../providers/offline-catalogue';
 import { AskedAgain, type HeldSource, ScreenLoads } from '../../providers/screen-loads';
 import { HeaderBand } from '../../shared/header-band';
 import { HeldLine } from '../../shared/held-line';
-import { money, drawn } from '../../shared/values';
+import { money, drawn } from '../../app/values';
 import { PULL_TO_REFRESH } from '../../shared/pull-to-refresh';
 
 interface DetailRow {

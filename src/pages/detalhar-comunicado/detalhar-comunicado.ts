@@ -8,7 +8,7 @@ import { AskedAgain, type HeldSource, ScreenLoads } from '../../providers/screen
 import { HeldLine } from '../../shared/held-line';
 import { type Notice, noticesOf } from '../comunicados/notice';
 import { sameId } from '../../providers/offline-catalogue';
-import { drawn } from '../../shared/values';
+import { drawn } from '../../app/values';
 import { PULL_TO_REFRESH } from '../../shared/pull-to-refresh';
 
 @Component({

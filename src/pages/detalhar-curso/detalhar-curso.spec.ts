@@ -63,7 +63,7 @@ function setup(params: Record<string, unknown> = {}) {
     lessonStates: () => new Map(),
     requestMany: vi.fn(async (lessons: LessonItem[]) => {
       queued.push(lessons.map((l) => l.itemcurso));
-      return { added: lessons.length, eligible: lessons.length };
+      return { added: lessons.length, eligible: lessons.length, unusable: 0 };
     }),
     tellQueued: vi.fn(),
   };
@@ -137,7 +137,10 @@ describe('downloading a whole section or folder', () => {
     expect(queued).toEqual([[1], [21], [31], [3]]);
     // the level-4 folder is not opened by the tree, so not by the button either
     expect(calls).toEqual(['filhos 5001/11', 'filhos 5001/20', 'filhos 5001/30']);
-    expect(downloads.tellQueued).toHaveBeenCalledWith(4, 4, 'seção');
+    expect(downloads.tellQueued).toHaveBeenCalledWith(
+      { added: 4, eligible: 4, unusable: 0 },
+      'seção',
+    );
     expect(nav.push).toHaveBeenCalledWith('MeusDownloadsPage');
     expect(ui.dismissed).toBe(ui.shown);
   });

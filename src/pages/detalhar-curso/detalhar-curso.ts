@@ -31,7 +31,7 @@ import { type CourseRecord, hasContractTerms } from '../meus-cursos/course';
 import { HtmlDialog } from './html-dialog';
 import { LessonList } from './lesson-list';
 import type { LessonItem } from '../../providers/records';
-import { ShownPipe, shown } from '../../shared/values';
+import { ShownPipe, shown } from '../../app/values';
 import { materialUrl, playerUrl } from './lesson-item';
 import { TreeNode, type TreeRow, renewNodes, toNodes, visibleRows } from './tree-node';
 import { PULL_TO_REFRESH } from '../../shared/pull-to-refresh';
@@ -243,13 +243,13 @@ export class DetalharCursoPage implements OnInit {
    */
   async baixarTudo(node: TreeNode, where: 'seção' | 'pasta'): Promise<void> {
     const loading = this.presentLoading();
-    let added = 0;
-    let eligible = 0;
+    const queued = { added: 0, eligible: 0, unusable: 0 };
     const queue = async (run: LessonItem[]) => {
       if (run.length === 0) return;
       const r = await this.downloads.requestMany(run);
-      added += r.added;
-      eligible += r.eligible;
+      queued.added += r.added;
+      queued.eligible += r.eligible;
+      queued.unusable += r.unusable;
     };
     const walk = async (nodes: readonly TreeNode[], level: 2 | 3 | 4): Promise<void> => {
       let run: LessonItem[] = [];
@@ -269,8 +269,8 @@ export class DetalharCursoPage implements OnInit {
       return void loading.dismiss();
     }
     await loading.dismiss();
-    this.downloads.tellQueued(added, eligible, where);
-    if (added > 0) void this.navigation.push('MeusDownloadsPage');
+    this.downloads.tellQueued(queued, where);
+    if (queued.added > 0) void this.navigation.push('MeusDownloadsPage');
   }
 
   /** A section's or folder's children: those on screen when loaded, else asked for. */

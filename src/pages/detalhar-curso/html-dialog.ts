@@ -11,7 +11,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { SystemBrowser } from '../../platform';
-import { drawnMarkup } from '../../shared/values';
+import { drawnMarkup } from '../../app/values';
 
 /** Addresses a link in server markup may open outside the app; anything else goes nowhere. */
 const OPENABLE = /^(?:https?|mailto|tel):/i;
@@ -88,7 +88,6 @@ const OPENABLE = /^(?:https?|mailto|tel):/i;
       font-size: 1rem;
       line-height: 1.45;
       color: #4a4a4a;
-      overflow-wrap: anywhere;
     }
     .html-dialog .message:focus-visible {
       outline: 2px solid var(--ion-color-primary);

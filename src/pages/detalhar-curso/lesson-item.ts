@@ -1,5 +1,5 @@
 import type { LessonItem } from '../../providers/records';
-import { drawn, shown } from '../../shared/values';
+import { drawn, shown } from '../../app/values';
 
 export type ItemKind = 'folder' | 'lesson' | 'material' | 'other';
 

@@ -193,7 +193,6 @@ const NEAR_ROWS = 24;
       flex: 1;
       min-width: 0;
       font-weight: 500;
-      overflow-wrap: break-word;
     }
     .lesson-list .views,
     .lesson-list .minutes {

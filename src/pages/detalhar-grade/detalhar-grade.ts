@@ -7,7 +7,7 @@ import { PageHeader } from '../../app/page-header';
 import { AskedAgain, type HeldSource, ScreenLoads } from '../../providers/screen-loads';
 import { HeldLine } from '../../shared/held-line';
 import { NearEnd, Paged } from '../../shared/paged';
-import { drawn } from '../../shared/values';
+import { drawn } from '../../app/values';
 import type { ClassRecord } from '../grades-de-horarios/grades-de-horarios';
 import { PULL_TO_REFRESH } from '../../shared/pull-to-refresh';
 

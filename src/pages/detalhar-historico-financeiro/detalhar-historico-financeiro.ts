@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { PageHeader } from '../../app/page-header';
 import { HeldLine } from '../../shared/held-line';
 import { HeaderBand } from '../../shared/header-band';
-import { drawn } from '../../shared/values';
+import { drawn } from '../../app/values';
 import type { FinancialHistoryRecord, Instalment } from '../../shared/finance-records';
 import {
   InstalmentCards,

@@ -12,7 +12,7 @@ import { SETTINGS } from '../../settings';
 import { SystemBrowser } from '../../platform';
 import type { LessonItem } from '../../providers/records';
 import { materialUrl } from '../detalhar-curso/lesson-item';
-import { ShownPipe } from '../../shared/values';
+import { ShownPipe } from '../../app/values';
 import { NearEnd, Paged } from '../../shared/paged';
 
 @Component({

@@ -8,7 +8,7 @@ import { DuvidasFrequentesProvider } from '../../providers/api';
 import { ScreenLoads } from '../../providers/screen-loads';
 import { HeldLine } from '../../shared/held-line';
 import { Ui } from '../../providers/ui';
-import { ShownPipe, drawn } from '../../shared/values';
+import { ShownPipe, drawn } from '../../app/values';
 import { NearEnd, Paged } from '../../shared/paged';
 import { PULL_TO_REFRESH } from '../../shared/pull-to-refresh';
 

@@ -16,14 +16,14 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { PageHeader } from '../../app/page-header';
 import { AcademicosProvider, EntreEmContatoProvider } from '../../providers/api';
 import { isRecord } from '../../providers/records';
 import { Loader } from '../../providers/screen-loads';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
-import { ShownPipe, drawn } from '../../shared/values';
+import { ShownPipe, drawn } from '../../app/values';
+import { FormField } from '../../shared/form-field';
 
 /** A course of the my-courses reply; this screen reads only `id` and `descricaocurso`. */
 export interface CourseRecord {
@@ -71,7 +71,7 @@ function courses(list: unknown): CourseRecord[] {
     IonLabel,
     IonSelect,
     IonSelectOption,
-    IonTextarea,
+    FormField,
     IonButton,
     ShownPipe,
   ],
@@ -101,6 +101,8 @@ export class EntrarEmContatoPage {
   readonly cursos = signal<CourseRecord[]>([]);
 
   private readonly courseSelect = viewChild<ElementRef<HTMLSelectElement>>('courseSelect');
+  /** The row of `cursos` the student picked last, or -1. */
+  private pickedRow = -1;
 
   constructor() {
     // one plain option per course, made here: thousands of them would be as many template views
@@ -135,18 +137,30 @@ export class EntrarEmContatoPage {
     });
   }
 
-  /** The list shows the chosen course, or the blank while none is. */
+  /**
+   * The list shows the chosen course, or the blank while none is. The row the student picked
+   * stays picked: a course without an `id`, or with another's, is found by its row.
+   */
   private showCourse(select: HTMLSelectElement): void {
     const chosen = this.choices().curso;
+    const courses = untracked(this.cursos);
+    const picked = courses[this.pickedRow];
     const index =
-      chosen === undefined ? -1 : untracked(this.cursos).findIndex((c) => c.id === chosen);
+      picked && picked.id === chosen
+        ? this.pickedRow
+        : chosen === undefined
+          ? -1
+          : courses.findIndex((c) => c.id === chosen);
     select.selectedIndex = index + 1;
   }
 
   /** The course chosen in the list becomes the one the message is about (row 0 is the blank). */
   protected chooseCourse(event: Event): void {
-    const course = this.cursos()[(event.target as HTMLSelectElement).selectedIndex - 1];
-    if (course) this.set('curso', course.id);
+    const row = (event.target as HTMLSelectElement).selectedIndex - 1;
+    const course = this.cursos()[row];
+    if (!course) return;
+    this.pickedRow = row;
+    this.set('curso', course.id);
   }
 
   /** Writes one choice as the list or the text area gives it. */

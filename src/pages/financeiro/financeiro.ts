@@ -13,8 +13,8 @@ import { ScreenLoads } from '../../providers/screen-loads';
 import { HeldLine } from '../../shared/held-line';
 import type { CoursePurchase, PurchaseOrigin, PublisherOrder } from '../../shared/finance-records';
 import { LogoCard } from '../../shared/logo-card';
-import { NO_RECORDS } from '../../shared/values';
-import { ShownPipe } from '../../shared/values';
+import { NO_RECORDS } from '../../app/values';
+import { ShownPipe } from '../../app/values';
 import { NearEnd, Paged } from '../../shared/paged';
 import { PULL_TO_REFRESH } from '../../shared/pull-to-refresh';
 

@@ -20,7 +20,7 @@ import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
 import { type Notice, type NoticesReply, noticeList, openNotice } from '../comunicados/notice';
 import { NotificationsPage } from './notifications';
-import { ShownPipe, drawn } from '../../shared/values';
+import { ShownPipe, drawn } from '../../app/values';
 import { NearEnd, Paged } from '../../shared/paged';
 
 @Component({

@@ -40,6 +40,7 @@ function setup(
 }
 
 describe('LoginPage', () => {
+  afterEach(() => vi.restoreAllMocks());
   it.each([
     ['nothing stored', {}, false],
     ['a persistent code', { persistent: { codigoAluno: '456' } }, true],
@@ -128,6 +129,7 @@ describe('LoginPage', () => {
     'a sign-in %s dismisses the indicator, shows its toast and stores nothing',
     async (_, reply, message) => {
       const { page, ui, nav, session, persistent, logar } = setup();
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       logar.mockImplementation(reply);
       page.set('login', '00123');
       page.set('senha', SENHA);
@@ -138,6 +140,10 @@ describe('LoginPage', () => {
       expect(ui.toasts.map((t) => [t.message, t.options])).toEqual([[message, {}]]);
       expect(storedValues(session, persistent)).toEqual([]);
       expect(nav.calls.filter((c) => c.kind === 'setRoot')).toEqual([]);
+      // a refusal is the school's answer; only a failure is logged
+      expect(error.mock.calls.map((c) => String(c[0]))).toEqual(
+        message === SIGN_IN_FAILED ? ['sign-in failed'] : [],
+      );
     },
   );
 

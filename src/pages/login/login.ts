@@ -1,23 +1,14 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { Navigation } from '../../app/navigation';
 import { LoginProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
-import { drawn } from '../../shared/values';
+import { drawn } from '../../app/values';
+import { FormField } from '../../shared/form-field';
 import { redactedFailure, firstRecord } from './sign-in';
 
 /** The sign-in form; a field holds no value until the student types into it. */
@@ -40,17 +31,10 @@ interface RecoveryReply {
 export const BAD_CREDENTIALS = 'Usuário ou senha incorretos ou vazios...';
 export const SIGN_IN_FAILED = 'Ocorreu um erro ao logar';
 
-// The form's fields and box are Ionic's own elements, bound by property and event, not through
-// Ionic's Angular wrappers: those come with Angular's forms (for their value accessors, which this
-// form does not use), and the first screen would carry all of it in the start-up bundle.
-defineInput();
-defineCheckbox();
-
 @Component({
   selector: 'page-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonButton],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonContent, IonList, FormField, IonCheckbox, IonButton],
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })
@@ -59,12 +43,6 @@ export class LoginPage {
   private readonly session = inject(StudentSession);
   private readonly loginProvider = inject(LoginProvider);
   private readonly ui = inject(Ui);
-  private readonly passwordInput = viewChild<string, ElementRef<HTMLIonInputElement>>(
-    'passwordInput',
-    {
-      read: ElementRef,
-    },
-  );
 
   readonly aluno = signal<LoginForm>({ lembrar: false });
   /** A sign-in under way: a second tap or Enter must not start another. */
@@ -80,10 +58,6 @@ export class LoginPage {
   set(field: 'lembrar', value: boolean): void;
   set(field: keyof LoginForm, value: string | boolean | null | undefined): void {
     this.aluno.update((a) => ({ ...a, [field]: value ?? '' }));
-  }
-
-  protected focusPassword(): void {
-    void this.passwordInput()?.nativeElement.setFocus();
   }
 
   async login(): Promise<void> {

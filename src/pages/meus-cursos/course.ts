@@ -1,4 +1,4 @@
-import { drawn } from '../../shared/values';
+import { drawn } from '../../app/values';
 
 /** One course of the my-courses reply; only these fields are read. */
 export interface CourseRecord {

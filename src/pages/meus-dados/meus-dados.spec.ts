@@ -109,8 +109,10 @@ describe('MeusDadosPage', () => {
     await settle();
     // the held record waits for the fresh one
     expect(page.aluno()).toEqual({});
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     request.error(new ProgressEvent('error'));
     await vi.waitFor(() => expect(page.loads.held()).toBe(true));
+    expect(errors.mock.calls.map((c) => String(c[0]))).toEqual(['could not load the student data']);
     expect(page.aluno().nome).toBe('JOSÉ DA SILVA');
     await page.atualizarDados();
     http.expectNone(() => true);
@@ -123,7 +125,7 @@ describe('MeusDadosPage', () => {
       cep: '01.310-100',
       foneresidencial: null,
     });
-    expect(page.dadosForm.getRawValue()).toMatchObject({
+    expect(page.values()).toMatchObject({
       codigoAluno: 123,
       nomeAluno: 'JOSÉ DA SILVA',
       fonecelularAluno: '(11)98765-4321',
@@ -132,7 +134,7 @@ describe('MeusDadosPage', () => {
     });
     expect(page.foto()).toBeNull();
 
-    page.dadosForm.controls.nomeAluno.setValue('JOSÉ SOUZA');
+    page.set('nomeAluno', 'JOSÉ SOUZA');
     expect(page.aluno().nome).toBe('JOSÉ SOUZA');
   });
 
@@ -146,9 +148,9 @@ describe('MeusDadosPage', () => {
     async (_, field, control, value) => {
       const { http, page } = await loaded({ ...RECORD, [field]: value });
       expect(page.aluno()[field]).toBe(value);
-      expect(page.dadosForm.getRawValue()).toMatchObject({ [control]: value });
+      expect(page.values()).toMatchObject({ [control]: value });
 
-      page.dadosForm.controls.nomeAluno.setValue('JOSÉ SOUZA');
+      page.set('nomeAluno', 'JOSÉ SOUZA');
       void page.atualizarDados();
       const req = http.expectOne((r) => r.url.includes('atualizar-dados'));
       const query = new URLSearchParams(req.request.urlWithParams.split('?')[1]);
@@ -160,10 +162,10 @@ describe('MeusDadosPage', () => {
 
   it('saves the whole record, writes the eleven keys into the signed-in storage and nothing else', async () => {
     const { http, page, ui } = await loaded();
-    page.dadosForm.controls.nomeAluno.setValue('JOSÉ SOUZA');
-    page.dadosForm.controls.numeroAluno.setValue(10);
-    page.dadosForm.controls.fonecelularAluno.setValue('');
-    expect(page.dadosForm.controls.fonecelularAluno.invalid).toBe(true); // marked, but the save still goes
+    page.set('nomeAluno', 'JOSÉ SOUZA');
+    page.set('numeroAluno', 10);
+    page.set('fonecelularAluno', '');
+    expect(page.invalid('fonecelularAluno')).toBe(true); // marked, but the save still goes
 
     const saving = page.atualizarDados();
     const req = http.expectOne((r) => r.url.startsWith(API + 'alunos/123/atualizar-dados'));
@@ -227,7 +229,7 @@ describe('MeusDadosPage', () => {
   ])('a failed save with %s shows the error text and stores nothing', async (_, fail, text) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { http, page, ui } = await loaded();
-    page.dadosForm.controls.nomeAluno.setValue('OUTRO');
+    page.set('nomeAluno', 'OUTRO');
     const saving = page.atualizarDados();
     fail(http.expectOne((r) => r.url.includes('atualizar-dados')));
     await saving;
@@ -240,7 +242,7 @@ describe('MeusDadosPage', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { http, page, ui } = setup();
     const pending = http.expectOne(API + 'alunos/123/get-aluno');
-    page.dadosForm.controls.nomeAluno.setValue('DIGITADO ANTES');
+    page.set('nomeAluno', 'DIGITADO ANTES');
     await page.atualizarDados();
     pending.flush('erro', { status: 500, statusText: 'x' });
     await settle();
@@ -275,12 +277,12 @@ describe('MeusDadosPage', () => {
     ],
   ])('the postal-code lookup: %s and never touches the number', async (_, reply, fields) => {
     const { http, page, ui } = await loaded();
-    page.dadosForm.controls.cepAluno.setValue('20.040-020');
+    page.set('cepAluno', '20.040-020');
     void page.calculaCep();
     http.expectOne(CEP + 'ws/20040020/json/').flush(reply);
     await settle();
     expect(ADDRESS.map((f) => page.aluno()[f])).toEqual(fields);
-    expect(page.dadosForm.getRawValue()).toMatchObject({
+    expect(page.values()).toMatchObject({
       enderecoAluno: fields[0],
       estadoAluno: fields[4],
       numeroAluno: '1578',
@@ -299,7 +301,7 @@ describe('MeusDadosPage', () => {
   ])('the postal-code lookup changes nothing on %s', async (_, fail) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { http, page, ui } = await loaded();
-    page.dadosForm.controls.cepAluno.setValue('20.04');
+    page.set('cepAluno', '20.04');
     void page.calculaCep();
     fail(http.expectOne(CEP + 'ws/2004/json/'));
     await settle();
@@ -315,14 +317,14 @@ describe('MeusDadosPage', () => {
 
   it('looks up again on every leave, skips an empty code and lets only the latest lookup fill the address', async () => {
     const { http, page } = await loaded();
-    page.dadosForm.controls.cepAluno.setValue('');
+    page.set('cepAluno', '');
     await page.calculaCep();
     http.expectNone((r) => r.url.startsWith(CEP));
 
-    page.dadosForm.controls.cepAluno.setValue('01.310-100');
+    page.set('cepAluno', '01.310-100');
     void page.calculaCep();
     const first = http.expectOne(CEP + 'ws/01310100/json/');
-    page.dadosForm.controls.cepAluno.setValue('30.130-010');
+    page.set('cepAluno', '30.130-010');
     void page.calculaCep();
     http
       .expectOne(CEP + 'ws/30130010/json/')
@@ -337,7 +339,7 @@ describe('MeusDadosPage', () => {
     });
 
     // leaving again without a change repeats the lookup and overwrites an edit made since
-    page.dadosForm.controls.enderecoAluno.setValue('Minha rua');
+    page.set('enderecoAluno', 'Minha rua');
     void page.calculaCep();
     http.expectOne(CEP + 'ws/30130010/json/').flush({ logradouro: 'Praça Sete de Setembro' });
     await settle();

@@ -1,13 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { MaskitoDirective } from '@maskito/angular';
-import { DIGIT_PATTERNS, applyMask, ionInputElement, maskOptions } from '../../app/masks';
+import { DIGIT_PATTERNS, applyMask, maskOptions } from '../../app/masks';
 import { PageHeader } from '../../app/page-header';
 import { ApiFailure } from '../../providers/api-client';
 import { MeusDadosProvider, cepDigits } from '../../providers/api';
@@ -16,8 +11,9 @@ import { isRecord } from '../../providers/records';
 import { StudentSession } from '../../providers/student-session';
 import { ScreenLoads } from '../../providers/screen-loads';
 import { Ui } from '../../providers/ui';
+import { FormField, type FieldValue } from '../../shared/form-field';
 import { HeldLine } from '../../shared/held-line';
-import { ShownPipe, drawn, shown } from '../../shared/values';
+import { ShownPipe, drawn, shown } from '../../app/values';
 
 type Value = string | number | null | undefined;
 
@@ -42,22 +38,97 @@ export interface StudentRecord {
   [field: string]: unknown;
 }
 
-/** Form control → record field. */
-const CONTROLS = {
-  codigoAluno: 'codigoaluno',
-  nomeAluno: 'nome',
-  emailAluno: 'email',
-  fonecelularAluno: 'fonecelular',
-  foneresidencialAluno: 'foneresidencial',
-  cepAluno: 'cep',
-  enderecoAluno: 'endereco',
-  numeroAluno: 'numero',
-  complementoAluno: 'complemento',
-  bairroAluno: 'bairro',
-  cidadeAluno: 'cidade',
-  estadoAluno: 'estado',
-} as const;
-type ControlName = keyof typeof CONTROLS;
+/** One control of `dadosForm`: the record field it shows and edits, and how. */
+interface DadosControl {
+  readonly name: ControlName;
+  readonly field: keyof StudentRecord & string;
+  readonly label: string;
+  readonly type: 'text' | 'email' | 'tel' | 'number';
+  readonly inputmode?: 'email' | 'tel' | 'numeric';
+  readonly autocomplete?: AutoFill;
+  readonly autocapitalize?: string;
+  readonly mask?: 'fonecelular' | 'foneresidencial' | 'cep';
+  readonly required?: boolean;
+  readonly readonly?: boolean;
+  /** Also "cep": leaving it looks the address up. */
+  readonly lookup?: boolean;
+}
+
+/** The form's twelve controls, in the order shown, under their two headings. */
+const CADASTRO = [
+  {
+    name: 'codigoAluno',
+    field: 'codigoaluno',
+    label: 'Código de Aluno:',
+    type: 'number',
+    readonly: true,
+  },
+  {
+    name: 'nomeAluno',
+    field: 'nome',
+    label: 'Nome:',
+    type: 'text',
+    autocomplete: 'name',
+    autocapitalize: 'words',
+  },
+  {
+    name: 'emailAluno',
+    field: 'email',
+    label: 'E-mail:',
+    type: 'email',
+    inputmode: 'email',
+    autocomplete: 'email',
+  },
+  {
+    name: 'fonecelularAluno',
+    field: 'fonecelular',
+    label: 'Telefone Celular:',
+    type: 'tel',
+    inputmode: 'tel',
+    mask: 'fonecelular',
+    required: true,
+  },
+  {
+    name: 'foneresidencialAluno',
+    field: 'foneresidencial',
+    label: 'Telefone Fixo:',
+    type: 'tel',
+    inputmode: 'tel',
+    mask: 'foneresidencial',
+  },
+] as const satisfies readonly DadosControl[];
+const ENDERECO = [
+  {
+    name: 'cepAluno',
+    field: 'cep',
+    label: 'CEP:',
+    type: 'text',
+    inputmode: 'numeric',
+    mask: 'cep',
+    lookup: true,
+  },
+  { name: 'enderecoAluno', field: 'endereco', label: 'Endereço:', type: 'text' },
+  { name: 'numeroAluno', field: 'numero', label: 'Número', type: 'number', inputmode: 'numeric' },
+  { name: 'complementoAluno', field: 'complemento', label: 'Complemento:', type: 'text' },
+  { name: 'bairroAluno', field: 'bairro', label: 'Bairro:', type: 'text' },
+  { name: 'cidadeAluno', field: 'cidade', label: 'Cidade:', type: 'text' },
+  { name: 'estadoAluno', field: 'estado', label: 'Estado:', type: 'text' },
+] as const satisfies readonly DadosControl[];
+type ControlName =
+  | 'codigoAluno'
+  | 'nomeAluno'
+  | 'emailAluno'
+  | 'fonecelularAluno'
+  | 'foneresidencialAluno'
+  | 'cepAluno'
+  | 'enderecoAluno'
+  | 'numeroAluno'
+  | 'complementoAluno'
+  | 'bairroAluno'
+  | 'cidadeAluno'
+  | 'estadoAluno';
+const CONTROLS: readonly DadosControl[] = [...CADASTRO, ...ENDERECO];
+const control = (name: ControlName): DadosControl => CONTROLS.find((c) => c.name === name)!;
 
 /** Record field → member of the postal-code reply that overwrites it. */
 export const CEP_FIELDS = [
@@ -79,7 +150,6 @@ function digitsOf(value: unknown): string {
   return String(value).replace(/\D/g, '');
 }
 
-/** What an input can show of a record value. */
 /** What a field shows; the record keeps the whole value, which a save sends unless it was edited. */
 function controlValue(value: unknown): string | number {
   if (typeof value === 'string') return drawn(value);
@@ -109,18 +179,7 @@ export function failureMessage(failure: unknown): string {
 @Component({
   selector: 'page-meus-dados',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    PageHeader,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-    ReactiveFormsModule,
-    MaskitoDirective,
-    ShownPipe,
-    HeldLine,
-  ],
+  imports: [PageHeader, IonContent, IonList, IonButton, FormField, ShownPipe, HeldLine],
   templateUrl: './meus-dados.html',
   styleUrl: './meus-dados.scss',
 })
@@ -137,7 +196,6 @@ export class MeusDadosPage {
     foneresidencial: maskOptions('(00)0000-0000', this.customPatterns),
     cep: maskOptions('00.000-000', this.customPatterns),
   } as const;
-  protected readonly maskElement = ionInputElement;
 
   readonly aluno = signal<StudentRecord>({});
   readonly foto = computed(() => {
@@ -145,34 +203,45 @@ export class MeusDadosPage {
     return typeof foto === 'string' && foto !== '' ? foto : null;
   });
 
-  readonly dadosForm = new FormGroup({
-    codigoAluno: new FormControl<Value>(''),
-    nomeAluno: new FormControl<Value>(''),
-    emailAluno: new FormControl<Value>(''),
-    // Angular's validators are plain functions that never read `this`
-    // eslint-disable-next-line @typescript-eslint/unbound-method
-    fonecelularAluno: new FormControl<Value>('', Validators.required),
-    foneresidencialAluno: new FormControl<Value>(''),
-    cepAluno: new FormControl<Value>(''),
-    enderecoAluno: new FormControl<Value>(''),
-    numeroAluno: new FormControl<Value>(''),
-    complementoAluno: new FormControl<Value>(''),
-    bairroAluno: new FormControl<Value>(''),
-    cidadeAluno: new FormControl<Value>(''),
-    estadoAluno: new FormControl<Value>(''),
-  });
+  /** The form's controls, each showing and editing its field of `aluno`, under their headings. */
+  readonly dadosForm: readonly { heading: string; controls: readonly DadosControl[] }[] = [
+    { heading: 'Dados de Cadastro', controls: CADASTRO },
+    { heading: 'Dados de Endereço', controls: ENDERECO },
+  ];
 
   /** Only the latest postal-code lookup may fill the address: an older reply could arrive last. */
   private lookups = 0;
 
   constructor() {
-    // every edit goes straight into the record, so the band and a save see it at once
-    for (const [control, field] of Object.entries(CONTROLS) as [ControlName, string][]) {
-      this.dadosForm.controls[control].valueChanges
-        .pipe(takeUntilDestroyed())
-        .subscribe((value) => this.aluno.update((a) => ({ ...a, [field]: value })));
-    }
     void this.getAluno(this.session.getInt('codigoAluno'));
+  }
+
+  /** What a control shows of the record. */
+  shown(control: DadosControl): string | number {
+    return controlValue(this.aluno()[control.field]);
+  }
+
+  /** The values of the controls, by name, as the form shows them. */
+  values(): Record<string, string | number> {
+    return Object.fromEntries(CONTROLS.map((c) => [c.name, this.shown(c)]));
+  }
+
+  /** An edit of a control goes straight into its field of the record, so the band and a save see it. */
+  set(name: ControlName, value: FieldValue): void {
+    const { type, field } = control(name);
+    // a number field holds a number, or nothing once emptied, as the field's own value
+    const held =
+      type === 'number' && typeof value === 'string'
+        ? value === ''
+          ? null
+          : Number.parseFloat(value)
+        : value;
+    this.aluno.update((a) => ({ ...a, [field]: held }));
+  }
+
+  /** The required rule: the mobile number is marked while empty; a save still goes. */
+  invalid(name: ControlName): boolean {
+    return control(name).required === true && this.shown(control(name)) === '';
   }
 
   async getAluno(codigoAluno: number | null): Promise<void> {
@@ -190,7 +259,6 @@ export class MeusDadosPage {
           if (masked !== '' && digitsOf(masked) === digitsOf(record[field])) record[field] = masked;
         }
         this.aluno.set(record);
-        this.showFields(record, Object.keys(CONTROLS) as ControlName[]);
       },
       indicator: false,
       failure: 'could not load the student data',
@@ -224,13 +292,6 @@ export class MeusDadosPage {
       next[field] = shown(value);
     }
     this.aluno.set(next);
-    this.showFields(next, [
-      'enderecoAluno',
-      'complementoAluno',
-      'bairroAluno',
-      'cidadeAluno',
-      'estadoAluno',
-    ]);
   }
 
   async atualizarDados(): Promise<void> {
@@ -257,10 +318,5 @@ export class MeusDadosPage {
   /** An indicator that closes itself after `duration` ms, whatever the request is doing. */
   presentLoading(duration: number): void {
     this.ui.loading({ duration });
-  }
-
-  private showFields(record: StudentRecord, controls: ControlName[]): void {
-    const values = Object.fromEntries(controls.map((c) => [c, controlValue(record[CONTROLS[c]])]));
-    this.dadosForm.patchValue(values, { emitEvent: false });
   }
 }

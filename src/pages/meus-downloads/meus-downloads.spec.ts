@@ -1,4 +1,5 @@
 import { DOWNLOAD_LIFE_MS } from '../../providers/offline-catalogue';
+import { positionsKey } from '../../providers/lesson-positions';
 import * as fixtures from '../../testing/downloads-screen.testing';
 
 const { FOLDER, NOW, VIDEOS, alertSubtitles, deferred, entry, flush, lesson, setup, until } =
@@ -206,7 +207,7 @@ describe('listing and deleting', () => {
     const expired = entry(4, NOW - DOWNLOAD_LIFE_MS);
     const { page, store } = setup({ catalogue: [kept, deleted, nearEnd, expired] });
     store.data.set(
-      'video_positions',
+      positionsKey('123'),
       JSON.stringify({
         70001: { position: 754.9, duration: 3000 },
         70002: { position: 3723, duration: 5000 },
@@ -222,7 +223,7 @@ describe('listing and deleting', () => {
     ]);
     await page.destroyVideo(deleted);
     await flush();
-    expect(JSON.parse(store.data.get('video_positions') as string)).toEqual({
+    expect(JSON.parse(store.data.get(positionsKey('123')) as string)).toEqual({
       70001: { position: 754.9, duration: 3000 },
       70003: { position: 95, duration: 100 },
     });

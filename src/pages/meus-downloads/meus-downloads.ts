@@ -37,7 +37,7 @@ import { isRecord } from '../../providers/records';
 import { LessonPositions, resumeText, startPosition } from '../../providers/lesson-positions';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
-import { ShownPipe, drawn } from '../../shared/values';
+import { ShownPipe, drawn } from '../../app/values';
 
 const WAITING_TEXTS: Record<Exclude<CardState, 'downloading'>, string> = {
   starting: 'aguardando início',

@@ -18,7 +18,7 @@ import { PageHeader } from '../../app/page-header';
 import { VimeoProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
 import type { LessonItem } from '../../providers/records';
-import { ShownPipe, drawn } from '../../shared/values';
+import { ShownPipe, drawn } from '../../app/values';
 import { ViewLog, ViewLogCheck } from './view-log';
 
 interface VideoData {

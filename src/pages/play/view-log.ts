@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { SETTINGS } from '../../settings';
 import type { LessonItem } from '../../providers/records';
-import { shown } from '../../shared/values';
+import { shown } from '../../app/values';
 
 /** Every 8 seconds of playback the position is checked... */
 export const CHECK_INTERVAL_MS = 8000;

@@ -4,9 +4,13 @@ import { FileUrls } from '../../platform';
 import { LessonPositions } from '../../providers/lesson-positions';
 import { PlayerPage, SAVE_EVERY_MS } from './player';
 
+// whoever was watching when the screen opened
+const VIEWER = 'video_positions/student/00123';
+
 function render(params: Record<string, unknown>, startAt = 0) {
   const fileUrls = { toPlayable: vi.fn(), release: vi.fn() };
   const positions = {
+    viewer: () => VIEWER,
     load: vi.fn(async () => undefined),
     startAt: vi.fn(async () => startAt),
     save: vi.fn(async () => undefined),
@@ -104,7 +108,7 @@ describe('PlayerPage', () => {
       loaded(video, 150);
       video.dispatchEvent(new Event('loadedmetadata'));
       await vi.waitFor(() => expect(video.currentTime).toBe(65));
-      expect(positions.startAt).toHaveBeenCalledWith('70300', 150);
+      expect(positions.startAt).toHaveBeenCalledWith('70300', 150, VIEWER);
     });
 
     it('saves every 5 s while playing, on pause, on leaving and in the background', async () => {
@@ -131,12 +135,12 @@ describe('PlayerPage', () => {
       media.at(35);
       page.ionViewWillLeave();
       expect(positions.save.mock.calls).toEqual([
-        ['70300', 24, 150],
-        ['70300', 29, 150],
-        ['70300', 29, 150],
-        ['70300', 31, 150],
-        ['70300', 33, 150],
-        ['70300', 35, 150],
+        ['70300', 24, 150, VIEWER],
+        ['70300', 29, 150, VIEWER],
+        ['70300', 29, 150, VIEWER],
+        ['70300', 31, 150, VIEWER],
+        ['70300', 33, 150, VIEWER],
+        ['70300', 35, 150, VIEWER],
       ]);
       delete (document as { visibilityState?: string }).visibilityState;
     });

@@ -14,7 +14,7 @@ import { PageHeader } from '../../app/page-header';
 import { FileUrls } from '../../platform';
 import { LessonPositions } from '../../providers/lesson-positions';
 import { idKey } from '../../providers/offline-catalogue';
-import { shown } from '../../shared/values';
+import { shown } from '../../app/values';
 
 /** How often the position of a playing lesson is saved. */
 export const SAVE_EVERY_MS = 5000;
@@ -41,6 +41,8 @@ export class PlayerPage implements OnInit, OnDestroy {
   });
   /** The downloaded lesson's video: with it, playback goes on where it was left. */
   readonly idvideo = input<string | null, unknown>(null, { transform: idKey });
+  /** Whose lesson this is: a save as the screen goes after "Sair" is still theirs. */
+  private readonly viewer = this.positions.viewer();
 
   private saveTimer?: ReturnType<typeof setInterval>;
   /** Where the source is to start once its length is known; the saved position is kept until then. */
@@ -53,7 +55,7 @@ export class PlayerPage implements OnInit, OnDestroy {
     // "pause" is the phone shell's notice that the app goes to the background
     this.document.addEventListener('visibilitychange', this.onBackground);
     this.document.addEventListener('pause', this.onBackground);
-    if (this.idvideo() !== null) void this.positions.load();
+    if (this.idvideo() !== null) void this.positions.load(this.viewer);
   }
 
   ionViewDidEnter(): void {
@@ -72,7 +74,7 @@ export class PlayerPage implements OnInit, OnDestroy {
     const video = this.video()?.nativeElement;
     const id = this.idvideo();
     if (!video || id === null) return;
-    const starting = this.positions.startAt(id, video.duration).then((at) => {
+    const starting = this.positions.startAt(id, video.duration, this.viewer).then((at) => {
       if (at > 0 && video.currentTime === 0 && video.paused) video.currentTime = at;
     });
     this.starting = starting;
@@ -97,7 +99,7 @@ export class PlayerPage implements OnInit, OnDestroy {
     const video = this.video()?.nativeElement;
     const id = this.idvideo();
     if (!video || id === null || this.starting || video.readyState === 0) return;
-    void this.positions.save(id, video.currentTime, video.duration);
+    void this.positions.save(id, video.currentTime, video.duration, this.viewer);
   }
 
   ionViewWillLeave(): void {

@@ -2,8 +2,6 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { fingerPrint, lockClosed, mail, person } from 'ionicons/icons';
@@ -11,6 +9,7 @@ import { Navigation } from '../../app/navigation';
 import { RegisterProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
+import { FormField } from '../../shared/form-field';
 import { LoginPage, SIGN_IN_FAILED } from '../login/login';
 import { redactedFailure, firstRecord } from '../login/sign-in';
 
@@ -30,7 +29,7 @@ export const CPF_TAKEN = 'Já existe um cadastro com o cpf informado';
 @Component({
   selector: 'page-register',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonInput, IonIcon, IonButton],
+  imports: [IonContent, IonList, FormField, IonIcon, IonButton],
   templateUrl: './register.html',
   styleUrl: './register.scss',
 })
