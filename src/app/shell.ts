@@ -30,7 +30,7 @@ import { pageForFragment } from './pages';
 import { drawn } from './values';
 
 export const APP_VERSION = 'v0.0.32';
-/** The start's clean-up of held replies waits this long, off the path of the first screen. */
+/** The start's clean-up of held replies and the kept downloads wait this long, off the first screen's path. */
 const HELD_CLEAN_DELAY_MS = 3000;
 
 @Component({
@@ -65,15 +65,18 @@ export class AppShell implements AfterViewInit {
       .ready()
       .then(() => this.statusBar.follow())
       .catch(() => undefined);
-    // partial downloads left by a crash are never completed
-    this.staleRemoved = this.platform
+    // partial downloads left by a crash are never completed; then, once the first screen is up
+    // (its code and the store's are no part of it), the kept queue goes on, unless the downloads
+    // screen took it up before
+    void this.platform
       .ready()
       .then(() => this.files.removeStaleTemps())
-      .catch((e) => console.error('stale downloads not removed', String(e)));
+      .catch((e) => console.error('stale downloads not removed', String(e)))
+      .then(() => new Promise((resolve) => setTimeout(resolve, HELD_CLEAN_DELAY_MS)))
+      .then(() => import('../providers/download-manager'))
+      .then((m) => this.injector.get(m.DownloadManager).start())
+      .catch((e) => console.error('download queue not taken up', String(e)));
   }
-
-  /** Settles once the partial files a crash left have gone: only then may the kept queue go on. */
-  private readonly staleRemoved: Promise<void>;
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.navRef().nativeElement as NavStack);
@@ -83,18 +86,12 @@ export class AppShell implements AfterViewInit {
       pageForFragment(window.location.hash) ?? (this.session.isSignedIn() ? 'HomePage' : LoginPage);
     void this.navigation.setRoot(start);
     // held replies of anyone no longer signed in go, once the first screen has been drawn, and the
-    // loading indicator's code comes then, ahead of a connection that may stall; so does the kept
-    // download queue (its code and the store's are no part of the first screen), unless the
-    // downloads screen took it up before
+    // loading indicator's code comes then, ahead of a connection that may stall
     setTimeout(() => {
       this.ui.preload();
       this.held()
         .then((held) => held.clean())
         .catch((e: unknown) => console.error('held replies not cleaned', String(e)));
-      void this.staleRemoved
-        .then(() => import('../providers/download-manager'))
-        .then((m) => this.injector.get(m.DownloadManager).start())
-        .catch((e) => console.error('download queue not taken up', String(e)));
     }, HELD_CLEAN_DELAY_MS);
   }
 
