@@ -41,6 +41,21 @@ describe('settings', () => {
       },
     ],
   ])('keeps the defaults when settings.json is %s', async (_, fetchFn) => {
-    await expect(loadSettings('settings.json', fetchFn)).resolves.toEqual(DEFAULT_SETTINGS);
+    await expect(loadSettings('settings.json', fetchFn, undefined)).resolves.toEqual(
+      DEFAULT_SETTINGS,
+    );
+  });
+
+  it('takes the reply index.html asked for early, without asking again', async () => {
+    const fetchFn = vi.fn<typeof fetch>();
+    const early = Promise.resolve({ apiUrl: 'https://api.escola/' });
+    await expect(loadSettings('settings.json', fetchFn, early)).resolves.toEqual({
+      ...DEFAULT_SETTINGS,
+      apiUrl: 'https://api.escola/',
+    });
+    await expect(loadSettings('settings.json', fetchFn, Promise.resolve(null))).resolves.toEqual(
+      DEFAULT_SETTINGS,
+    );
+    expect(fetchFn).not.toHaveBeenCalled();
   });
 });

@@ -65,11 +65,20 @@ export function mergeSettings(
   return merged;
 }
 
+/** The reply to the request index.html sends for settings.json ahead of the bundle, if it ran. */
+function earlyRequest(): Promise<unknown> | undefined {
+  const request = (globalThis as { settingsRequest?: unknown }).settingsRequest;
+  return request instanceof Promise ? request : undefined;
+}
+
 /** Reads settings.json; a missing or unreadable file leaves the defaults in force. */
 export async function loadSettings(
   url = 'settings.json',
   fetchFn: typeof fetch = (input, init) => fetch(input, init),
+  early = earlyRequest(),
 ): Promise<AppSettings> {
+  // null: the early request found no file, or one that could not be read, as a request here would
+  if (early) return mergeSettings(await early.catch(() => null));
   try {
     const reply = await fetchFn(url, { cache: 'no-store' });
     if (!reply.ok) return mergeSettings(null);

@@ -23,7 +23,7 @@ describe('AppShell', () => {
     const downloadsStarted = new Promise<void>((resolve) => (queueTakenUp = resolve));
     TestBed.configureTestingModule({
       providers: [
-        // the kept download queue is taken up once the platform is ready
+        // the kept download queue is taken up once the platform is ready and the first screen up
         { provide: DownloadManager, useValue: { start: async () => queueTakenUp() } },
         { provide: SESSION_STORAGES, useValue: storages },
         { provide: KeyValueStore, useValue: store },

@@ -30,7 +30,7 @@ import { pageForFragment } from './pages';
 import { drawn } from './values';
 
 export const APP_VERSION = 'v0.0.32';
-/** The start's clean-up of held replies waits this long, off the path of the first screen. */
+/** The start's clean-up of held replies and the kept downloads wait this long, off the first screen's path. */
 const HELD_CLEAN_DELAY_MS = 3000;
 
 @Component({
@@ -65,11 +65,14 @@ export class AppShell implements AfterViewInit {
       .ready()
       .then(() => this.statusBar.follow())
       .catch(() => undefined);
-    // partial downloads left by a crash are never completed; then the kept queue goes on
+    // partial downloads left by a crash are never completed; then, once the first screen is up
+    // (its code and the store's are no part of it), the kept queue goes on, unless the downloads
+    // screen took it up before
     void this.platform
       .ready()
       .then(() => this.files.removeStaleTemps())
       .catch((e) => console.error('stale downloads not removed', String(e)))
+      .then(() => new Promise((resolve) => setTimeout(resolve, HELD_CLEAN_DELAY_MS)))
       .then(() => import('../providers/download-manager'))
       .then(async (m) => {
         await this.injector.get(m.DownloadManager).start();

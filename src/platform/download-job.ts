@@ -80,12 +80,22 @@ export interface JobDeps {
 
 /** Progress is posted at most this often; the last chunk always reports. */
 const PROGRESS_EVERY_MS = 100;
-/** Size of the one buffer a byte-stream body is read into, again and again. */
-const BUFFER_BYTES = 1024 * 1024;
+/** Most bytes one read of a byte-stream body takes. */
+const READ_BYTES = 1024 * 1024;
+/** What a renewed buffer allocates: a multiple of what a read fills; see {@link chunks}. */
+const BUFFER_BYTES = 16 * READ_BYTES;
+/** Reads between two renewals of the buffer. */
+const RENEW_EVERY = 16;
 
 /**
- * Reads a body chunk by chunk. A byte stream (what fetch gives) is read into one reused buffer, so
- * memory stays flat however long the body is; other streams hand over chunks of their own.
+ * Reads a body chunk by chunk; other streams than a byte stream (what fetch gives) hand over
+ * chunks of their own. Every read leaves small objects behind in the browser's stream (its
+ * promise, result and views), which only a full collection frees, and the engine paces full
+ * collections by the array buffers a thread allocates (one every 64 MiB or so). Read into one
+ * reused buffer, a download allocated none, so those objects piled up until it ended: the heap
+ * and the process grew with the file. So every so many reads the buffer is renewed with a fresh
+ * 16 MiB one, of which reads fill the first MiB: a full collection comes every few dozen reads,
+ * and the pages never written are never committed, so the old buffers cost a MiB each at most.
  */
 function chunks(body: ReadableStream<Uint8Array>): () => Promise<Uint8Array | null> {
   let byob: ReadableStreamBYOBReader | undefined;
@@ -96,9 +106,11 @@ function chunks(body: ReadableStream<Uint8Array>): () => Promise<Uint8Array | nu
   }
   if (byob) {
     const reader = byob;
-    let buffer = new ArrayBuffer(BUFFER_BYTES);
+    let buffer = new ArrayBuffer(READ_BYTES);
+    let reads = 0;
     return async () => {
-      const { done, value } = await reader.read(new Uint8Array(buffer));
+      if (++reads % RENEW_EVERY === 0) buffer = new ArrayBuffer(BUFFER_BYTES);
+      const { done, value } = await reader.read(new Uint8Array(buffer, 0, READ_BYTES));
       if (done || !value) return null;
       buffer = value.buffer;
       return value;
@@ -166,8 +178,6 @@ class WebDownload {
   private held: PartialState;
   /** Ends the running request (a stall, or the job's abort), without aborting the job itself. */
   private connection = new AbortController();
-  /** Rejects once the running request has been ended, so a read that would wait on does not. */
-  private ended: Promise<never> = new Promise(() => undefined);
   /** When the running request last received something (its reply, or a chunk), in ms. */
   private activeAt = 0;
   private watchdog?: ReturnType<typeof setTimeout>;
@@ -244,12 +254,6 @@ class WebDownload {
   private async request(headers?: Record<string, string>): Promise<Response> {
     const connection = new AbortController();
     this.connection = connection;
-    this.ended = new Promise<never>((_, reject) => {
-      const end = () => reject(new Error('request ended'));
-      if (connection.signal.aborted) end();
-      else connection.signal.addEventListener('abort', end, { once: true });
-    });
-    this.ended.catch(() => undefined);
     for (const signal of [this.deps.signal, this.deps.pause]) {
       signal?.addEventListener('abort', () => connection.abort(), { once: true });
       if (signal?.aborted) connection.abort();
@@ -292,11 +296,24 @@ class WebDownload {
     this.watchdog = setTimeout(check, stallMs);
   }
 
-  /** `work`, or a failure once the running request has been ended (a stall, an abort); it then counts as activity. */
-  private async beforeStall<T>(work: Promise<T>): Promise<T> {
-    const result = await Promise.race([work, this.ended]);
-    this.activeAt = Date.now();
-    return result;
+  /**
+   * `work`, or a failure once the running request has been ended (a stall, an abort), so a read
+   * that would wait on does not; a result counts as activity. Not a race against one promise of
+   * the whole request: each race would leave a reaction on it, a few hundred bytes every chunk.
+   */
+  private beforeStall<T>(work: Promise<T>): Promise<T> {
+    const { signal } = this.connection;
+    return new Promise<T>((resolve, reject) => {
+      const end = () => reject(new Error('request ended'));
+      if (signal.aborted) end();
+      else signal.addEventListener('abort', end, { once: true });
+      const settled = () => signal.removeEventListener('abort', end);
+      work.then(settled, settled);
+      work.then((result) => {
+        this.activeAt = Date.now();
+        resolve(result);
+      }, reject);
+    });
   }
 
   /**

@@ -49,7 +49,7 @@ describe('Ui.loading', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  const shields = () => document.querySelectorAll('.loading-shield').length;
+  const shields = () => document.querySelectorAll('.loading-shield.taking').length;
 
   it.each([
     { name: 'a quick reply never shows a spinner', dismissAfter: 100, shown: 0 },

@@ -157,13 +157,35 @@ export class Ui {
     };
   }
 
-  /** A clear layer over the whole page that takes taps while a spinner is awaited. */
+  private shieldLayer?: HTMLElement;
+  private shieldHolders = 0;
+
+  /**
+   * A clear layer over the whole page that takes taps while a spinner is awaited. It stays in the
+   * page and only starts and stops taking them: putting a layer in and out of the page on every
+   * tap cost the frames around a quick reply a new layout and layer tree each time.
+   */
   private shield(): { remove(): void } {
-    const layer = this.document.createElement('div');
-    layer.className = 'loading-shield';
-    layer.setAttribute('aria-hidden', 'true');
-    this.document.body.appendChild(layer);
-    return { remove: () => layer.remove() };
+    let layer = this.shieldLayer;
+    if (!layer?.isConnected) {
+      layer = this.document.createElement('div');
+      layer.className = 'loading-shield';
+      layer.setAttribute('aria-hidden', 'true');
+      this.document.body.appendChild(layer);
+      this.shieldLayer = layer;
+      this.shieldHolders = 0;
+    }
+    const held = layer;
+    if (this.shieldHolders++ === 0) held.classList.add('taking');
+    let removed = false;
+    return {
+      remove: () => {
+        if (removed) return;
+        removed = true;
+        if (held === this.shieldLayer && --this.shieldHolders === 0)
+          held.classList.remove('taking');
+      },
+    };
   }
 
   /** Presents `component` in a popover next to the control the event came from. */
@@ -186,7 +208,7 @@ export class Ui {
     );
     if (
       open.some((o) => o.tagName === 'ION-LOADING') ||
-      this.document.querySelector('.loading-shield')
+      this.document.querySelector('.loading-shield.taking')
     )
       return 'busy';
     // a modal <dialog> (the contract terms) sits in the top layer, above every Ionic overlay

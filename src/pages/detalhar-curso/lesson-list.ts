@@ -74,6 +74,9 @@ function provideIcons(): void {
   }
 }
 
+const NOTHING = markup``;
+const DISABLED = markup` disabled`;
+
 /** Rows laid out at once; about two screens of them. */
 const NEAR_ROWS = 24;
 
@@ -237,6 +240,8 @@ export class LessonList {
   private readonly host = inject<ElementRef<HTMLUListElement>>(ElementRef);
   /** What each row's download text says now, by position. */
   private shownStates: string[] = [];
+  /** The states the rows now say: those the rows were drawn with, or patched to. */
+  private statesShown?: ReadonlyMap<string, RowDownload>;
 
   constructor() {
     provideIcons();
@@ -251,8 +256,11 @@ export class LessonList {
   }
 
   private patchStates(states: ReadonlyMap<string, RowDownload>): void {
+    // rows just drawn already say these: a long section is not gone through twice
+    if (states === this.statesShown) return;
+    this.statesShown = states;
     const rows = this.host.nativeElement.children;
-    this.lessons().forEach((node, index) => {
+    untracked(() => this.lessons()).forEach((node, index) => {
       const text = node.lesson ? this.stateOf(node, states) : '';
       if (text === (this.shownStates[index] ?? '')) return;
       this.shownStates[index] = text;
@@ -272,28 +280,25 @@ export class LessonList {
   private render(nodes: readonly TreeNode[], expirado: boolean): void {
     const states = untracked(() => this.states());
     this.shownStates = [];
-    // one markup string parsed once: far fewer calls into the DOM than building row by row
+    this.statesShown = states;
+    // one markup string parsed once: far fewer calls into the DOM than building row by row; and
+    // one piece of markup per row, since a section can hold hundreds
     const rows: Markup[] = [];
     nodes.forEach((node, index) => {
       const lesson = node.lesson;
       if (!lesson) return;
       const off = lesson.exhausted || expirado;
       const rowClass = `lesson${off ? ' disabled' : ''}${index >= NEAR_ROWS ? ' far' : ''}`;
+      const disabled = off ? DISABLED : NOTHING;
       // the count is read out with its meaning; the eye beside it is only a picture
       const views = lesson.longForm
         ? markup`<span class="${lesson.exhausted ? 'views off' : 'views'}" role="img" aria-label="Visualizações: ${lesson.views}"> ${lesson.views}</span>`
-        : '';
-      const button = (action: string, label: string) =>
-        off
-          ? markup`<button type="button" data-index="${index}" disabled class="icon-button ${action}" data-action="${action}" aria-label="${label}"></button>`
-          : markup`<button type="button" data-index="${index}" class="icon-button ${action}" data-action="${action}" aria-label="${label}"></button>`;
-      const first = markup`<span class="first"><span class="title">${lesson.heading}</span>${views}</span>`;
+        : NOTHING;
       const state = this.stateOf(node, states);
       this.shownStates[index] = state;
-      const shownState = state ? markup`<span class="download-state">${state}</span>` : '';
-      const second = markup`<span class="second">${lesson.until}<span class="minutes">${lesson.minutes}</span>${shownState}</span>`;
+      const shownState = state ? markup`<span class="download-state">${state}</span>` : NOTHING;
       rows.push(
-        markup`<li class="${rowClass}">${[button('play', 'Assistir ' + lesson.label), button('download', 'Baixar ' + lesson.label)]}<span class="text">${[first, second]}</span></li>`,
+        markup`<li class="${rowClass}"><button type="button" data-index="${index}"${disabled} class="icon-button play" data-action="play" aria-label="Assistir ${lesson.label}"></button><button type="button" data-index="${index}"${disabled} class="icon-button download" data-action="download" aria-label="Baixar ${lesson.label}"></button><span class="text"><span class="first"><span class="title">${lesson.heading}</span>${views}</span><span class="second">${lesson.until}<span class="minutes">${lesson.minutes}</span>${shownState}</span></span></li>`,
       );
     });
     setMarkup(this.host.nativeElement, markup`${rows}`);

@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { type WritableSignal, signal } from '@angular/core';
 import { type LessonItem, recordsOf } from '../../providers/records';
 import { type ItemKind, type LessonView, kindOf, lessonView } from './lesson-item';
 
@@ -8,11 +8,20 @@ import { type ItemKind, type LessonView, kindOf, lessonView } from './lesson-ite
  */
 export class TreeNode {
   readonly kind: ItemKind;
-  readonly open = signal(false);
-  readonly itensFilho = signal<readonly TreeNode[]>([]);
   readonly lesson: LessonView | null;
   /** Bumped on every opening, so replies of an earlier opening are recognised and dropped. */
   generation = 0;
+  // made on first use: most nodes of a long section are lessons, which never open
+  private openSignal?: WritableSignal<boolean>;
+  private childrenSignal?: WritableSignal<readonly TreeNode[]>;
+
+  get open(): WritableSignal<boolean> {
+    return (this.openSignal ??= signal(false));
+  }
+
+  get itensFilho(): WritableSignal<readonly TreeNode[]> {
+    return (this.childrenSignal ??= signal<readonly TreeNode[]>([]));
+  }
 
   constructor(readonly item: LessonItem) {
     this.kind = kindOf(item);

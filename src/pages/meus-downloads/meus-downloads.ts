@@ -144,6 +144,8 @@ export class MeusDownloadsPage implements OnInit {
     this.listedAt.set(Date.now());
     this.downloads.set(entries);
     this.loading.set(false);
+    // the kept queue is taken up here if the start of the app has not done it yet
+    void this.manager.start();
     void this.manager.refreshDownloaded();
   }
 
