@@ -96,12 +96,13 @@ describe('AppShell', () => {
     'opens "Meus Downloads" on a download notification tap, %s',
     async (_case, signedIn, opened) => {
       let open: (() => void) | undefined;
-      const { log, session } = await setup({
+      const { log, session, started } = await setup({
         onOpenDownloads: async (fn: () => void) => void (open = fn),
       });
       if (signedIn)
         session.storeSignIn({ codigoaluno: '00123', nome: 'MARIA DA SILVA', foto: null }, false);
       // the taps are heard once the kept downloads were taken up
+      await started;
       await vi.waitFor(() => expect(open).toBeDefined());
       log.length = 0;
       open!();
