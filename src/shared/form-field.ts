@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -11,15 +12,20 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import type { MaskitoOptions } from '@maskito/core';
+import { TextareaElement } from './textarea-element';
 
 /** A field's value as the form record holds it. */
 export type FieldValue = string | number | null | undefined;
 
 type Control = HTMLIonInputElement | HTMLIonTextareaElement;
+
+// The field's controls are Ionic's own elements, bound by property and event: Ionic's Angular
+// wrappers bring Angular's forms (for value accessors these fields do not use) into the start-up
+// bundle and set up their form state on every field the sign-in screen builds.
+defineInput();
 
 /**
  * One field of a form: the label, the control and its mask, in an item of the form's list. The
@@ -33,18 +39,20 @@ type Control = HTMLIonInputElement | HTMLIonTextareaElement;
 @Component({
   selector: 'app-form-field',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonInput, IonTextarea],
+  imports: [IonItem, TextareaElement],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-item>
       @if (lines() !== 'one') {
-        <!-- fetched with the first form that has one: sign-in goes without it -->
+        <!-- Ionic's text area is fetched with the first form that has one: sign-in goes without it -->
         @defer (on immediate) {
           <ion-textarea
+            appTextarea
             #control
             [label]="label()"
             [labelPlacement]="placement()"
             [value]="shownValue()"
-            [readonly]="readonly()"
+            [attr.readonly]="readonly() ? '' : null"
             [required]="required()"
             [autoGrow]="lines() === 'wrapped'"
             [class.wrapped]="lines() === 'wrapped'"
@@ -66,7 +74,7 @@ type Control = HTMLIonInputElement | HTMLIonTextareaElement;
           [labelPlacement]="placement()"
           [type]="type()"
           [value]="shownValue()"
-          [readonly]="readonly()"
+          [attr.readonly]="readonly() ? '' : null"
           [required]="required()"
           [inputmode]="inputmode()"
           [autocomplete]="autocomplete()"
@@ -188,11 +196,7 @@ export class FormField {
     });
   }
 
-  /**
-   * The state classes Ionic draws a left or invalid field by. Ionic's own accessor resets them a
-   * frame after each edit and leave, from the classes of Angular's forms, which these fields do not
-   * use: they are put back in the frame after.
-   */
+  /** The state classes Ionic draws a left or invalid field by. */
   private markState(): void {
     const control = this.control()?.nativeElement;
     const touched = this.touched();
@@ -201,10 +205,6 @@ export class FormField {
     control.classList.toggle('ion-touched', touched);
     control.classList.toggle('ion-invalid', invalid);
     control.classList.toggle('ion-valid', this.required() && !invalid);
-  }
-
-  private markStateAfterIonic(): void {
-    requestAnimationFrame(() => this.markState());
   }
 
   /** Puts the cursor in the field. */
@@ -216,13 +216,11 @@ export class FormField {
     const text = value ?? '';
     // a wrapped value is one line, as a plain field keeps it
     this.edited.emit(this.lines() === 'wrapped' ? text.replace(/[\r\n]+/g, ' ') : text);
-    this.markStateAfterIonic();
   }
 
   protected leave(): void {
     this.touched.set(true);
     this.left.emit();
-    this.markStateAfterIonic();
   }
 
   protected enter(event: Event): void {

@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -14,8 +15,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { PageHeader } from '../../app/page-header';
 import { AcademicosProvider, EntreEmContatoProvider } from '../../providers/api';
 import { isRecord } from '../../providers/records';
@@ -59,6 +60,9 @@ function courses(list: unknown): CourseRecord[] {
     : [];
 }
 
+// Ionic's own form elements, bound by property and event, as the form field binds its controls
+defineSelect();
+
 @Component({
   selector: 'page-entrar-em-contato',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -69,12 +73,12 @@ function courses(list: unknown): CourseRecord[] {
     IonList,
     IonItem,
     IonLabel,
-    IonSelect,
     IonSelectOption,
     FormField,
     IonButton,
     ShownPipe,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './entrar-em-contato.html',
   styleUrl: './entrar-em-contato.scss',
 })

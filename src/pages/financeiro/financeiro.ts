@@ -1,10 +1,17 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/page-header';
 import { FinanceiroProvider } from '../../providers/api';
@@ -27,6 +34,10 @@ export function isPaymentConfirmed(compra: CoursePurchase | null): boolean {
   return compra?.situacaocompra === 'Pagamento Confirmado';
 }
 
+// Ionic's own form elements, bound by property and event, as the form field binds its controls
+defineCheckbox();
+defineSegment();
+
 @Component({
   selector: 'page-financeiro',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -34,16 +45,15 @@ export function isPaymentConfirmed(compra: CoursePurchase | null): boolean {
     ...PULL_TO_REFRESH,
     PageHeader,
     IonContent,
-    IonSegment,
     IonSegmentButton,
     IonLabel,
-    IonCheckbox,
     IonToolbar,
     LogoCard,
     ShownPipe,
     NearEnd,
     HeldLine,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './financeiro.html',
   styleUrl: './financeiro.scss',
 })

@@ -1,8 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { Navigation } from '../../app/navigation';
 import { LoginProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
@@ -31,10 +37,14 @@ interface RecoveryReply {
 export const BAD_CREDENTIALS = 'Usuário ou senha incorretos ou vazios...';
 export const SIGN_IN_FAILED = 'Ocorreu um erro ao logar';
 
+// Ionic's own box, bound by property and event, as the form field binds its controls
+defineCheckbox();
+
 @Component({
   selector: 'page-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, FormField, IonCheckbox, IonButton],
+  imports: [IonContent, IonList, FormField, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })

@@ -1,10 +1,17 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { addIcons } from 'ionicons';
 import { time, warning } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
@@ -40,6 +47,9 @@ export function pendencyMessage(nomeAluno: string | null, supportPhone: string):
   );
 }
 
+// Ionic's own form elements, bound by property and event, as the form field binds its controls
+defineSegment();
+
 @Component({
   selector: 'page-meus-cursos',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -50,12 +60,12 @@ export function pendencyMessage(nomeAluno: string | null, supportPhone: string):
     PictureCard,
     IonContent,
     IonToolbar,
-    IonSegment,
     IonSegmentButton,
     IonLabel,
     IonIcon,
     HeldLine,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './meus-cursos.html',
   styleUrl: './meus-cursos.scss',
 })

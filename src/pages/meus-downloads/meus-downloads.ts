@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   computed,
@@ -23,7 +24,7 @@ import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonToggle } from '@ionic/angular/ion-toggle';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline, playCircleOutline, trash } from 'ionicons/icons';
 import { PageHeader } from '../../app/page-header';
@@ -46,6 +47,9 @@ const WAITING_TEXTS: Record<Exclude<CardState, 'downloading'>, string> = {
   waitingSpace: 'aguardando espaço',
 };
 
+// Ionic's own form elements, bound by property and event, as the form field binds its controls
+defineToggle();
+
 @Component({
   selector: 'page-meus-downloads',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -65,9 +69,9 @@ const WAITING_TEXTS: Record<Exclude<CardState, 'downloading'>, string> = {
     IonItemOption,
     IonLabel,
     IonIcon,
-    IonToggle,
     ShownPipe,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './meus-downloads.html',
   styleUrl: './meus-downloads.scss',
 })
