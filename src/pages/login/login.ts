@@ -15,6 +15,7 @@ import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
 import { drawn } from '../../app/values';
 import { FormField } from '../../shared/form-field';
+import { SchoolLogo } from '../../shared/school-logo';
 import { redactedFailure, firstRecord } from './sign-in';
 
 /** The sign-in form; a field holds no value until the student types into it. */
@@ -43,7 +44,7 @@ defineCheckbox();
 @Component({
   selector: 'page-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, FormField, IonButton],
+  imports: [IonContent, IonList, SchoolLogo, FormField, IonButton],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.html',
   styleUrl: './login.scss',

@@ -10,6 +10,7 @@ import { RegisterProvider } from '../../providers/api';
 import { StudentSession } from '../../providers/student-session';
 import { Ui } from '../../providers/ui';
 import { FormField } from '../../shared/form-field';
+import { SchoolLogo } from '../../shared/school-logo';
 import { LoginPage, SIGN_IN_FAILED } from '../login/login';
 import { redactedFailure, firstRecord } from '../login/sign-in';
 
@@ -29,7 +30,7 @@ export const CPF_TAKEN = 'Já existe um cadastro com o cpf informado';
 @Component({
   selector: 'page-register',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, FormField, IonIcon, IonButton],
+  imports: [IonContent, IonList, SchoolLogo, FormField, IonIcon, IonButton],
   templateUrl: './register.html',
   styleUrl: './register.scss',
 })
