@@ -254,6 +254,7 @@ export class LessonList {
   }
 
   private stateOf(node: TreeNode, states: ReadonlyMap<string, RowDownload>): string {
+    if (states.size === 0) return '';
     const key = idKey(node.item.itemcurso);
     return key === null ? '' : downloadText(states.get(key));
   }
