@@ -182,18 +182,19 @@ function storedFiles(page: Page): Promise<Record<string, number>> {
 
 /**
  * One download of `descricao` through the content tree's download icon, in a fresh profile; or,
- * with `count` above 1, a queue of that many lessons of the same video through the section's
- * download button, one after the other.
+ * with `section`, a queue of that many lessons of the same video through the section's download
+ * button, one after the other.
  */
 function appDownload(
   descricao: string,
   bytes: number,
-  count = 1,
-): Promise<{ seconds: number; body: number; heap: number; rss: number }> {
+  section?: number,
+): Promise<{ seconds: number; body: number; heap: number; held: number; rss: number }> {
+  const count = section ?? 1;
   return withTree(
     async (page, context, profile) => {
       const start =
-        count === 1
+        section === undefined
           ? downloadIcon(page, descricao)
           : tree(page).getByRole('button', { name: 'Baixar seção ' + SECTION, exact: true });
       await start.waitFor();
@@ -215,20 +216,33 @@ function appDownload(
 
       let started = 0;
       let received = 0;
+      let requested = 0;
+      let lastRequested: () => void = () => undefined;
+      const lastLesson = new Promise<void>((resolve) => (lastRequested = resolve));
       const isVideo = (request: { url(): string; method(): string }) =>
         request.url().includes('/videos/') && request.method() === 'GET';
       page.on('request', (request) => {
-        if (isVideo(request) && !started) started = performance.now();
+        if (!isVideo(request)) return;
+        if (!started) started = performance.now();
+        if (++requested === count) lastRequested();
       });
       page.on('requestfinished', (request) => {
         if (isVideo(request)) received = performance.now();
       });
       await start.click();
-      const last = count === 1 ? descricao : `${descricao} (${count})`;
+      // looking for the listed entry runs in the page, and each poll leaves garbage in the heap
+      // measured: it starts with the last lesson's request, so a queue is looked for as long as one
+      const giveUp = setTimeout(lastRequested, 600_000);
+      await lastLesson;
+      clearTimeout(giveUp);
+      const last = section === undefined ? descricao : `${descricao} (${count})`;
       await listedEntry(page, last).waitFor({ timeout: 600_000 });
       const seconds = (performance.now() - started) / 1000;
       sampling = false;
       await sampler;
+      // what is still referred to once the garbage of the run is gone (the worker has ended)
+      await cdp.send('HeapProfiler.collectGarbage');
+      const held = ((await heap()) - base.heap) / MIB;
 
       // the copies share one file
       const size = Object.values(await storedFiles(page)).reduce((a, b) => a + b, 0);
@@ -237,10 +251,11 @@ function appDownload(
         seconds,
         body: (received - started) / 1000,
         heap: (peak.heap - base.heap) / MIB,
+        held,
         rss: (peak.rss - base.rss) / MIB,
       };
     },
-    count === 1 ? undefined : (page) => sectionOfCopies(page, descricao, count),
+    section === undefined ? undefined : (page) => sectionOfCopies(page, descricao, count),
   );
 }
 
@@ -302,11 +317,19 @@ async function curlDownload(url: string, bytes: number): Promise<number> {
 
 interface Figures {
   heap: number;
+  /** The heap still in use after a full collection at the end. */
+  held: number;
   rss: number;
   ratio: number;
 }
 
-async function measure(mib: number, descricao: string, runs: number, count = 1): Promise<Figures> {
+async function measure(
+  mib: number,
+  descricao: string,
+  runs: number,
+  section?: number,
+): Promise<Figures> {
+  const count = section ?? 1;
   const url = `${SCHOOL}videos/grande-${mib}.mp4`;
   const bytes = mib * MIB;
   // the demo school writes the file on first use; not timed
@@ -316,20 +339,22 @@ async function measure(mib: number, descricao: string, runs: number, count = 1):
   const appMBs: number[] = [];
   const curlMBs: number[] = [];
   const heap: number[] = [];
+  const held: number[] = [];
   const rss: number[] = [];
   for (let i = 0; i < runs; i++) {
     // curl fetches the file as many times as the queue holds lessons
     let curl = 0;
     for (let k = 0; k < count; k++) curl += await curlDownload(url, bytes);
-    const app = await appDownload(descricao, bytes, count);
+    const app = await appDownload(descricao, bytes, section);
     curlMBs.push((count * mib) / curl);
     appMBs.push((count * mib) / app.seconds);
     ratio.push(curl / app.seconds);
     if (app.body > 0) bodyRatio.push(curl / app.body);
     heap.push(app.heap);
+    held.push(app.held);
     rss.push(app.rss);
   }
-  const what = count === 1 ? `${mib} MiB` : `queue of ${count} × ${mib} MiB`;
+  const what = section === undefined ? `${mib} MiB` : `queue of ${count} × ${mib} MiB`;
   report(`${what} through the app (request to listed entry)`, 'MiB/s', stats(appMBs));
   report(`${what} with curl -o`, 'MiB/s', stats(curlMBs));
   report(`${what} throughput ratio app/curl`, 'x', stats(ratio), { min: 0.5 });
@@ -339,7 +364,13 @@ async function measure(mib: number, descricao: string, runs: number, count = 1):
     max: 16,
   });
   report(`${what} renderer RSS growth`, 'MiB', stats(rss), { max: 100 });
-  return { heap: stats(heap).median, rss: stats(rss).median, ratio: stats(ratio).median };
+  report(`${what} JS heap held after the run, after a full collection`, 'MiB', stats(held));
+  return {
+    heap: stats(heap).median,
+    held: stats(held).median,
+    rss: stats(rss).median,
+    ratio: stats(ratio).median,
+  };
 }
 
 /** A cut-short download of `mib` MiB that goes on by itself: only the missing bytes may move again. */
@@ -375,21 +406,24 @@ export const download: Bench = {
   name: 'offline download of a large lesson video',
   async run() {
     const small = await measure(256, 'Vídeo grande de 256 MiB', RUNS);
+    // the section's button, its loading and its route cost the same for one lesson as for three
+    const one = await measure(256, 'Vídeo grande de 256 MiB', RUNS, 1);
     const queue = await measure(256, 'Vídeo grande de 256 MiB', 2, 3);
     // a queue runs its transfers one after another through the same path: no slower, no more memory
     const queued =
-      `ratio ${queue.ratio.toFixed(2)} vs ${small.ratio.toFixed(2)}, ` +
-      `heap ${queue.heap.toFixed(1)} vs ${small.heap.toFixed(1)} MiB, ` +
-      `RSS ${queue.rss.toFixed(1)} vs ${small.rss.toFixed(1)} MiB`;
+      `ratio ${queue.ratio.toFixed(2)} vs ${one.ratio.toFixed(2)}, ` +
+      `heap ${queue.heap.toFixed(1)} vs ${one.heap.toFixed(1)} MiB ` +
+      `(held ${queue.held.toFixed(1)} vs ${one.held.toFixed(1)}), ` +
+      `RSS ${queue.rss.toFixed(1)} vs ${one.rss.toFixed(1)} MiB`;
     const queueVerdict = target(
-      'queue of 3 vs one lesson',
+      'queue of 3 vs a queue of one',
       queued,
       'ratio within 10 %, growth within 20 %',
-      queue.ratio >= small.ratio * 0.9 &&
-        queue.heap <= Math.max(small.heap, 1) * 1.2 &&
-        queue.rss <= Math.max(small.rss, 1) * 1.2,
+      queue.ratio >= one.ratio * 0.9 &&
+        queue.heap <= Math.max(one.heap, 1) * 1.2 &&
+        queue.rss <= Math.max(one.rss, 1) * 1.2,
     );
-    console.log(`queue of 3 vs one lesson: ${queued}${queueVerdict}`);
+    console.log(`queue of 3 vs a queue of one: ${queued}${queueVerdict}`);
     await measureResume(256);
     // the 1 GiB run needs the server's copy, the browser's copy and curl's copy at once
     const free = (() => {

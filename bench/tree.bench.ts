@@ -20,22 +20,49 @@ const openSectionAndTime = (root: string) => `new Promise((resolve) => {
   const root = document.querySelector('${root}');
   const button = root.querySelector('.section-header');
   let t0 = 0;
+  // Whether the rows were written inside a frame's animation callbacks: a 1px probe resized in
+  // the first callback of every frame is reported by a ResizeObserver after them all.
+  let inFrame = false;
+  let running = true;
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none';
+  document.body.appendChild(probe);
+  const sizes = new ResizeObserver(() => { inFrame = false; });
+  sizes.observe(probe);
+  const frame = () => {
+    if (!running) return;
+    inFrame = true;
+    probe.style.width = probe.style.width === '1px' ? '2px' : '1px';
+    requestAnimationFrame(frame);
+  };
+  const painted = () => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      running = false;
+      sizes.disconnect();
+      probe.remove();
+      const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes('get-itens-filhos')).pop();
+      resolve([performance.now() - t0, reply ? reply.responseEnd - t0 : NaN]);
+    };
+    channel.port2.postMessage(null);
+  };
   const observer = new MutationObserver(() => {
     if (root.querySelectorAll('li.lesson').length < ${LESSONS}) return;
     observer.disconnect();
-    // the frame with the rows has been painted once the task after its rAF runs
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes('get-itens-filhos')).pop();
-        resolve([performance.now() - t0, reply ? reply.responseEnd - t0 : NaN]);
-      };
-      channel.port2.postMessage(null);
-    });
+    // the frame with the rows has been painted once the task after it runs: this frame's when
+    // they were written in its animation callbacks, else the next one's
+    if (inFrame) painted();
+    else requestAnimationFrame(painted);
   });
   observer.observe(root, { childList: true, subtree: true });
-  t0 = performance.now();
-  button.click();
+  requestAnimationFrame(() => {
+    frame();
+    // the tap comes in a task of its own, after the probe's first frame
+    setTimeout(() => {
+      t0 = performance.now();
+      button.click();
+    }, 0);
+  });
 })`;
 
 const REPLY = `${SCHOOL}api/compras/${COURSE}/get-itens-filhos/${SECTION}`;

@@ -99,10 +99,17 @@ export class Markup {
 
 export type MarkupValue = string | number | Markup | readonly Markup[];
 
+// a long list builds thousands of parts: the common cases are tested first, cheapest first
 function part(value: MarkupValue): string {
+  if (typeof value === 'string') return escapeHtml(value);
+  // a number's text holds nothing to escape
+  if (typeof value === 'number') return String(value);
   if (value instanceof Markup) return value.html;
-  if (Array.isArray(value)) return (value as readonly Markup[]).map(part).join('');
-  return escapeHtml(typeof value === 'number' ? String(value) : (value as string));
+  // nothing else is typed in, but a stray value must not break the rows
+  if (!Array.isArray(value)) return '';
+  let html = '';
+  for (const item of value as readonly Markup[]) html += part(item);
+  return html;
 }
 
 /**

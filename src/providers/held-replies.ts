@@ -160,7 +160,8 @@ export class HeldReplies {
       const student = this.student();
       if (!student) return null;
       const key = heldKey(student, request);
-      await this.loadIndex();
+      // the list knows every held reply: a request never kept costs no read of the store
+      if (!(await this.loadIndex()).some((i) => i.key === key)) return null;
       const stored = await this.store.get<Partial<StoredReply>>(key);
       if (stored === null || stored === undefined) return null;
       let reply: unknown;

@@ -159,7 +159,6 @@ const NEAR_ROWS = 24;
       height: 40px;
       padding: 0;
       border: 0;
-      border-radius: 50%;
       background: transparent center / 1.4rem no-repeat;
       cursor: pointer;
     }
@@ -173,10 +172,14 @@ const NEAR_ROWS = 24;
       cursor: default;
       opacity: 0.4;
     }
+    /* rounded only while pressed or focused: a rounded clip on every picture costs paint on each
+       row, and it shows only then */
     .lesson-list .icon-button:not(:disabled):active {
+      border-radius: 50%;
       background-color: var(--app-icon-pressed);
     }
     .lesson-list .icon-button:focus-visible {
+      border-radius: 50%;
       outline: 3px solid var(--ion-color-secondary);
     }
     .lesson-list .text {
@@ -251,6 +254,7 @@ export class LessonList {
   }
 
   private stateOf(node: TreeNode, states: ReadonlyMap<string, RowDownload>): string {
+    if (states.size === 0) return '';
     const key = idKey(node.item.itemcurso);
     return key === null ? '' : downloadText(states.get(key));
   }
