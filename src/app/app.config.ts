@@ -4,7 +4,6 @@ import {
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { providePlatform } from '../platform';
 import { AppErrorHandler } from './error-handler';
 import { provideIonic } from './ionic';
@@ -19,7 +18,6 @@ export function appConfig(settings: Promise<AppSettings>): ApplicationConfig {
   return {
     providers: [
       provideZonelessChangeDetection(),
-      provideHttpClient(withFetch()),
       provideIonic({
         useSetInputAPI: true,
         // read by the iOS style only: the shared header gives the Android style no label

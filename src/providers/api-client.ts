@@ -1,6 +1,4 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { inject } from '@angular/core';
-import { firstValueFrom, timeout, TimeoutError } from 'rxjs';
+import { InjectionToken, inject } from '@angular/core';
 import { SETTINGS } from '../settings';
 import { StudentSession } from './student-session';
 
@@ -46,7 +44,7 @@ export function queryString(pairs: readonly (readonly [string, unknown])[]): str
     .join('');
 }
 
-function parseBody(text: string | null): unknown {
+export function parseBody(text: string | null): unknown {
   // only an empty body is null: blanks are not JSON and fail like any other such body
   if (text === null || text === '') return null;
   // parsed whole: a long text is cut only where it is drawn, never in the data kept or sent back
@@ -59,6 +57,48 @@ function errorBody(body: unknown): unknown {
     return parseBody(body);
   } catch {
     return body;
+  }
+}
+
+/** How the app sends its requests: the browser's `fetch`; tests put a fake in its place. */
+export const FETCH = new InjectionToken<typeof fetch>('fetch', {
+  providedIn: 'root',
+  factory: () => (input, init) => fetch(input, init),
+});
+
+// what the app has always asked for, so a server that looks at it answers as it did
+const ACCEPT = 'application/json, text/plain, */*';
+
+/**
+ * GETs `url` and resolves with its body as text. Fails with an {@link ApiFailure}: with status 0
+ * when no reply came, or none within `timeoutMs` (its body included), else with the error status
+ * and its body as received.
+ */
+export async function getText(send: typeof fetch, url: string, timeoutMs: number): Promise<string> {
+  const aborter = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    aborter.abort();
+  }, timeoutMs);
+  try {
+    let reply: Response;
+    let text: string;
+    try {
+      reply = await send(url, { headers: { Accept: ACCEPT }, signal: aborter.signal });
+      text = await reply.text();
+    } catch {
+      throw new ApiFailure(
+        0,
+        timedOut
+          ? `Sem resposta do servidor em ${timeoutMs} ms.`
+          : 'Falha de conexão com o servidor.',
+      );
+    }
+    if (!reply.ok) throw new ApiFailure(reply.status, errorBody(text));
+    return text;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -82,7 +122,7 @@ const NEVER = new Promise<never>(() => undefined);
 
 /** Base of the API clients: one GET per operation, a promise of the parsed JSON reply. */
 export abstract class ApiClient {
-  protected readonly http = inject(HttpClient);
+  private readonly send = inject(FETCH);
   protected readonly settings = inject(SETTINGS);
   private readonly session = inject(StudentSession);
   readonly API_URL = this.settings.apiUrl;
@@ -112,14 +152,12 @@ export abstract class ApiClient {
   /** GETs `url` and resolves with its JSON body, or rejects with an {@link ApiFailure}. */
   protected async request<T = unknown>(url: string): Promise<T> {
     const epoch = this.session.epoch();
-    let text: string | null;
+    let text: string;
     try {
-      text = await firstValueFrom(
-        this.http.get(url, { responseType: 'text' }).pipe(timeout(this.settings.requestTimeoutMs)),
-      );
+      text = await getText(this.send, url, this.settings.requestTimeoutMs);
     } catch (e) {
       if (epoch !== this.session.epoch()) return NEVER;
-      throw toFailure(e, this.settings.requestTimeoutMs);
+      throw e;
     }
     // a reply that lands after "Sair" or another sign-in is for nobody: nothing may act on it
     if (epoch !== this.session.epoch()) return NEVER;
@@ -129,15 +167,4 @@ export abstract class ApiClient {
       throw new ApiFailure(200, 'A resposta do servidor não é JSON válido.');
     }
   }
-}
-
-export function toFailure(e: unknown, timeoutMs: number): ApiFailure {
-  if (e instanceof ApiFailure) return e;
-  if (e instanceof TimeoutError)
-    return new ApiFailure(0, `Sem resposta do servidor em ${timeoutMs} ms.`);
-  if (e instanceof HttpErrorResponse) {
-    if (e.status === 0) return new ApiFailure(0, 'Falha de conexão com o servidor.');
-    return new ApiFailure(e.status, errorBody(e.error));
-  }
-  return new ApiFailure(0, 'Falha de conexão com o servidor.');
 }

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { FakeHttp, provideFakeHttp } from '../testing/fake-http';
 import { SETTINGS, mergeSettings } from '../settings';
 import { ApiFailure } from './api-client';
 import { StudentSession } from './student-session';
@@ -24,15 +23,14 @@ const CONTRACT = 'https://contrato.test/';
 function setup(timeout = 30000) {
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(withFetch()),
-      provideHttpClientTesting(),
+      ...provideFakeHttp(),
       {
         provide: SETTINGS,
         useValue: mergeSettings({ apiUrl: API, contractUrl: CONTRACT, requestTimeoutMs: timeout }),
       },
     ],
   });
-  return TestBed.inject(HttpTestingController);
+  return TestBed.inject(FakeHttp);
 }
 
 const profile = {
@@ -162,7 +160,7 @@ const calls = (): Call[] => {
 };
 
 describe('API clients', () => {
-  afterEach(() => TestBed.inject(HttpTestingController).verify());
+  afterEach(() => TestBed.inject(FakeHttp).verify());
 
   it('builds every request URL exactly, as one GET without a body', async () => {
     const http = setup();
@@ -262,7 +260,7 @@ describe('API clients', () => {
       const http = setup(1000);
       const login = TestBed.inject(LoginProvider);
       const dropped = login.logar('123', 'segredo');
-      http.expectOne(() => true).error(new ProgressEvent('error'));
+      http.expectOne(() => true).error();
       const f1 = (await dropped.catch((e: unknown) => e)) as ApiFailure;
       expect(f1.status).toBe(0);
       expect(String(f1)).not.toContain('segredo');

@@ -1,23 +1,21 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { FakeHttp, provideFakeHttp } from '../testing/fake-http';
 import { SETTINGS, mergeSettings } from '../settings';
 import { ApiFailure } from './api-client';
 import { CepLookup } from './cep-lookup';
 
 describe('CepLookup', () => {
-  let http: HttpTestingController;
+  let http: FakeHttp;
   let lookup: CepLookup;
 
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withFetch()),
-        provideHttpClientTesting(),
+        ...provideFakeHttp(),
         { provide: SETTINGS, useValue: mergeSettings({ cepUrl: 'https://cep.test/' }) },
       ],
     });
-    http = TestBed.inject(HttpTestingController);
+    http = TestBed.inject(FakeHttp);
     lookup = TestBed.inject(CepLookup);
   });
   afterEach(() => http.verify());

@@ -17,6 +17,9 @@ export function viewsExhausted(item: LessonItem): boolean {
 }
 
 const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+/** "yyyy-MM-dd", with an optional time and zone; made once, as hundreds of rows go through it. */
+const DATE_TEXT =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[ T]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
 
 /**
  * "yyyy-MM-dd" with an optional time, as dd/MM/yyyy. The date is read from the text itself, not
@@ -25,10 +28,7 @@ const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
  */
 export function formatDataBloqueio(value: unknown): string {
   const raw = shown(value);
-  const m =
-    /^(\d{4})-(\d{2})-(\d{2})(?:[ T]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/.exec(
-      raw.trim(),
-    );
+  const m = DATE_TEXT.exec(raw.trim());
   if (!m) return raw;
   const [, year, month, day] = m as unknown as [string, string, string, string];
   const mm = Number(month);

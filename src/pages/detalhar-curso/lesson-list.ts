@@ -31,46 +31,81 @@ function tinted(dataUrl: string, colour: string): string {
 }
 
 // the colours of --ion-color-primary and --app-text-muted, light and dark
-const ICONS: Record<string, [svg: string, px: number]> = {
-  '--lesson-icon-play': [tinted(play, '#0b4f8a'), 22],
-  '--lesson-icon-download': [tinted(download, '#0b4f8a'), 22],
-  '--lesson-icon-eye': [tinted(eye, '#4a5058'), 15],
-  '--lesson-icon-eye-off': [tinted(eyeOff, '#4a5058'), 15],
-  '--lesson-icon-clock': [tinted(time, '#4a5058'), 15],
-  '--lesson-icon-play-dark': [tinted(play, '#7cb4f0'), 22],
-  '--lesson-icon-download-dark': [tinted(download, '#7cb4f0'), 22],
-  '--lesson-icon-eye-dark': [tinted(eye, '#b9bec5'), 15],
-  '--lesson-icon-eye-off-dark': [tinted(eyeOff, '#b9bec5'), 15],
-  '--lesson-icon-clock-dark': [tinted(time, '#b9bec5'), 15],
-};
+const ICONS = {
+  play: [play, '#0b4f8a', '#7cb4f0', 22],
+  download: [download, '#0b4f8a', '#7cb4f0', 22],
+  eye: [eye, '#4a5058', '#b9bec5', 15],
+  eyeOff: [eyeOff, '#4a5058', '#b9bec5', 15],
+  clock: [time, '#4a5058', '#b9bec5', 15],
+} as const;
+type Icon = keyof typeof ICONS;
 
-let iconsReady = false;
+/** Where each picture is drawn; the empty list paints them all in one corner pixel. */
+function iconRules(url: (icon: Icon) => string): string {
+  const all = (Object.keys(ICONS) as Icon[]).map(url).join(',');
+  return (
+    `.lesson-list .play{background-image:${url('play')}}` +
+    `.lesson-list .download{background-image:${url('download')}}` +
+    `.lesson-list .views{background-image:${url('eye')}}` +
+    `.lesson-list .views.off{background-image:${url('eyeOff')}}` +
+    `.lesson-list .minutes{background-image:${url('clock')}}` +
+    `.lesson-list:empty{background-image:${all}}`
+  );
+}
+
+let iconSheet: HTMLStyleElement | null = null;
 
 /**
- * Puts the row pictures on the document as custom properties. They start as SVG and are swapped
- * for bitmaps drawn once from them: a bitmap paints in a fraction of an SVG's time, which counts
- * with a few dozen rows on screen.
+ * Puts the row pictures in a style sheet of their own, their addresses written out: through a
+ * custom property each row would take the long address in again. They start as SVG and are
+ * swapped for bitmaps drawn once from them: a bitmap paints in a fraction of an SVG's time, which
+ * counts with a few dozen rows on screen.
  */
 function provideIcons(): void {
-  if (iconsReady) return;
-  iconsReady = true;
-  const root = document.documentElement.style;
+  if (iconSheet?.isConnected) return;
+  const sheet = document.createElement('style');
+  iconSheet = sheet;
+  const light: Partial<Record<Icon, string>> = {};
+  const dark: Partial<Record<Icon, string>> = {};
+  const write = () => {
+    const url = (set: Partial<Record<Icon, string>>) => (icon: Icon) => `url("${set[icon]}")`;
+    sheet.textContent =
+      iconRules(url(light)) + `@media (prefers-color-scheme: dark){${iconRules(url(dark))}}`;
+  };
   const scale = Math.max(2, Math.ceil(window.devicePixelRatio || 1));
-  for (const [name, [svg, px]] of Object.entries(ICONS)) {
-    root.setProperty(name, `url("${svg}")`);
+  const bitmaps: Promise<void>[] = [];
+  for (const icon of Object.keys(ICONS) as Icon[]) {
+    const [svg, lightColour, darkColour, px] = ICONS[icon];
+    for (const [set, colour] of [
+      [light, lightColour],
+      [dark, darkColour],
+    ] as const) {
+      set[icon] = tinted(svg, colour);
+      bitmaps.push(
+        bitmapOf(set[icon], px * scale).then((png) => void (set[icon] = png ?? set[icon])),
+      );
+    }
+  }
+  write();
+  document.head.appendChild(sheet);
+  // one rewrite when every bitmap is there, rather than a style pass for each
+  void Promise.all(bitmaps).then(write);
+}
+
+/** The picture drawn once at `size` pixels, as a PNG data URL; null where none can be drawn. */
+async function bitmapOf(svg: string, size: number): Promise<string | null> {
+  try {
     const img = new Image();
     img.src = svg;
-    img
-      .decode()
-      .then(() => {
-        const canvas = document.createElement('canvas');
-        canvas.width = canvas.height = px * scale;
-        const context = canvas.getContext('2d');
-        if (!context) return;
-        context.drawImage(img, 0, 0, canvas.width, canvas.height);
-        root.setProperty(name, `url("${canvas.toDataURL('image/png')}")`);
-      })
-      .catch(() => undefined);
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = size;
+    const context = canvas.getContext('2d');
+    if (!context) return null;
+    context.drawImage(img, 0, 0, size, size);
+    return canvas.toDataURL('image/png');
+  } catch {
+    return null;
   }
 }
 
@@ -100,15 +135,6 @@ const NEAR_ROWS = 24;
       margin: 0;
       padding: 0;
     }
-    @media (prefers-color-scheme: dark) {
-      .lesson-list {
-        --lesson-icon-play: var(--lesson-icon-play-dark);
-        --lesson-icon-download: var(--lesson-icon-download-dark);
-        --lesson-icon-eye: var(--lesson-icon-eye-dark);
-        --lesson-icon-eye-off: var(--lesson-icon-eye-off-dark);
-        --lesson-icon-clock: var(--lesson-icon-clock-dark);
-      }
-    }
     /* An empty list paints the pictures in one corner pixel, so they are decoded before a section
        is opened rather than while its rows appear. */
     .lesson-list:empty {
@@ -119,9 +145,6 @@ const NEAR_ROWS = 24;
       height: 1px;
       opacity: 0.01;
       pointer-events: none;
-      background:
-        var(--lesson-icon-play), var(--lesson-icon-download), var(--lesson-icon-eye),
-        var(--lesson-icon-eye-off), var(--lesson-icon-clock);
       background-size: 1.4rem, 1.4rem, 0.95rem, 0.95rem, 0.95rem;
     }
     /* When the row has no room for about nine characters beside the buttons (large text, a narrow
@@ -159,14 +182,12 @@ const NEAR_ROWS = 24;
       height: 40px;
       padding: 0;
       border: 0;
-      background: transparent center / 1.4rem no-repeat;
+      /* the picture comes from the sheet of row pictures */
+      background-color: transparent;
+      background-position: center;
+      background-size: 1.4rem;
+      background-repeat: no-repeat;
       cursor: pointer;
-    }
-    .lesson-list .play {
-      background-image: var(--lesson-icon-play);
-    }
-    .lesson-list .download {
-      background-image: var(--lesson-icon-download);
     }
     .lesson-list .icon-button:disabled {
       cursor: default;
@@ -200,17 +221,13 @@ const NEAR_ROWS = 24;
     .lesson-list .views,
     .lesson-list .minutes {
       padding-left: 1.2em;
-      background: var(--lesson-icon-eye) left center / 0.95rem no-repeat;
+      background-position: left center;
+      background-size: 0.95rem;
+      background-repeat: no-repeat;
       white-space: nowrap;
     }
     .lesson-list .views {
       font-size: 0.85rem;
-    }
-    .lesson-list .views.off {
-      background-image: var(--lesson-icon-eye-off);
-    }
-    .lesson-list .minutes {
-      background-image: var(--lesson-icon-clock);
     }
     .lesson-list .second {
       display: block;

@@ -1,10 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
+import { FakeHttp, type FakeRequest, provideFakeHttp } from '../../testing/fake-http';
 import { SETTINGS, mergeSettings } from '../../settings';
 import { Ui } from '../../providers/ui';
 import { MeusDadosPage } from './meus-dados';
@@ -46,14 +41,13 @@ function setup() {
   };
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(withFetch()),
-      provideHttpClientTesting(),
+      ...provideFakeHttp(),
       { provide: SETTINGS, useValue: mergeSettings({ apiUrl: API, cepUrl: CEP }) },
       { provide: Ui, useValue: ui },
       { provide: KeyValueStore, useValue: store },
     ],
   });
-  const http = TestBed.inject(HttpTestingController);
+  const http = TestBed.inject(FakeHttp);
   const page = TestBed.runInInjectionContext(() => new MeusDadosPage());
   return { http, page, ui, store };
 }
@@ -75,7 +69,7 @@ describe('MeusDadosPage', () => {
     localStorage.setItem('foto', 'https://site.test/foto.png');
   });
   afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
+    TestBed.inject(FakeHttp).verify();
     vi.restoreAllMocks();
   });
 
@@ -96,21 +90,20 @@ describe('MeusDadosPage', () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withFetch()),
-        provideHttpClientTesting(),
+        ...provideFakeHttp(),
         { provide: SETTINGS, useValue: mergeSettings({ apiUrl: API, cepUrl: CEP }) },
         { provide: Ui, useValue: first.ui },
         { provide: KeyValueStore, useValue: store },
       ],
     });
-    const http = TestBed.inject(HttpTestingController);
+    const http = TestBed.inject(FakeHttp);
     const page = TestBed.runInInjectionContext(() => new MeusDadosPage());
     const request = http.expectOne(API + 'alunos/123/get-aluno');
     await settle();
     // the held record waits for the fresh one
     expect(page.aluno()).toEqual({});
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    request.error(new ProgressEvent('error'));
+    request.error();
     await vi.waitFor(() => expect(page.loads.held()).toBe(true));
     expect(errors.mock.calls.map((c) => String(c[0]))).toEqual(['could not load the student data']);
     expect(page.aluno().nome).toBe('JOSÉ DA SILVA');
@@ -207,25 +200,21 @@ describe('MeusDadosPage', () => {
   it.each([
     [
       'a JSON error with a message',
-      (r: TestRequest) =>
+      (r: FakeRequest) =>
         r.flush({ erro: 'O código não confere.' }, { status: 400, statusText: 'x' }),
       'O código não confere.',
     ],
     [
       'a text error body',
-      (r: TestRequest) => r.flush('Serviço indisponível', { status: 503, statusText: 'x' }),
+      (r: FakeRequest) => r.flush('Serviço indisponível', { status: 503, statusText: 'x' }),
       'Serviço indisponível',
     ],
     [
       'a JSON array',
-      (r: TestRequest) => r.flush([1, 2], { status: 500, statusText: 'x' }),
+      (r: FakeRequest) => r.flush([1, 2], { status: 500, statusText: 'x' }),
       '[1,2]',
     ],
-    [
-      'no connection',
-      (r: TestRequest) => r.error(new ProgressEvent('error')),
-      'Falha de conexão com o servidor.',
-    ],
+    ['no connection', (r: FakeRequest) => r.error(), 'Falha de conexão com o servidor.'],
   ])('a failed save with %s shows the error text and stores nothing', async (_, fail, text) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { http, page, ui } = await loaded();
@@ -294,10 +283,10 @@ describe('MeusDadosPage', () => {
   it.each([
     [
       'a rejected code',
-      (r: TestRequest) => r.flush('<h1>400</h1>', { status: 400, statusText: 'x' }),
+      (r: FakeRequest) => r.flush('<h1>400</h1>', { status: 400, statusText: 'x' }),
     ],
-    ['no connection', (r: TestRequest) => r.error(new ProgressEvent('error'))],
-    ['a reply that is not an object', (r: TestRequest) => r.flush(null)],
+    ['no connection', (r: FakeRequest) => r.error()],
+    ['a reply that is not an object', (r: FakeRequest) => r.flush(null)],
   ])('the postal-code lookup changes nothing on %s', async (_, fail) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { http, page, ui } = await loaded();

@@ -1,7 +1,7 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { SETTINGS } from '../../settings';
 import type { LessonItem } from '../../providers/records';
+import { FETCH, getText } from '../../providers/api-client';
 import { shown } from '../../app/values';
 
 /** Every 8 seconds of playback the position is checked... */
@@ -31,13 +31,15 @@ export function viewLogUrl(siteUrl: string, item: LessonItem, codigoAluno: strin
 /** Sends the site's view log; its reply and its failure are of no interest. */
 @Injectable({ providedIn: 'root' })
 export class ViewLog {
-  private readonly http = inject(HttpClient);
+  private readonly send = inject(FETCH);
   private readonly settings = inject(SETTINGS);
 
   logar(item: LessonItem, codigoAluno: string | null): void {
-    this.http
-      .get(viewLogUrl(this.settings.siteUrl, item, codigoAluno), { responseType: 'text' })
-      .subscribe({ error: () => undefined });
+    getText(
+      this.send,
+      viewLogUrl(this.settings.siteUrl, item, codigoAluno),
+      this.settings.requestTimeoutMs,
+    ).catch(() => undefined);
   }
 }
 
