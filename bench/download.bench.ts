@@ -436,7 +436,9 @@ export const download: Bench = {
       );
       return;
     }
-    const large = await measure(1024, 'Vídeo grande de 1 GiB', 1);
+    // as many runs as the 256 MiB figure it is held against: one resident-set sample swings by
+    // more than the 20 % allowed
+    const large = await measure(1024, 'Vídeo grande de 1 GiB', RUNS);
     const within = (a: number, b: number) => a <= Math.max(b, 1) * 1.2;
     const figure =
       `heap ${large.heap.toFixed(1)} vs ${small.heap.toFixed(1)} MiB, ` +
