@@ -44,11 +44,20 @@ export function queryString(pairs: readonly (readonly [string, unknown])[]): str
     .join('');
 }
 
-export function parseBody(text: string | null): unknown {
+function parseBody(text: string | null): unknown {
   // only an empty body is null: blanks are not JSON and fail like any other such body
   if (text === null || text === '') return null;
   // parsed whole: a long text is cut only where it is drawn, never in the data kept or sent back
   return JSON.parse(text);
+}
+
+/** A successful reply's body as JSON; one that is not JSON fails as an {@link ApiFailure}. */
+export function replyJson(text: string): unknown {
+  try {
+    return parseBody(text);
+  } catch {
+    throw new ApiFailure(200, 'A resposta do servidor não é JSON válido.');
+  }
 }
 
 function errorBody(body: unknown): unknown {
@@ -161,10 +170,6 @@ export abstract class ApiClient {
     }
     // a reply that lands after "Sair" or another sign-in is for nobody: nothing may act on it
     if (epoch !== this.session.epoch()) return NEVER;
-    try {
-      return parseBody(text) as T;
-    } catch {
-      throw new ApiFailure(200, 'A resposta do servidor não é JSON válido.');
-    }
+    return replyJson(text) as T;
   }
 }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { SETTINGS } from '../settings';
-import { ApiFailure, FETCH, getText, parseBody } from './api-client';
+import { FETCH, getText, replyJson } from './api-client';
 
 /** A ViaCEP reply: the address of a postal code, or `{ erro: true }` for one it does not know. */
 export interface CepReply {
@@ -21,11 +21,6 @@ export class CepLookup {
 
   async buscar(digits: string): Promise<unknown> {
     const url = this.settings.cepUrl + 'ws/' + encodeURIComponent(digits) + '/json/';
-    const text = await getText(this.send, url, this.settings.requestTimeoutMs);
-    try {
-      return parseBody(text);
-    } catch {
-      throw new ApiFailure(200, 'A resposta do servidor não é JSON válido.');
-    }
+    return replyJson(await getText(this.send, url, this.settings.requestTimeoutMs));
   }
 }
